@@ -1,0 +1,38 @@
+import { lazy, Suspense } from 'react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { SplashScreen } from './view/splash_screen';
+import { LoginScreen } from './view/creataccount_login/login_screen';
+import { MainPage } from './view/home/main_page';
+import { routes } from './routes';
+
+// Screens off the first load come on demand.
+const Signup = lazy(() => import('./view/creataccount_login/signup').then((m) => ({ default: m.Signup })));
+const MainPageCustomer = lazy(() => import('./view/home/main_page_customer').then((m) => ({ default: m.MainPageCustomer })));
+const PrivacyPolicyPage = lazy(() => import('./view/details/privacy_policy_page').then((m) => ({ default: m.PrivacyPolicyPage })));
+const TermsOfUsePage = lazy(() => import('./view/details/terms_of_use_page').then((m) => ({ default: m.TermsOfUsePage })));
+const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
+const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <Suspense fallback={null}>
+          <IonRouterOutlet>
+            <Route path={routes.splash} element={<SplashScreen />} />
+            <Route path={routes.login} element={<LoginScreen />} />
+            <Route path={routes.signup} element={<Signup />} />
+            <Route path={routes.mainPage} element={<MainPage />} />
+            <Route path={routes.mainPageCustomer} element={<MainPageCustomer />} />
+            <Route path={routes.privacyPolicy} element={<PrivacyPolicyPage />} />
+            <Route path={routes.termsOfUse} element={<TermsOfUsePage />} />
+            <Route path={routes.aboutApp} element={<AboutAppPage />} />
+            <Route path={routes.contactUs} element={<ContactUsPage />} />
+          </IonRouterOutlet>
+        </Suspense>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

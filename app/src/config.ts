@@ -1,0 +1,72 @@
+// Every setting of the client, read from Vite's VITE_* variables once, here.
+// Development defaults point at the local backend.
+
+const env = import.meta.env;
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function trimSlash(root: string): string {
+  return root.replace(/\/+$/, '');
+}
+
+// "origin" lets a build served by the backend itself talk to whatever host and
+// port it was loaded from (npm start with another PORT, the browser journeys).
+function resolveServerRoot(raw: string): string {
+  if (raw === 'origin' && typeof window !== 'undefined') return window.location.origin;
+  return trimSlash(raw);
+}
+
+export const serverRoot: string = resolveServerRoot(text('VITE_SERVER_ROOT', 'http://localhost:3000'));
+export const apiRoot: string = serverRoot + '/api';
+export const uploadsRoot: string = serverRoot + '/uploads';
+
+// Places requests go through the backend, which adds its own key; a key set
+// here is only for a build that talks to the Places service directly.
+export const placesRoot: string = trimSlash(text('VITE_PLACES_ROOT', apiRoot + '/places'));
+export const placesApiKey: string = text('VITE_PLACES_API_KEY', '');
+export const mapsApiKey: string = text('VITE_MAPS_API_KEY', '');
+
+// Host (optionally with port) whose answer tells that the device is online.
+export const connectivityProbeHost: string = text('VITE_CONNECTIVITY_PROBE_HOST', new URL(serverRoot).host);
+export const connectivityProbeUrl: string =
+  (new URL(serverRoot).protocol) + '//' + connectivityProbeHost + '/api/health';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey?: string;
+}
+
+function firebaseConfig(): FirebaseWebConfig | null {
+  const raw = text('VITE_FIREBASE_CONFIG', '');
+  if (!raw) return null;
+  try {
+    const parsed = JSON.parse(raw) as FirebaseWebConfig;
+    return parsed && typeof parsed.apiKey === 'string' ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+export const firebaseWebConfig: FirebaseWebConfig | null = firebaseConfig();
+
+// Test builds select the platform fakes (push, map) with VITE_FAKES=1.
+export const useFakes: boolean = text('VITE_FAKES', '0') === '1';
+
+// Picture URL forms; screens never build these themselves.
+// Each file name is one path segment, so a name cannot reach another folder.
+const seg = (name: string): string => encodeURIComponent(name);
+export const pictureUrl = {
+  pageFront: (image: string): string => uploadsRoot + '/pages/' + seg(image),
+  pageBackground: (imageBackground: string): string => uploadsRoot + '/pages/' + seg(imageBackground),
+  post: (image: string): string => uploadsRoot + '/posts/' + seg(image),
+  department: (image: string): string => uploadsRoot + '/departments/' + seg(image),
+  advertisement: (imagePath: string): string => uploadsRoot + '/Ads/' + seg(imagePath),
+  defaultPage: (): string => serverRoot + '/defaults/default.png',
+};

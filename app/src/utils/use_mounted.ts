@@ -1,0 +1,13 @@
+import { useEffect, useRef } from 'react';
+
+/** A result that arrives after its screen has gone is dropped: check this first. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}

@@ -1,0 +1,9 @@
+import { IonContent, IonPage } from '@ionic/react';
+
+export function LoginScreen() {
+  return (
+    <IonPage id="login-screen">
+      <IonContent>LoginScreen</IonContent>
+    </IonPage>
+  );
+}

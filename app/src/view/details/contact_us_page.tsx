@@ -1,0 +1,9 @@
+import { IonContent, IonPage } from '@ionic/react';
+
+export function ContactUsPage() {
+  return (
+    <IonPage id="contact-us-page">
+      <IonContent>ContactUsPage</IonContent>
+    </IonPage>
+  );
+}

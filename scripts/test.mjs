@@ -1,0 +1,75 @@
+// npm test: every suite of every workspace, then one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, delimiter } from 'node:path';
+import { ensureInstall } from './ensure_install.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstall();
+
+function findChromium() {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return existsSync(set) ? set : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium was not found on PATH or in CHROMIUM_PATH.\n' +
+      'Install it with: sudo apt-get install -y chromium fonts-noto-core fonts-noto-ui-core\n' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+const out = join(root, '.test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const suites = [
+  { name: 'app', ws: 'app', env: {} },
+  { name: 'server (SQLite)', ws: 'server', env: { DATABASE_URL: '' } },
+];
+if (process.env.TEST_POSTGRES_URL) {
+  suites.push({ name: 'server (PostgreSQL)', ws: 'server', env: { DATABASE_URL: process.env.TEST_POSTGRES_URL } });
+}
+suites.push({ name: 'e2e', ws: 'e2e', env: {} });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+suites.forEach((suite, i) => {
+  console.log(`\n=== ${suite.name} ===`);
+  const report = join(out, `suite-${i}.json`);
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: join(root, suite.ws), stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...suite.env } },
+  );
+  let counted = false;
+  if (existsSync(report)) {
+    try {
+      const j = JSON.parse(readFileSync(report, 'utf8'));
+      totals.passed += j.numPassedTests ?? 0;
+      totals.failed += j.numFailedTests ?? 0;
+      totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+      // A suite that fails outside any test (a file that does not load) still counts as a failure.
+      if (r.status !== 0 && (j.numFailedTests ?? 0) === 0) totals.failed += 1;
+      counted = true;
+    } catch {
+      /* counted below */
+    }
+  }
+  if (!counted && r.status !== 0) totals.failed += 1;
+});
+
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);
