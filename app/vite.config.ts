@@ -8,7 +8,8 @@ const sideEffectFree = [/@ionic[\\/]react[\\/]dist/, /@ionic[\\/]core[\\/]compon
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  // Absolute, so deep links served by the backend's fallback still find the assets.
+  base: '/',
   build: {
     target: 'es2020',
     sourcemap: false,
