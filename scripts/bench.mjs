@@ -40,6 +40,9 @@ const b = spawnSync('npx', ['vite', 'build', '--outDir', dalilDist, '--emptyOutD
 });
 if (b.status !== 0) process.exit(1);
 
+// The backend's test harness is TypeScript; tsx is installed by now.
+const { register } = await import('tsx/esm/api');
+register();
 const { startTestServer } = await import('../server/src/testing/test_server.ts');
 const { chromium } = await import('playwright-core');
 
