@@ -10,6 +10,7 @@ import { routes } from './routes';
 // Screens off the first load come on demand.
 const Signup = lazy(() => import('./view/creataccount_login/signup').then((m) => ({ default: m.Signup })));
 const MainPageCustomer = lazy(() => import('./view/home/main_page_customer').then((m) => ({ default: m.MainPageCustomer })));
+const SettingPage = lazy(() => import('./view/home/setting_page').then((m) => ({ default: m.SettingPage })));
 const PrivacyPolicyPage = lazy(() => import('./view/details/privacy_policy_page').then((m) => ({ default: m.PrivacyPolicyPage })));
 const TermsOfUsePage = lazy(() => import('./view/details/terms_of_use_page').then((m) => ({ default: m.TermsOfUsePage })));
 const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
@@ -26,6 +27,7 @@ export function MyApp() {
             <Route path={routes.signup} element={<Signup />} />
             <Route path={routes.mainPage} element={<MainPage />} />
             <Route path={routes.mainPageCustomer} element={<MainPageCustomer />} />
+            <Route path={routes.settings} element={<SettingPage />} />
             <Route path={routes.privacyPolicy} element={<PrivacyPolicyPage />} />
             <Route path={routes.termsOfUse} element={<TermsOfUsePage />} />
             <Route path={routes.aboutApp} element={<AboutAppPage />} />

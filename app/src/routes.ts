@@ -5,6 +5,7 @@ export const routes = {
   signup: '/signup',
   mainPage: '/main',
   mainPageCustomer: '/main_customer',
+  settings: '/settings',
   privacyPolicy: '/privacy_policy',
   termsOfUse: '/terms_of_use',
   aboutApp: '/about_app',

@@ -1,9 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { Shell } from './shell';
+import { ProfilePage } from './profile_page';
 
+/** The visitor's shell. */
 export function MainPage() {
-  return (
-    <IonPage id="main-page">
-      <IonContent>MainPage</IonContent>
-    </IonPage>
-  );
+  return <Shell id="main-page" fourthTab={ProfilePage} />;
 }

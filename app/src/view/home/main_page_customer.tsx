@@ -1,9 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { Shell } from './shell';
+import { ProfileCustomer } from './profile_customer';
 
+/** The page owner's shell: the owner's own page on the fourth tab. */
 export function MainPageCustomer() {
-  return (
-    <IonPage id="main-page-customer">
-      <IonContent>MainPageCustomer</IonContent>
-    </IonPage>
-  );
+  return <Shell id="main-page-customer" fourthTab={ProfileCustomer} />;
 }

@@ -1,0 +1,171 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowBack, checkmark, person } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { AuthController } from '../../controller/auth_controller';
+import { SecureStorageService } from '../../services/secure_storage_service';
+import { preferences } from '../../platform/preferences';
+import { restartApp } from '../../platform/restart';
+import { currentLanguage, setLocale } from '../../i18n';
+import { routes } from '../../routes';
+import { useMounted } from '../../utils/use_mounted';
+import { log } from '../../utils/log';
+import './settings.css';
+
+export const SELECTED_LANGUAGE_KEY = 'selectedLanguage';
+
+export const LANGUAGES = [
+  { text: 'العربية', code: 'ar' },
+  { text: 'English', code: 'en' },
+] as const;
+
+const INFO_ROWS = [
+  { key: 'privacyPolicy', route: routes.privacyPolicy, testId: 'info-privacy' },
+  { key: 'termsOfUse', route: routes.termsOfUse, testId: 'info-terms' },
+  { key: 'aboutApp', route: routes.aboutApp, testId: 'info-about' },
+  { key: 'contactUs', route: routes.contactUs, testId: 'info-contact' },
+] as const;
+
+/** The row text marked when nothing was chosen yet: from the current locale's language. */
+export function defaultLanguageRow(code: string): string {
+  let lang = code;
+  try {
+    lang = Intl.getCanonicalLocales(code)[0] ?? code;
+  } catch {
+    // not a well-formed tag: use it as it is
+  }
+  return lang.split('-')[0].toLowerCase() === 'ar' ? 'العربية' : 'English';
+}
+
+export interface SettingsBodyProps {
+  /** Shown only where the screen was pushed over another. */
+  onBack?: () => void;
+}
+
+/** The settings content that the visitor's tab and the owner's pushed screen share. */
+export function SettingsBody({ onBack }: SettingsBodyProps) {
+  const { t } = useTranslation();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const authController = useMemo(() => new AuthController(new SecureStorageService()), []);
+  const [selectedLanguage, setSelectedLanguage] = useState<string>('العربية');
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      const stored = await preferences.get(SELECTED_LANGUAGE_KEY);
+      if (!mounted()) return;
+      setSelectedLanguage(stored ?? defaultLanguageRow(currentLanguage()));
+    })();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const chooseLanguage = async (code: string, text: string) => {
+    await preferences.set(SELECTED_LANGUAGE_KEY, text);
+    await setLocale(code);
+    void restartApp();
+  };
+
+  const logout = async () => {
+    setLoggingOut(true);
+    try {
+      await authController.logout();
+    } catch (e) {
+      log(e);
+    }
+    // The login screen becomes the only page: back cannot return here.
+    router.navigateRoot(routes.login);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="dalil-yellow-bar">
+          {onBack && (
+            <IonButtons slot="start">
+              <IonButton onClick={onBack} aria-label={t('back')} data-testid="settings-back">
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle className="settings-title">{t('Settings')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content" data-testid="settings-content">
+        <IonCard className="settings-card">
+          <IonCardContent>
+            <h2 className="settings-card-title">{t('accountInfo')}</h2>
+            <IonIcon icon={person} className="settings-account-icon" aria-hidden="true" />
+          </IonCardContent>
+        </IonCard>
+
+        <IonCard className="settings-card">
+          <IonCardContent>
+            <h2 className="settings-card-title">{t('languageSettings')}</h2>
+            <IonList lines="none" className="settings-list">
+              {LANGUAGES.map((lang) => {
+                const marked = lang.text === selectedLanguage;
+                return (
+                  <IonItem
+                    key={lang.code}
+                    button
+                    detail={false}
+                    lang={lang.code}
+                    data-testid={`language-${lang.code}`}
+                    data-selected={marked ? 'true' : 'false'}
+                    onClick={() => void chooseLanguage(lang.code, lang.text)}
+                  >
+                    <IonLabel>{lang.text}</IonLabel>
+                    {marked && (
+                      <IonIcon
+                        slot="end"
+                        icon={checkmark}
+                        className="settings-check"
+                        role="img"
+                        aria-label={t('selected')}
+                        data-testid="language-check"
+                      />
+                    )}
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          </IonCardContent>
+        </IonCard>
+
+        <IonCard className="settings-card">
+          <IonCardContent>
+            <h2 className="settings-card-title">{t('appInfo')}</h2>
+            <IonList lines="none" className="settings-list">
+              {INFO_ROWS.map((row) => (
+                <IonItem key={row.key} button detail data-testid={row.testId} onClick={() => router.push(row.route)}>
+                  <IonLabel>{t(row.key)}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonCardContent>
+        </IonCard>
+
+        <div className="settings-logout">
+          <IonButton className="dalil-yellow-button" data-testid="logout" disabled={loggingOut} onClick={() => void logout()}>
+            {t('logout')}
+          </IonButton>
+        </div>
+        <p className="settings-version">{t('version')}</p>
+      </IonContent>
+    </>
+  );
+}

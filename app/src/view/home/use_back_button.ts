@@ -1,0 +1,37 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+// Above the router outlet's own handler (0), below menus and overlays (99, 100),
+// so an open dialog still closes first.
+const SCREEN_PRIORITY = 10;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNext: () => void) => void | Promise<void>): void };
+}
+
+/**
+ * Takes the system back action while the page holding `pageRef` is the one shown.
+ * Ionic keeps hidden pages mounted, so a page under another ignores the press.
+ */
+export function useBackButton(pageRef: RefObject<HTMLElement | null>, onBack: () => void): void {
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  useEffect(() => {
+    const listener = (ev: Event) => {
+      (ev as BackButtonEvent).detail.register(SCREEN_PRIORITY, (processNext) => {
+        const el = pageRef.current;
+        if (!el || !isShown(el)) {
+          processNext();
+          return;
+        }
+        handler.current();
+      });
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [pageRef]);
+}
+
+function isShown(el: HTMLElement): boolean {
+  const page = el.closest('.ion-page') ?? el;
+  return el.isConnected && !page.classList.contains('ion-page-hidden') && page.getAttribute('aria-hidden') !== 'true';
+}
