@@ -6,6 +6,7 @@ import { SplashScreen } from './view/splash_screen';
 import { LoginScreen } from './view/creataccount_login/login_screen';
 import { MainPage } from './view/home/main_page';
 import { routes } from './routes';
+import { useTranslation } from 'react-i18next';
 
 // Screens off the first load come on demand.
 const Signup = lazy(() => import('./view/creataccount_login/signup').then((m) => ({ default: m.Signup })));
@@ -17,6 +18,8 @@ const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m)
 const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
 
 export function MyApp() {
+  // Subscribes the root to language changes, so the whole tree redraws in the new language.
+  useTranslation();
   return (
     <IonApp>
       <IonReactRouter>

@@ -1,11 +1,59 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import './theme/index.css';
 import { MyApp } from './app';
+import { initLocalization } from './i18n';
+import { startPush } from './push_handlers';
+import { useFakes } from './config';
+import { log, recordedLog } from './utils/log';
+import { lockPortrait, setStatusBarStyle } from './platform/system_ui';
+import { installBackButton } from './platform/app_lifecycle';
+import { exposeTestHooks } from './platform/test_hooks';
+import { SecureStorageService } from './services/secure_storage_service';
 
-setupIonicReact({ mode: 'md' });
+// A slow orientation answer must not hold the first screen back.
+const ORIENTATION_WAIT_MS = 500;
+
+async function prepareTestBuild(): Promise<void> {
+  const storage = new SecureStorageService();
+  exposeTestHooks({ storage, log: recordedLog });
+  // Journeys seed the stored session before the splash screen reads it.
+  const seed = window.__dalilTestSeed;
+  if (seed?.clearStorage) await storage.deleteAll();
+  for (const [k, v] of Object.entries(seed?.storage ?? {})) await storage.write(k, v);
+}
 
 export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  installBackButton();
+  if (useFakes) {
+    try {
+      await prepareTestBuild();
+    } catch (e) {
+      log.error('Test hooks could not be prepared', e);
+    }
+  }
+
+  try {
+    await initLocalization();
+  } catch (e) {
+    log.error('Localisation failed to load; showing the keys', e);
+  }
+  try {
+    await startPush();
+  } catch (e) {
+    log.error('Push start-up failed', e);
+  }
+
+  void setStatusBarStyle().catch((e) => log.warn('Status bar style failed', e));
+  // The root shows once the orientation request is answered (lockPortrait never rejects).
+  void Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, ORIENTATION_WAIT_MS))]).then(render);
+}
+
+let rendered = false;
+function render(): void {
+  if (rendered) return;
+  rendered = true;
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -1,9 +1,69 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { NetworkService } from '../services/network_service';
+import { accessTokenKey, roleKey, SecureStorageService } from '../services/secure_storage_service';
+import { NoInternetBanner } from '../widget/no_internet_banner';
+import { useMounted } from '../utils/use_mounted';
+import { log } from '../utils/log';
+import { routes } from '../routes';
+import './splash_screen.css';
+
+export const splashPicture = '/assets/images/splash.jpg';
+
+/** Where a stored session leads: the owner shell, the visitor shell, or login. */
+export function splashTarget(accessToken: string | null, roleText: string | null): string {
+  if (accessToken === null || roleText === null || !/^[+-]?\d+$/.test(roleText)) return routes.login;
+  const role = Number.parseInt(roleText, 10);
+  if (role === 2) return routes.mainPageCustomer;
+  if (role === 1) return routes.mainPage;
+  return routes.login;
+}
 
 export function SplashScreen() {
+  const storage = useMemo(() => new SecureStorageService(), []);
+  const [hasInternet, setHasInternet] = useState(true);
+  const mounted = useMounted();
+  const router = useIonRouter();
+  // Retry stays enabled during a check; whichever check finishes online first
+  // decides, and the screen leaves once.
+  const leaving = useRef(false);
+  const latestCheck = useRef(0);
+
+  const initializeApp = useCallback(async () => {
+    const check = ++latestCheck.current;
+    const online = await new NetworkService().checkInternetAccess();
+    if (leaving.current || !mounted()) return;
+    if (!online) {
+      // An older check that answers late must not hide what a newer one shows.
+      if (check === latestCheck.current) setHasInternet(false);
+      return;
+    }
+    setHasInternet(true);
+    const accessToken = await storage.read(accessTokenKey);
+    const roleText = await storage.read(roleKey);
+    const target = splashTarget(accessToken, roleText);
+    if (leaving.current || !mounted()) return;
+    leaving.current = true;
+    // Replaced, not covered: back from the target never returns here.
+    setTimeout(() => router.push(target, 'root', 'replace'), 0);
+  }, [mounted, router, storage]);
+
+  const start = useCallback(() => {
+    initializeApp().catch((e) => log.error('Splash start-up failed', e));
+  }, [initializeApp]);
+
+  useEffect(() => {
+    start();
+    // Runs once, when the screen is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <IonPage id="splash-screen">
-      <IonContent>SplashScreen</IonContent>
+      <IonContent fullscreen scrollY={false} className="splash-screen">
+        <img className="splash-screen__picture" src={splashPicture} alt="" fetchPriority="high" decoding="async" />
+        {!hasInternet && <NoInternetBanner onRetry={start} />}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,120 @@
+// Localisation: one JSON file per language under assets/translations, the
+// saved choice under the preferences key "locale", and the page direction.
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { localeKey, preferences } from './platform/preferences';
+import { log } from './utils/log';
+
+export type AppLanguage = 'ar' | 'en';
+
+/** In the order the start-language rule tries them. */
+export const supportedLocales: readonly AppLanguage[] = ['en', 'ar'];
+const fallbackLocale: AppLanguage = 'ar';
+
+// Deprecated language codes a device may still report.
+const replacedCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+function languageCode(locale: string): string {
+  const code = locale.trim().split(/[-_]/)[0]!.toLowerCase();
+  return replacedCodes[code] ?? code;
+}
+
+/**
+ * The start language: the saved choice if any, otherwise the device's
+ * language; a supported language with the same language code wins, anything
+ * else starts in Arabic.
+ */
+export function chooseStartLanguage(saved: string | null, deviceLocale: string | null | undefined): AppLanguage {
+  const candidate = saved && saved.trim() !== '' ? saved : deviceLocale;
+  if (!candidate) return fallbackLocale;
+  const code = languageCode(candidate);
+  return supportedLocales.find((l) => l === code) ?? fallbackLocale;
+}
+
+export function isRtl(language: string): boolean {
+  return language === 'ar';
+}
+
+function applyDirection(language: AppLanguage): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = language;
+  document.documentElement.dir = isRtl(language) ? 'rtl' : 'ltr';
+}
+
+export function translationUrl(language: AppLanguage): string {
+  return `${import.meta.env.BASE_URL}assets/translations/${language}.json`;
+}
+
+async function loadTranslations(language: AppLanguage): Promise<void> {
+  if (i18next.hasResourceBundle(language, 'translation')) return;
+  const res = await fetch(translationUrl(language));
+  if (!res.ok) throw new Error(`Translation file ${language}.json answered ${res.status}`);
+  const texts = (await res.json()) as Record<string, unknown>;
+  i18next.addResourceBundle(language, 'translation', texts, true, true);
+}
+
+function deviceLocale(): string | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return navigator.languages?.[0] ?? navigator.language;
+}
+
+let initialised: Promise<void> | null = null;
+
+async function initI18next(language: AppLanguage): Promise<void> {
+  await i18next.use(initReactI18next).init({
+    lng: language,
+    supportedLngs: [...supportedLocales],
+    // A key missing in the current language is not looked up in the other one.
+    fallbackLng: false,
+    resources: {},
+    partialBundledLanguages: true,
+    // Keys are plain texts: a ":" in one is not a namespace.
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    returnEmptyString: false,
+    saveMissing: true,
+    missingKeyHandler: (_lngs, _ns, key) => log.warn(`Missing translation for "${key}" in ${i18next.language}`),
+    react: { useSuspense: false, bindI18n: 'languageChanged loaded added' },
+  });
+}
+
+/**
+ * Chooses the start language, loads its file and sets the page direction. When
+ * the file cannot be loaded it rejects, but i18next is ready and shows keys.
+ */
+export function initLocalization(): Promise<void> {
+  if (!initialised) {
+    initialised = (async () => {
+      let saved: string | null = null;
+      try {
+        saved = await preferences.get(localeKey);
+      } catch (e) {
+        log.warn('Saved locale could not be read', e);
+      }
+      const language = chooseStartLanguage(saved, deviceLocale());
+      applyDirection(language);
+      await initI18next(language);
+      await loadTranslations(language);
+    })();
+  }
+  return initialised;
+}
+
+/** Switches the language of the whole tree and saves it for the next start. */
+export async function setLocale(code: AppLanguage): Promise<void> {
+  try {
+    await loadTranslations(code);
+  } catch (e) {
+    log.error('Translations could not be loaded for', code, e);
+  }
+  await i18next.changeLanguage(code);
+  applyDirection(code);
+  await preferences.set(localeKey, code);
+}
+
+export function currentLanguage(): AppLanguage {
+  return i18next.language === 'en' ? 'en' : 'ar';
+}
+
+export { i18next };

@@ -1,0 +1,28 @@
+// What a test build (VITE_FAKES=1) exposes to the browser journeys.
+import type { LogLine } from '../utils/log';
+import type { SecureStorageService } from '../services/secure_storage_service';
+
+export interface DalilTestHooks {
+  storage: SecureStorageService;
+  log: () => readonly LogLine[];
+  exited?: boolean;
+}
+
+/** Set by a journey before the app loads (Playwright's addInitScript). */
+export interface DalilTestSeed {
+  /** Empties the encrypted store first. */
+  clearStorage?: boolean;
+  /** Written to the encrypted store before the first screen reads it. */
+  storage?: Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    __dalilTest?: DalilTestHooks;
+    __dalilTestSeed?: DalilTestSeed;
+  }
+}
+
+export function exposeTestHooks(hooks: DalilTestHooks): void {
+  window.__dalilTest = Object.assign(window.__dalilTest ?? {}, hooks);
+}
