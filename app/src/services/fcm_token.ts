@@ -1,0 +1,63 @@
+// Push permission and the upload of the device's push token. The token is
+// never written to the log.
+import { getPush, type PushMessaging } from '../platform/push';
+import { userIdKey } from './secure_storage_service';
+import { Backend, type BackendOptions } from '../utils/http';
+import { errorText, log } from '../utils/log';
+
+export class FirebaseService {
+  private readonly backend: Backend;
+
+  constructor(
+    private readonly push: PushMessaging = getPush(),
+    options: BackendOptions = {},
+  ) {
+    this.backend = new Backend(options);
+  }
+
+  /** Asks for permission when it was never given, and uploads the token when authorized; never fails. */
+  async requestNotificationPermission(): Promise<void> {
+    try {
+      let status = await this.push.getPermission();
+      if (status === 'notDetermined' || status === 'denied') status = await this.push.requestPermission();
+      switch (status) {
+        case 'authorized': {
+          log('✅ تم منح الإذن للإشعارات');
+          const token = await this.push.getToken();
+          if (!token) {
+            log('⚠️ لم يتم استلام FCM Token!');
+          } else {
+            log('🔹 FCM Token: ');
+            await this.sendTokenToServer(token);
+          }
+          break;
+        }
+        case 'denied':
+          log('❌ تم رفض الإذن للإشعارات');
+          break;
+        case 'provisional':
+          log('🔹 تم منح إذن مؤقت للإشعارات');
+          break;
+        default:
+          break;
+      }
+    } catch (e) {
+      log.error('❌ خطأ أثناء إعداد الإشعارات: ' + errorText(e));
+    }
+  }
+
+  /** Sends the token with the stored user id (JSON null when none); a network error is raised. */
+  async sendTokenToServer(token: string): Promise<void> {
+    const userId = await this.backend.storage.read(userIdKey);
+    log('*'.repeat(27));
+    log(userId ?? 'null');
+    const answer = await this.backend.send({
+      method: 'POST',
+      path: '/save_fcm_token',
+      headers: 'json',
+      json: { user_id: userId, fcm_token: token },
+    });
+    if (answer.status === 200) log('✅ تم حفظ FCM Token بنجاح في السيرفر');
+    else log.error('❌ فشل في حفظ FCM Token');
+  }
+}
