@@ -1,9 +1,25 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import { InfoFrame, SectionText, SectionTitle } from './info_frame';
+
+const SECTIONS = [
+  ['welcomeMessagePrivacy', 'introductionPrivacy'],
+  ['informationCollected', 'collectionDetails'],
+  ['useOfInformation', 'usageDetails'],
+  ['informationSharing', 'sharingDetails'],
+  ['informationProtection', 'protectionDetails'],
+  ['policyChanges', 'changesDetails'],
+] as const;
 
 export function PrivacyPolicyPage() {
+  const { t } = useTranslation();
   return (
-    <IonPage id="privacy-policy-page">
-      <IonContent>PrivacyPolicyPage</IonContent>
-    </IonPage>
+    <InfoFrame id="privacy-policy-page" title={t('privacyPolicyTitle')}>
+      {SECTIONS.map(([heading, text]) => (
+        <section key={heading} data-testid={`privacy-${heading}`}>
+          <SectionTitle>{t(heading)}</SectionTitle>
+          <SectionText>{t(text)}</SectionText>
+        </section>
+      ))}
+    </InfoFrame>
   );
 }

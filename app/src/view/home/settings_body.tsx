@@ -18,15 +18,13 @@ import { arrowBack, checkmark, person } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { AuthController } from '../../controller/auth_controller';
 import { SecureStorageService } from '../../services/secure_storage_service';
-import { preferences } from '../../platform/preferences';
+import { preferences, selectedLanguageKey } from '../../platform/preferences';
 import { restartApp } from '../../platform/restart';
-import { currentLanguage, setLocale } from '../../i18n';
+import { currentLanguage, setLocale, type AppLanguage } from '../../i18n';
 import { routes } from '../../routes';
 import { useMounted } from '../../utils/use_mounted';
 import { log } from '../../utils/log';
 import './settings.css';
-
-export const SELECTED_LANGUAGE_KEY = 'selectedLanguage';
 
 export const LANGUAGES = [
   { text: 'العربية', code: 'ar' },
@@ -67,14 +65,14 @@ export function SettingsBody({ onBack }: SettingsBodyProps) {
 
   useEffect(() => {
     void (async () => {
-      const stored = await preferences.get(SELECTED_LANGUAGE_KEY);
+      const stored = await preferences.get(selectedLanguageKey);
       if (!mounted()) return;
       setSelectedLanguage(stored ?? defaultLanguageRow(currentLanguage()));
     })();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const chooseLanguage = async (code: string, text: string) => {
-    await preferences.set(SELECTED_LANGUAGE_KEY, text);
+  const chooseLanguage = async (code: AppLanguage, text: string) => {
+    await preferences.set(selectedLanguageKey, text);
     await setLocale(code);
     void restartApp();
   };

@@ -1,12 +1,9 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { onBackButton } from '../../platform/app_lifecycle';
 
 // Above the router outlet's own handler (0), below menus and overlays (99, 100),
 // so an open dialog still closes first.
 const SCREEN_PRIORITY = 10;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNext: () => void) => void | Promise<void>): void };
-}
 
 /**
  * Takes the system back action while the page holding `pageRef` is the one shown.
@@ -15,20 +12,15 @@ interface BackButtonEvent extends Event {
 export function useBackButton(pageRef: RefObject<HTMLElement | null>, onBack: () => void): void {
   const handler = useRef(onBack);
   handler.current = onBack;
-  useEffect(() => {
-    const listener = (ev: Event) => {
-      (ev as BackButtonEvent).detail.register(SCREEN_PRIORITY, (processNext) => {
+  useEffect(
+    () =>
+      onBackButton(SCREEN_PRIORITY, (processNext) => {
         const el = pageRef.current;
-        if (!el || !isShown(el)) {
-          processNext();
-          return;
-        }
-        handler.current();
-      });
-    };
-    document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
-  }, [pageRef]);
+        if (!el || !isShown(el)) processNext();
+        else handler.current();
+      }),
+    [pageRef],
+  );
 }
 
 function isShown(el: HTMLElement): boolean {
