@@ -1,19 +1,58 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Entry point: settings, database and migrations, demo data, then listen.
+// Closes cleanly on SIGINT/SIGTERM.
+import { readSettings, SettingsError } from './settings.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { loadDemoDataIfEmpty } from './db/demo/load.ts';
+import { buildApp } from './app.ts';
 
-const port = Number(process.env.PORT ?? 3000);
-const appDist = resolve(process.env.APP_DIST ?? new URL('../../app/dist', import.meta.url).pathname);
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`Dalil cannot start: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
 
-const app = Fastify({ logger: true });
-app.get('/api/health', async () => ({ ok: true }));
-if (existsSync(appDist)) await app.register(fastifyStatic, { root: appDist });
+const db = openDatabase(settings.databaseUrl);
+try {
+  await migrate(db);
+  if (settings.demoData) await loadDemoDataIfEmpty(db, settings.uploadsDir);
+} catch (err) {
+  console.error(`Dalil cannot start: the database is not usable (${err instanceof Error ? err.message : String(err)}).`);
+  await db.close().catch(() => undefined);
+  process.exit(1);
+}
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
-await app.listen({ port, host: '0.0.0.0' });
+const app = await buildApp({ settings, db });
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+    await db.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  console.error(`Dalil cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  await db.close().catch(() => undefined);
+  process.exit(1);
+}
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`Dalil is running at http://localhost:${port}`);

@@ -1,0 +1,79 @@
+// Builds the service: infrastructure first (errors, parsers, CORS, compression,
+// multipart), then the application layer (repositories, codes, uploads), then the routes.
+import { parse as parseQuery } from 'node:querystring';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import type { Settings } from './settings.ts';
+import type { Db } from './db/database.ts';
+import { Repositories } from './repositories/index.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { makeSmsSender, type SmsSender } from './services/sms.ts';
+import { SignInCodes } from './auth/codes.ts';
+import { Uploads } from './services/uploads.ts';
+import { registerErrorHandling } from './plugins/errors.ts';
+import { registerStatic } from './plugins/static_files.ts';
+import { registerRoutes } from './routes/index.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  sms?: SmsSender;
+  logger?: boolean;
+}
+
+// The posts-by-page query arrives as "page_id=7&&?page=2": a "?" after the
+// first one separates parameters just like "&" does.
+function querystringParser(str: string): Record<string, unknown> {
+  return { ...parseQuery(str.replace(/\?/g, '&')) };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  const clock = opts.clock ?? systemClock;
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    routerOptions: { querystringParser, ignoreTrailingSlash: true },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
+  });
+
+  // Infrastructure.
+  registerErrorHandling(app);
+  // An empty JSON body (the deactivate request sends none) is no body, not an error.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    json(req, body as string, done);
+  });
+  await app.register(cors, {
+    origin: settings.corsOrigins ?? true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, fieldSize: 8 * 1024, parts: 12, headerPairs: 100 },
+  });
+
+  // Application layer.
+  const repos = new Repositories(db.db, clock);
+  const uploads = new Uploads(settings.uploadsDir, settings.uploadMaxBytes);
+  await uploads.prepare();
+  app.decorate('settings', settings);
+  app.decorate('engine', db.engine);
+  app.decorate('clock', clock);
+  app.decorate('repos', repos);
+  app.decorate('sms', opts.sms ?? makeSmsSender(settings));
+  app.decorate('codes', new SignInCodes(repos.signInCodes, clock));
+  app.decorate('uploads', uploads);
+
+  // Routes.
+  await app.register(registerRoutes, { prefix: '/api' });
+  await registerStatic(app);
+  return app;
+}

@@ -1,0 +1,26 @@
+// Runs the numbered migrations up to the newest; called on every start.
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './database.ts';
+import { migration001 } from './migrations/001_initial.ts';
+import { migration002 } from './migrations/002_fixed_cities.ts';
+
+function provider(db: Db): MigrationProvider {
+  return {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return {
+        '001_initial': migration001(db.engine),
+        '002_fixed_cities': migration002(),
+      };
+    },
+  };
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.db, provider: provider(db) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const why = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${why}`);
+  }
+}

@@ -1,0 +1,145 @@
+// Row types of every table, as Kysely sees them. Times are ISO-8601 texts in
+// UTC on both engines, flags are 0/1 integers, so rows read the same anywhere.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  /** 1 visitor, 2 page owner. */
+  role: number;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  refresh_hash: string;
+  device_id: string | null;
+  created_at: string;
+}
+
+export interface SignInCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** 'login' or 'register'. */
+  purpose: string;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  used: number;
+  expires_at: string;
+  created_at: string;
+  ip: string;
+}
+
+export interface CodeRequestsTable {
+  id: Generated<number>;
+  ip: string;
+  phone: string;
+  created_at: string;
+}
+
+export interface DepartmentsTable {
+  id: Generated<number>;
+  name: string;
+  name_en: string;
+  image: string;
+  created_at: string;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  dep_id: number;
+  name: string;
+  name_en: string;
+  created_at: string;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  province: string;
+  name_city: string;
+  city_name_en: string;
+}
+
+export interface PagesTable {
+  id: Generated<number>;
+  user_id: number;
+  name_page: string;
+  dep_id: number;
+  item_id: number;
+  province: string;
+  description: string;
+  location: string;
+  open_time: string;
+  close_time: string;
+  latitude: number;
+  longitude: number;
+  phone: string | null;
+  home: string | null;
+  image: string;
+  image_background: string;
+  active: number;
+  created_at: string;
+}
+
+export interface PageCitiesTable {
+  page_id: number;
+  city_id: number;
+  position: number;
+}
+
+export interface AdsTable {
+  id: Generated<number>;
+  image_path: string;
+  created_at: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  page_id: number;
+  text: string | null;
+  image: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number | null;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
+  code_requests: CodeRequestsTable;
+  departments: DepartmentsTable;
+  items: ItemsTable;
+  cities: CitiesTable;
+  pages: PagesTable;
+  page_cities: PageCitiesTable;
+  ads: AdsTable;
+  posts: PostsTable;
+  notifications: NotificationsTable;
+  push_tokens: PushTokensTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Page = Selectable<PagesTable>;
+export type NewPage = Insertable<PagesTable>;
+export type PageUpdate = Updateable<PagesTable>;
+export type Post = Selectable<PostsTable>;
+export type Department = Selectable<DepartmentsTable>;
+export type Item = Selectable<ItemsTable>;
+export type City = Selectable<CitiesTable>;

@@ -1,0 +1,65 @@
+// Pictures under /uploads (read only), the default page picture under
+// /defaults, and the built client at "/" with its single-page fallback.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { defaultPicture } from '../services/default_picture.ts';
+
+const YEAR = 'public, max-age=31536000, immutable';
+// The bundler writes hashed names straight into /assets; the client's own
+// files (translations, icons) sit in folders below it and may change.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+
+export async function registerStatic(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: app.uploads.root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Stored names are never reused, so a picture at one URL never changes.
+    cacheControl: false,
+    setHeaders: (res) => res.header('cache-control', 'public, max-age=2592000, immutable'),
+  });
+
+  const png = await defaultPicture();
+  app.get('/defaults/default.png', async (_req, reply) =>
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png),
+  );
+
+  const dist = app.settings.appDist;
+  const indexFile = dist ? join(dist, 'index.html') : null;
+  const hasClient = !!dist && existsSync(dist) && statSync(dist).isDirectory() && existsSync(indexFile!);
+  if (dist && !hasClient) app.log.warn(`APP_DIST ${dist} holds no built client (index.html); only the API is served`);
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const rel = path.slice(dist.length).replace(/\\/g, '/');
+        res.header('cache-control', HASHED.test(rel) ? YEAR : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    const spa =
+      hasClient &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|uploads|defaults|assets)(\/|$)/.test(path);
+    if (spa) {
+      // Read each time: a rebuild of the client must not need a restart.
+      const html = readFileSync(indexFile!);
+      return reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    }
+    return reply.code(404).send({ message: `Nothing is at ${req.method} ${path}.`, code: 'not_found' });
+  });
+}

@@ -1,0 +1,162 @@
+// Every setting of the service, read from the environment once, here.
+// A wrong value stops the start with a message that names the variable.
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = resolve(serverDir, '..');
+
+export type SmsSenderKind = 'console' | 'outbox' | 'http';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** An SQLite file path, or a postgres:// URL. */
+  databaseUrl: string;
+  uploadsDir: string;
+  demoData: boolean;
+  smsSender: SmsSenderKind;
+  smsOutbox: string | null;
+  smsHttpUrl: string | null;
+  smsHttpToken: string | null;
+  appDist: string | null;
+  /** null: any origin (development); otherwise the exact origins allowed. */
+  corsOrigins: string[] | null;
+  trustProxy: boolean;
+  uploadMaxBytes: number;
+  fcmEndpoint: string;
+  fcmProjectId: string | null;
+  /** Path of a Google service-account JSON file. */
+  fcmCredentials: string | null;
+  placesUpstream: string;
+  placesApiKey: string | null;
+  placesTimeoutMs: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const v = env[name];
+  if (v === undefined) return undefined;
+  const t = v.trim();
+  return t === '' ? undefined : t;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, not "${raw}".`);
+}
+
+function url(env: Env, name: string, fallback: string | null): string | null {
+  const raw = value(env, name) ?? fallback;
+  if (raw === null) return null;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https URL, not "${raw}".`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https URL, not "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function path(raw: string): string {
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+}
+
+export function isPostgresUrl(databaseUrl: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(databaseUrl);
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 3000, 0, 65535);
+  const host = value(env, 'HOST') ?? '0.0.0.0';
+
+  const rawDb = value(env, 'DATABASE_URL');
+  let databaseUrl: string;
+  if (rawDb === undefined) databaseUrl = resolve(repoRoot, 'data', 'dalil.sqlite');
+  else if (isPostgresUrl(rawDb)) {
+    try {
+      new URL(rawDb);
+    } catch {
+      throw new SettingsError('DATABASE_URL is not a valid postgres:// URL.');
+    }
+    databaseUrl = rawDb;
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(rawDb)) {
+    throw new SettingsError('DATABASE_URL must be an SQLite file path or a postgres:// URL.');
+  } else databaseUrl = path(rawDb.replace(/^file:/, ''));
+
+  const uploadsDir = path(value(env, 'UPLOADS_DIR') ?? resolve(repoRoot, 'data', 'uploads'));
+  const demoData = flag(env, 'DEMO_DATA', true);
+
+  const smsRaw = value(env, 'SMS_SENDER') ?? 'console';
+  if (smsRaw !== 'console' && smsRaw !== 'outbox' && smsRaw !== 'http') {
+    throw new SettingsError(`SMS_SENDER must be console, outbox or http, not "${smsRaw}".`);
+  }
+  const smsSender: SmsSenderKind = smsRaw;
+  const outboxRaw = value(env, 'SMS_OUTBOX');
+  const smsOutbox = outboxRaw ? path(outboxRaw) : null;
+  if (smsSender === 'outbox' && !smsOutbox) throw new SettingsError('SMS_SENDER=outbox needs SMS_OUTBOX, the file the messages go to.');
+  const smsHttpUrl = url(env, 'SMS_HTTP_URL', null);
+  if (smsSender === 'http' && !smsHttpUrl) throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_URL, the gateway address.');
+
+  const distRaw = value(env, 'APP_DIST');
+  const corsRaw = value(env, 'CORS_ORIGINS');
+  let corsOrigins: string[] | null = null;
+  if (corsRaw !== undefined && corsRaw !== '*') {
+    corsOrigins = corsRaw.split(',').map((s) => s.trim()).filter(Boolean);
+    for (const o of corsOrigins) {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o)) {
+        throw new SettingsError(`CORS_ORIGINS holds "${o}", which is not an origin such as capacitor://localhost or http://localhost:5173.`);
+      }
+    }
+  }
+
+  const placesKey = value(env, 'PLACES_API_KEY') ?? null;
+  const fcmCredentials = value(env, 'FCM_CREDENTIALS');
+
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
+  }
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    uploadsDir,
+    demoData,
+    smsSender,
+    smsOutbox,
+    smsHttpUrl,
+    smsHttpToken: value(env, 'SMS_HTTP_TOKEN') ?? null,
+    appDist: distRaw ? path(distRaw) : null,
+    corsOrigins,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    fcmEndpoint: url(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')!,
+    fcmProjectId: value(env, 'FCM_PROJECT_ID') ?? null,
+    fcmCredentials: fcmCredentials ? path(fcmCredentials) : null,
+    placesUpstream: url(env, 'PLACES_UPSTREAM', 'https://maps.googleapis.com/maps/api/place')!,
+    placesApiKey: placesKey,
+    placesTimeoutMs: integer(env, 'PLACES_TIMEOUT_MS', 8000, 100, 60000),
+    logLevel,
+  };
+}

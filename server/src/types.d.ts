@@ -1,0 +1,19 @@
+import type { Repositories } from './repositories/index.ts';
+import type { Settings } from './settings.ts';
+import type { SmsSender } from './services/sms.ts';
+import type { SignInCodes } from './auth/codes.ts';
+import type { Clock } from './clock.ts';
+import type { Uploads } from './services/uploads.ts';
+import type { Engine } from './db/database.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    repos: Repositories;
+    engine: Engine;
+    clock: Clock;
+    sms: SmsSender;
+    codes: SignInCodes;
+    uploads: Uploads;
+  }
+}
