@@ -1,0 +1,94 @@
+// Requests about posts, and the preparation of a new post's picture.
+import { resizeToJpeg } from '../platform/image_codec';
+import { Backend, baseName, Exception, path, type BackendOptions, type FormPart } from '../utils/http';
+import { asObject, jsonText, localIso } from '../model/json';
+import { errorText, log } from '../utils/log';
+
+const TARGET_WIDTH = 800;
+const JPEG_QUALITY = 0.7;
+
+export type AddPostResult = Record<string, unknown>;
+type PickedFile = Blob & { name?: string };
+
+export class PostController {
+  private readonly backend: Backend;
+
+  constructor(options: BackendOptions = {}) {
+    this.backend = new Backend(options);
+  }
+
+  /** One page of the news feed (pages start at 1), as the backend's JSON list. */
+  async getAllPosts(page: number): Promise<unknown[]> {
+    try {
+      const answer = await this.backend.send({ method: 'GET', path: path`/post/all?page=${page}`, headers: 'none' });
+      if (answer.status !== 200) throw new Exception('خطأ: ' + answer.status);
+      const json = answer.json();
+      if (!Array.isArray(json)) throw new TypeError('The answer must be a JSON list');
+      return json;
+    } catch (e) {
+      throw new Exception('Exception: ' + errorText(e));
+    }
+  }
+
+  /** One page of a page's posts, as the backend's JSON list. */
+  async getPostsByPage(page: number, pageId: number): Promise<unknown[]> {
+    // The backend reads this query in exactly this form, "&&?" included.
+    const answer = await this.backend.send({
+      method: 'GET',
+      path: path`/post/user?page_id=${pageId}&&?page=${page}`,
+      headers: 'none',
+    });
+    if (answer.status !== 200) throw new Exception('خطأ: ' + answer.status);
+    const json = answer.json();
+    log(jsonText(json));
+    if (!Array.isArray(json)) throw new TypeError('The answer must be a JSON list');
+    return json;
+  }
+
+  /** The backend's answer on success, otherwise a map with "success" false and a "message"; never fails. */
+  async addPost(picture: PickedFile | null, pageId: number, text: string): Promise<AddPostResult> {
+    try {
+      const form: FormPart[] = [
+        { name: 'page_id', value: String(pageId) },
+        { name: 'text', value: text },
+        { name: 'created_at', value: localIso(new Date()) },
+      ];
+      if (picture) {
+        const prepared = await this._compressImage(picture);
+        form.push({ name: 'image', file: prepared, filename: baseName(prepared) });
+      }
+      const answer = await this.backend.send({ method: 'POST', path: '/post/add', headers: 'none', form });
+      if (answer.status !== 200) return { success: false, message: 'خطأ: ' + answer.status, body: answer.text };
+      return asObject(answer.json(), 'The answer');
+    } catch (e) {
+      return { success: false, message: 'Exception: ' + errorText(e) };
+    }
+  }
+
+  /**
+   * The picture upright, 800 pixels wide, nearest-neighbour sampled, as a JPEG
+   * named by the current milliseconds; a file the codec cannot decode comes back unchanged.
+   */
+  async _compressImage(picture: PickedFile): Promise<PickedFile> {
+    const jpeg = await resizeToJpeg(picture, TARGET_WIDTH, JPEG_QUALITY);
+    if (!jpeg) return picture;
+    return new File([jpeg], `${Date.now()}.jpg`, { type: 'image/jpeg' });
+  }
+
+  /** Changes the text, and removes or replaces the picture (sent as picked). */
+  async updatePost(removePicture: boolean, newPicture: PickedFile | null, postId: number, text: string): Promise<void> {
+    const form: FormPart[] = [
+      { name: 'text', value: text },
+      { name: 'post_id', value: String(postId) },
+    ];
+    if (removePicture) form.push({ name: 'image', value: 'null' });
+    if (newPicture) form.push({ name: 'image', file: newPicture, filename: baseName(newPicture) });
+    const answer = await this.backend.send({ method: 'POST', path: '/post/update', headers: 'none', form });
+    if (answer.status !== 200) throw new Exception('❌ خطأ في التعديل: ' + answer.text);
+  }
+
+  async deletePost(postId: number): Promise<void> {
+    const answer = await this.backend.send({ method: 'POST', path: '/post/delete', headers: 'json', json: { post_id: postId } });
+    if (answer.status !== 200) throw new Exception('خطأ في حذف البوست: ' + answer.text);
+  }
+}
