@@ -58,6 +58,14 @@ function deviceLocale(): string | undefined {
   return navigator.languages?.[0] ?? navigator.language;
 }
 
+const warned = new Set<string>();
+function warnMissing(key: string): void {
+  const id = `${i18next.language}:${key}`;
+  if (warned.has(id)) return;
+  warned.add(id);
+  log.warn(`Missing translation for "${key}" in ${i18next.language}`);
+}
+
 let initialised: Promise<void> | null = null;
 
 async function initI18next(language: AppLanguage): Promise<void> {
@@ -68,13 +76,15 @@ async function initI18next(language: AppLanguage): Promise<void> {
     fallbackLng: false,
     resources: {},
     partialBundledLanguages: true,
-    // Keys are plain texts: a ":" in one is not a namespace.
+    // Keys are flat plain texts: neither ":" nor "." in one means anything.
     nsSeparator: false,
+    keySeparator: false,
     interpolation: { escapeValue: false },
     returnNull: false,
     returnEmptyString: false,
     saveMissing: true,
-    missingKeyHandler: (_lngs, _ns, key) => log.warn(`Missing translation for "${key}" in ${i18next.language}`),
+    saveMissingTo: 'current',
+    missingKeyHandler: (_lngs, _ns, key) => warnMissing(key),
     react: { useSuspense: false, bindI18n: 'languageChanged loaded added' },
   });
 }
