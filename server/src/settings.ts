@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment once, here.
 // A wrong value stops the start with a message that names the variable.
+import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -131,6 +132,9 @@ export function readSettings(env: Env = process.env): Settings {
 
   const placesKey = value(env, 'PLACES_API_KEY') ?? null;
   const fcmCredentials = value(env, 'FCM_CREDENTIALS');
+  if (fcmCredentials && !existsSync(path(fcmCredentials))) {
+    throw new SettingsError(`FCM_CREDENTIALS names ${path(fcmCredentials)}, which does not exist.`);
+  }
 
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {

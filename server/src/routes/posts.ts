@@ -1,3 +1,129 @@
-import type { FastifyInstance } from 'fastify';
+// Posts: the news feed, a page's posts, and the owner's add, change and delete.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { errorResponses, success } from './schemas.ts';
+import { postSchema, postView } from './views.ts';
+import { formId, readForm } from './multipart.ts';
 
-export async function postsRoutes(_app: FastifyInstance): Promise<void> {}
+export const POSTS_PER_PAGE = 10;
+const MAX_TEXT = 500;
+
+const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
+const postList = { type: 'array', items: postSchema } as const;
+const postResult = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, message: { type: 'string' }, post: postSchema },
+  required: ['success', 'message'],
+} as const;
+
+function pageOf(raw: string | undefined): number {
+  const n = raw === undefined ? 1 : Number(raw);
+  if (n < 1) throw badRequest('"page" starts at 1.', 'invalid');
+  return n;
+}
+
+function postText(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const t = raw.trim();
+  if (t.length > MAX_TEXT) throw badRequest(`A post holds at most ${MAX_TEXT} characters.`, 'text_too_long');
+  return t === '' ? null : t;
+}
+
+export async function postsRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.repos;
+
+  async function ownPost(req: FastifyRequest, postId: number) {
+    const post = await r.posts.findById(postId);
+    if (!post) throw notFound('No such post.');
+    const page = (await r.pages.findById(post.page_id))!;
+    await requirePageOwner(req, page);
+    return post;
+  }
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/post/all',
+    { schema: { querystring: { type: 'object', properties: { page: pageNumber } }, response: { 200: postList, ...errorResponses } } },
+    async (req) => (await r.posts.feed(pageOf(req.query.page), POSTS_PER_PAGE)).map(postView),
+  );
+
+  app.get<{ Querystring: { page_id: string; page?: string } }>(
+    '/post/user',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page_id: { type: 'string', pattern: '^[0-9]{1,12}$' }, page: pageNumber },
+          required: ['page_id'],
+        },
+        response: { 200: postList, ...errorResponses },
+      },
+    },
+    async (req) => {
+      const page = await r.pages.findById(Number(req.query.page_id));
+      if (!page) throw notFound('No such page.');
+      if (page.active !== 1) {
+        const user = await sessionUser(req);
+        if (!user || user.id !== page.user_id) throw notFound('No such page.');
+      }
+      return (await r.posts.ofPage(page.id, pageOf(req.query.page), POSTS_PER_PAGE)).map(postView);
+    },
+  );
+
+  app.post('/post/add', { schema: { response: { 200: postResult, ...errorResponses } } }, async (req) => {
+    await requireUser(req);
+    const form = await readForm(req, ['page_id', 'text', 'created_at'], ['image']);
+    const pageId = formId(form, 'page_id');
+    const page = await r.pages.findById(pageId);
+    if (!page) throw notFound('No such page.');
+    await requirePageOwner(req, page);
+    const text = postText(form.fields.text);
+    if (text === null && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
+    const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+    try {
+      // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
+      const post = await r.posts.create({ page_id: page.id, text, image, created_at: app.clock().toISOString() });
+      return { success: true, message: 'The post was published.', post: postView((await r.posts.findWithPage(post.id))!) };
+    } catch (err) {
+      await app.uploads.remove('posts', image);
+      throw err;
+    }
+  });
+
+  app.post('/post/update', { schema: { response: { 200: postResult, ...errorResponses } } }, async (req) => {
+    await requireUser(req);
+    const form = await readForm(req, ['text', 'post_id', 'image'], ['image']);
+    const post = await ownPost(req, formId(form, 'post_id'));
+    const removeImage = form.fields.image === 'null';
+    if (form.fields.image !== undefined && !removeImage) throw badRequest('"image" as a text field may only be "null".', 'invalid');
+    const text = form.fields.text === undefined ? post.text : postText(form.fields.text);
+    const keepsImage = !!post.image && !removeImage && !form.files.image;
+    if (text === null && !keepsImage && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
+    const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+    try {
+      await r.posts.update(post.id, { text, ...(image || removeImage ? { image } : {}) });
+    } catch (err) {
+      await app.uploads.remove('posts', image);
+      throw err;
+    }
+    if ((image || removeImage) && post.image) await app.uploads.remove('posts', post.image);
+    return { success: true, message: 'The post was changed.', post: postView((await r.posts.findWithPage(post.id))!) };
+  });
+
+  app.post<{ Body: { post_id: number } }>(
+    '/post/delete',
+    {
+      schema: {
+        body: { type: 'object', properties: { post_id: { type: 'integer', minimum: 1 } }, required: ['post_id'] },
+        response: { 200: success, ...errorResponses },
+      },
+    },
+    async (req) => {
+      await requireUser(req);
+      const post = await ownPost(req, req.body.post_id);
+      await r.posts.delete(post.id);
+      await app.uploads.remove('posts', post.image);
+      return { success: true, message: 'The post was deleted.' };
+    },
+  );
+}
