@@ -49,8 +49,10 @@ export class AuthController {
 
   /** What the backend said about the last failed or code-sending attempt ("message"), if anything. */
   lastMessage: string | null = null;
-  /** Status of the last answer (429 too many attempts, 401 wrong code, ...); null after a network error. */
+  /** Status of the last answer (401 wrong code, 429 too many attempts, ...); null after a network error. */
   lastStatus: number | null = null;
+  /** The backend's stable "code" of the last failure ("code_wrong", "too_many_requests", "phone_taken", ...). */
+  lastErrorCode: string | null = null;
 
   private readonly _storage: SecureStorageService;
   private readonly backend: Backend;
@@ -89,6 +91,7 @@ export class AuthController {
   ): Promise<AuthResult> {
     this.lastMessage = null;
     this.lastStatus = null;
+    this.lastErrorCode = null;
     try {
       const deviceId = await this._storage.getDeviceId();
       const answer = await this.backend.send({ method: 'POST', path, headers: 'json', json: await body(deviceId) });
@@ -96,6 +99,8 @@ export class AuthController {
       const json = answer.json();
       const message = isJsonObject(json) ? json.message : undefined;
       if (typeof message === 'string') this.lastMessage = message;
+      const errorCode = isJsonObject(json) ? json.code : undefined;
+      if (typeof errorCode === 'string') this.lastErrorCode = errorCode;
 
       if (answer.status === 202 && isJsonObject(json) && json.otp_required === true) return OTP_REQUIRED;
       if (answer.status !== success) {
@@ -105,6 +110,7 @@ export class AuthController {
       }
       const session = sessionFrom(asObject(json, 'The answer'));
       this.lastMessage = null;
+      this.lastErrorCode = null;
       this.accessToken = session.accessToken;
       this.refreshToken = session.refreshToken;
       this.role = session.role;
