@@ -29,6 +29,7 @@ export const FIXED_CITIES: Record<string, Array<[string, string]>> = {
     ['مشروع دمر', 'Mashrou Dummar'],
     ['القدم', 'Al-Qadam'],
     ['التجارة', 'Al-Tijara'],
+    ['البرامكة', 'Al-Baramkeh'],
   ],
   [RIF_DIMASHQ]: [
     ['جرمانا', 'Jaramana'],
@@ -56,5 +57,6 @@ export const FIXED_CITIES: Record<string, Array<[string, string]>> = {
     ['عدرا', 'Adra'],
     ['الضمير', 'Al-Dumayr'],
     ['القطيفة', 'Al-Qutayfah'],
+    ['المليحة', 'Al-Mleiha'],
   ],
 };

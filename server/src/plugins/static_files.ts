@@ -38,7 +38,8 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
       root: dist,
       prefix: '/',
       decorateReply: false,
-      index: false,
+      // "/" is a directory: without an index it answers 403 instead of the client.
+      index: 'index.html',
       list: false,
       wildcard: true,
       cacheControl: false,
