@@ -119,6 +119,11 @@ function adSvg(i: number): string {
 <rect x="90" y="320" width="200" height="56" rx="28" fill="#222"/></svg>`;
 }
 
+/** A department picture drawn like the demo ones, for departments added without a picture. */
+export async function drawDepartmentPicture(i: number): Promise<Buffer> {
+  return sharp(Buffer.from(departmentSvg(i))).png().toBuffer();
+}
+
 export interface PicturePlan {
   departments: number;
   fronts: number;
