@@ -36,7 +36,9 @@ export interface PhoneFieldProps {
 export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneFieldProps) {
   const { t } = useTranslation();
   return (
+    // A number with its country code reads left to right in both languages.
     <IonInput
+      dir="ltr"
       className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
       data-testid="phone-input"
       label={t('Phone_number')}
@@ -53,7 +55,7 @@ export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneF
         if (e.key === 'Enter') onEnter?.();
       }}
     >
-      <div slot="start" className="auth-phone-prefix" dir="ltr">
+      <div slot="start" className="auth-phone-prefix">
         <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
         <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
         <span>+963</span>

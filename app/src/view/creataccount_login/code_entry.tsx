@@ -37,6 +37,7 @@ export function CodeEntry({ phone, code, onCodeChange, error, busy, sentAt, onRe
         {t('Code_sent_to')} <bdi dir="ltr">+963 {phone}</bdi>
       </p>
       <IonInput
+        dir="ltr"
         className={error ? 'auth-field auth-code-field ion-invalid ion-touched' : 'auth-field auth-code-field'}
         data-testid="code-input"
         label={t('Verification_code')}
