@@ -101,3 +101,11 @@ describe('FirebaseService.sendTokenToServer', () => {
     await expect(new FirebaseService(new FakePush(), { apiRoot: dead.apiRoot, storage }).sendTokenToServer('t')).rejects.toThrow(TypeError);
   });
 });
+
+it('asks nothing when push messaging is not configured', async () => {
+  const push = new FakePush({ permission: 'notDetermined' });
+  Object.defineProperty(push, 'configured', { value: false });
+  await new FirebaseService(push, { apiRoot: server.apiRoot, storage: new SecureStorageService(new MemoryEncryptedStore()) }).requestNotificationPermission();
+  expect(push.calls).toEqual([]);
+  expect(server.requests).toEqual([]);
+});

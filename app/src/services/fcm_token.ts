@@ -17,6 +17,8 @@ export class FirebaseService {
 
   /** Asks for permission when it was never given, and uploads the token when authorized; never fails. */
   async requestNotificationPermission(): Promise<void> {
+    // A web build without a Firebase configuration has nobody to ask.
+    if (!this.push.configured) return;
     try {
       let status = await this.push.getPermission();
       if (status === 'notDetermined' || status === 'denied') status = await this.push.requestPermission();
