@@ -11,7 +11,7 @@ const doubleKeys = new WeakMap<object, Set<string>>();
 
 export function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (value !== null && typeof value === 'object' && /[.eE]/.test(text)) new DoubleScanner(text).value(value);
+  if (value !== null && typeof value === 'object' && /\d[.eE]/.test(text)) new DoubleScanner(text).value(value);
   return value;
 }
 
