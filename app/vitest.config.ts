@@ -8,6 +8,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front so a clean run does not reload the browser mid-suite.
+  optimizeDeps: { include: ['@aparajita/capacitor-secure-storage', '@capacitor/core', '@capacitor/preferences'] },
   test: {
     projects: [
       {
