@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp({ demoData: false });
+  await t.db.db.insertInto('users').values({ name: 'Owner', phone: '922222222', role: 2, created_at: new Date().toISOString() }).execute();
+});
+afterEach(() => t.close());
+
+const login = (body: Record<string, unknown>) => t.app.inject({ method: 'POST', url: '/api/user/login', payload: { deviceId: 'dev', agree: 1, ...body } });
+const register = (body: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: '/api/user/register', payload: { name: 'New Person', deviceId: 'dev', agree: 1, ...body } });
+const lastCode = (phone: string) => t.sms.filter((m) => m.to === phone).at(-1)!.code;
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sign-in codes', () => {
+  it('logs in with the code that was sent, once; the session reads back the role and user id', async () => {
+    const first = await login({ phone: '922222222' });
+    expect(first.statusCode).toBe(202);
+    expect(first.json()).toMatchObject({ otp_required: true, message: expect.any(String) });
+    const code = lastCode('922222222');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(t.sms.at(-1)!.text).toContain(code);
+
+    const ok = await login({ phone: '922222222', code });
+    expect(ok.statusCode).toBe(200);
+    const s = ok.json();
+    expect(typeof s.accessToken).toBe('string');
+    expect(typeof s.refreshToken).toBe('string');
+    expect(s.role).toBe(2);
+    expect(typeof s.userId).toBe('string');
+    // Single use.
+    expect((await login({ phone: '922222222', code })).statusCode).toBe(401);
+    // The session works for a user-record read.
+    const me = await t.app.inject({ url: `/api/user/${s.userId}`, headers: { authorization: `Bearer ${s.accessToken}` } });
+    expect(me.statusCode).toBe(200);
+    expect(me.json().user.phone).toBe('922222222');
+  });
+
+  it('registers a new number with 201 as a visitor and refuses a taken or unknown number', async () => {
+    expect((await register({ phone: '944000000' })).statusCode).toBe(202);
+    const done = await register({ phone: '944000000', code: lastCode('944000000') });
+    expect(done.statusCode).toBe(201);
+    expect(done.json()).toMatchObject({ role: 1, userId: expect.stringMatching(/^\d+$/) });
+
+    const taken = await register({ phone: '922222222' });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json().message).toMatch(/exists/);
+    const unknown = await login({ phone: '955555555' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json().message).toMatch(/No account/);
+    // Neither sent a message.
+    expect(t.sms.map((m) => m.to)).toEqual(['944000000']);
+  });
+
+  it('keeps only hashes of codes and tokens', async () => {
+    await login({ phone: '922222222' });
+    const code = lastCode('922222222');
+    const s = (await login({ phone: '922222222', code })).json();
+    const codes = await t.db.db.selectFrom('sign_in_codes').selectAll().execute();
+    const sessions = await t.db.db.selectFrom('sessions').selectAll().execute();
+    const stored = JSON.stringify([codes, sessions]);
+    expect(stored).not.toContain(code);
+    expect(stored).not.toContain(s.accessToken);
+    expect(stored).not.toContain(s.refreshToken);
+  });
+
+  it.each([
+    ['a login code used to register', async () => {
+      await login({ phone: '922222222' });
+      return register({ phone: '922222222', code: lastCode('922222222') });
+    }, 401],
+    ['an expired code', async () => {
+      await login({ phone: '922222222' });
+      t.advance(5 * 60_000 + 1);
+      return login({ phone: '922222222', code: lastCode('922222222') });
+    }, 401],
+    ['a code that is not 6 digits', async () => {
+      await login({ phone: '922222222' });
+      return login({ phone: '922222222', code: '12a456' });
+    }, 400],
+    ['a code replaced by a newer one', async () => {
+      await login({ phone: '922222222' });
+      const old = lastCode('922222222');
+      t.advance(61_000);
+      await login({ phone: '922222222' });
+      return login({ phone: '922222222', code: old });
+    }, 401],
+  ])('refuses %s', async (_name, act, status) => {
+    const res = await act();
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('voids a code after 5 wrong tries, even for the right code afterwards', async () => {
+    await login({ phone: '922222222' });
+    const code = lastCode('922222222');
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login({ phone: '922222222', code: wrong(code) })).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    expect((await login({ phone: '922222222', code })).statusCode).toBe(401);
+  });
+
+  it('re-sends for one number after 60 s and at most 5 times an hour', async () => {
+    expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    const soon = await login({ phone: '922222222' });
+    expect(soon.statusCode).toBe(429);
+    expect(soon.headers['retry-after']).toBeDefined();
+    expect(soon.json().message).toMatch(/seconds/);
+    for (let i = 0; i < 4; i++) {
+      t.advance(61_000);
+      expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    }
+    t.advance(61_000);
+    expect((await login({ phone: '922222222' })).statusCode).toBe(429);
+    t.advance(3600_000);
+    expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    expect(t.sms).toHaveLength(6);
+  });
+
+  it('takes at most 20 code requests per address in 10 minutes, whatever the numbers', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await register({ phone: `9440001${String(i).padStart(2, '0')}` })).statusCode);
+    expect(statuses.slice(0, 20).every((s) => s === 202)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    t.fromAddress('10.0.0.2');
+    expect((await register({ phone: '944000199' })).statusCode).toBe(202);
+    t.fromAddress('10.0.0.1');
+    t.advance(10 * 60_000 + 1);
+    expect((await register({ phone: '944000198' })).statusCode).toBe(202);
+  });
+
+  it.each([
+    ['0922222222', 202],
+    ['+963922222222', 202],
+    ['812345678', 400],
+    ['92222222', 400],
+    ['', 400],
+  ])('reads the number %s', async (phone, status) => {
+    expect((await login({ phone })).statusCode).toBe(status);
+  });
+
+  it('answers 400 for a body of the wrong shape', async () => {
+    for (const payload of [{ phone: 922222222 }, { deviceId: 'x' }, 'not json']) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toEqual(expect.any(String));
+    }
+    expect(t.sms).toHaveLength(0);
+  });
+});
+
+describe('sessions', () => {
+  it('revokes the session at logout and refuses a logout for someone else', async () => {
+    const a = await t.signIn('922222222');
+    const other = await t.app.inject({ method: 'POST', url: '/api/logout', headers: a.auth, payload: { userId: String(Number(a.userId) + 1) } });
+    expect(other.statusCode).toBe(403);
+    const out = await t.app.inject({ method: 'POST', url: '/api/logout', headers: a.auth, payload: { userId: a.userId } });
+    expect(out.statusCode).toBe(200);
+    expect((await t.app.inject({ url: `/api/user/${a.userId}`, headers: a.auth })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'POST', url: '/api/logout', payload: { userId: a.userId } })).statusCode).toBe(401);
+  });
+
+  it('saves push tokens for the session user, or for a signed-out device', async () => {
+    const a = await t.signIn('922222222');
+    const save = (payload: Record<string, unknown>, headers = {}) => t.app.inject({ method: 'POST', url: '/api/save_fcm_token', headers, payload });
+    expect((await save({ user_id: a.userId, fcm_token: 'tok-a' }, a.auth)).statusCode).toBe(200);
+    expect((await save({ user_id: null, fcm_token: 'tok-anon' })).statusCode).toBe(200);
+    expect((await save({ user_id: a.userId, fcm_token: 'tok-b' })).statusCode).toBe(401);
+    expect((await save({ user_id: String(Number(a.userId) + 5), fcm_token: 'tok-c' }, a.auth)).statusCode).toBe(403);
+    // The same device signing out keeps one row, now without a user.
+    expect((await save({ user_id: null, fcm_token: 'tok-a' })).statusCode).toBe(200);
+    const rows = await t.db.db.selectFrom('push_tokens').select(['token', 'user_id']).orderBy('token').execute();
+    expect(rows).toEqual([
+      { token: 'tok-a', user_id: null },
+      { token: 'tok-anon', user_id: null },
+    ]);
+  });
+});
