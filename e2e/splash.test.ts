@@ -1,0 +1,190 @@
+// The splash screen: routing by the stored session, the offline banner, retry.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  collectPageErrors,
+  openApp,
+  screenshot,
+  setOffline,
+  startStack,
+  visiblePage,
+  visiblePageId,
+  waitForPage,
+  pressBack,
+  type SessionSeed,
+  type Stack,
+} from './helpers/app';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ demoData: false });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Counts the router's history writes, to tell one navigation from several. */
+async function countNavigations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __navigations: string[] };
+    w.__navigations = [];
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url != null) w.__navigations.push(`${name} ${new URL(String(url), location.href).pathname}`);
+        return original(data, unused, url);
+      };
+    }
+  });
+}
+const navigations = (page: Page) => page.evaluate(() => (window as unknown as { __navigations: string[] }).__navigations);
+
+describe('routing by the stored session', () => {
+  const cases: { name: string; session: SessionSeed | undefined; target: string }[] = [
+    { name: 'token and role 2 open the owner shell', session: { accessToken: 'tok', role: '2', userId: '7' }, target: 'main-page-customer' },
+    { name: 'token and role 1 open the visitor shell', session: { accessToken: 'tok', role: '1', userId: '5' }, target: 'main-page' },
+    { name: 'role 3 opens login', session: { accessToken: 'tok', role: '3', userId: '5' }, target: 'login-screen' },
+    { name: 'a role that is not a number opens login', session: { accessToken: 'tok', role: 'owner' }, target: 'login-screen' },
+    { name: 'a missing role opens login', session: { accessToken: 'tok', userId: '5' }, target: 'login-screen' },
+    { name: 'a missing token opens login', session: { role: '2', userId: '7' }, target: 'login-screen' },
+    { name: 'nothing stored opens login', session: undefined, target: 'login-screen' },
+  ];
+
+  test.each(cases)('$name', async ({ session, target }) => {
+    const page = await stack.newPage();
+    const errors = collectPageErrors(page);
+    await countNavigations(page);
+    await openApp(page, { session });
+    await waitForPage(page, target);
+    // Replaced, not covered: the splash is gone from the DOM and from history.
+    expect(await page.locator('#splash-screen').count()).toBe(0);
+    const historyIndex = await page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0);
+    expect(historyIndex).toBe(0);
+    expect((await navigations(page)).filter((n) => n.startsWith('pushState'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('back from the owner shell never returns to the splash screen', async () => {
+    const page = await stack.newPage();
+    await openApp(page, { session: { accessToken: 'tok', role: '2', userId: '7' }, waitFor: 'main-page-customer' });
+    await pressBack(page);
+    await page.waitForTimeout(600);
+    expect(await visiblePageId(page)).not.toBe('splash-screen');
+    expect(await page.locator('#splash-screen').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('offline', () => {
+  test('the banner shows in Arabic, retry while offline keeps it, retry online routes', async () => {
+    const page = await stack.newPage({ deviceLanguage: 'ar-SY' });
+    const errors = collectPageErrors(page);
+    await openApp(page, { offline: true, session: { accessToken: 'tok', role: '1', userId: '5' } });
+    const banner = visiblePage(page).getByTestId('no-internet-banner');
+    await banner.waitFor();
+    await expect.poll(() => banner.innerText()).toContain('لا يوجد اتصال بالإنترنت');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // The picture fills the screen behind the banner.
+    const picture = await visiblePage(page).locator('img.splash-screen__picture').boundingBox();
+    expect(picture).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    const box = (await banner.boundingBox())!;
+    expect(Math.round(box.y + box.height)).toBe(844);
+    expect(Math.round(box.width)).toBe(390);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'splash-offline-ar');
+
+    const retry = visiblePage(page).getByTestId('retry-button');
+    expect(await retry.innerText()).toBe('إعادة المحاولة');
+    await retry.click();
+    await page.waitForTimeout(500);
+    expect(await visiblePageId(page)).toBe('splash-screen');
+    expect(await banner.isVisible()).toBe(true);
+
+    await setOffline(page, false);
+    await retry.click();
+    await waitForPage(page, 'main-page');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the banner in English reads left to right', async () => {
+    const page = await stack.newPage({ deviceLanguage: 'en-US' });
+    await openApp(page, { offline: true });
+    const banner = visiblePage(page).getByTestId('no-internet-banner');
+    await banner.waitFor();
+    expect(await banner.innerText()).toMatch(/No internet connection\s+Retry/);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    // Message at the start side, retry at the end side.
+    const text = (await banner.locator('.no-internet-banner__text').boundingBox())!;
+    const retry = (await banner.getByTestId('retry-button').boundingBox())!;
+    expect(text.x).toBeLessThan(retry.x);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, 'splash-offline-en');
+    await page.context().close();
+  });
+
+  test('in Arabic the message sits on the right and retry on the left', async () => {
+    const page = await stack.newPage({ deviceLanguage: 'ar' });
+    await openApp(page, { offline: true });
+    const banner = visiblePage(page).getByTestId('no-internet-banner');
+    await banner.waitFor();
+    const text = (await banner.locator('.no-internet-banner__text').boundingBox())!;
+    const retry = (await banner.getByTestId('retry-button').boundingBox())!;
+    expect(text.x).toBeGreaterThan(retry.x);
+    await page.context().close();
+  });
+
+  test('retries pressed while a check runs leave for exactly one target', async () => {
+    const page = await stack.newPage();
+    await countNavigations(page);
+    await openApp(page, { offline: true });
+    const retry = visiblePage(page).getByTestId('retry-button');
+    await retry.waitFor();
+    // Back online, but each probe answers slowly, so the presses overlap.
+    await setOffline(page, false);
+    await page.route('**/api/health**', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    for (let i = 0; i < 3; i++) {
+      await retry.click();
+      await page.waitForTimeout(100);
+    }
+    await waitForPage(page, 'login-screen');
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#login-screen').count()).toBe(1);
+    expect((await navigations(page)).filter((n) => n.endsWith('/login'))).toHaveLength(1);
+    expect(await visiblePageId(page)).toBe('login-screen');
+    await page.context().close();
+  });
+});
+
+test('the splash picture shows first, in Arabic and English', async () => {
+  for (const [lang, device] of [
+    ['ar', 'ar-SY'],
+    ['en', 'en-GB'],
+  ] as const) {
+    const page = await stack.newPage({ deviceLanguage: device });
+    // Hold the probe so the splash stays long enough to be seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/health**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    const picture = visiblePage(page).locator('img.splash-screen__picture');
+    await picture.waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img.splash-screen__picture');
+      return Boolean(img && img.complete && img.naturalWidth > 0);
+    });
+    // No banner and no spinner while the first check runs.
+    expect(await visiblePage(page).getByTestId('no-internet-banner').count()).toBe(0);
+    await screenshot(page, `splash-${lang}`);
+    release();
+    await waitForPage(page, 'login-screen');
+    await page.context().close();
+  }
+});
