@@ -1,0 +1,164 @@
+// Pictures: only real JPEG/PNG/WebP bytes under a size limit, stored under our
+// own names inside the uploads folder, served read only, removed with their post.
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { DEMO } from '../testing/test_server.ts';
+
+let t: TestApp;
+let auth: { authorization: string };
+let pageId: number;
+let pictures: Record<'jpg' | 'png' | 'webp', Buffer>;
+
+const MAX = 64 * 1024;
+
+function multipart(fields: Record<string, string>, files: Array<[string, string, Buffer]> = []) {
+  const boundary = '----dalil' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [field, filename, bytes] of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`), bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Every file under the test's folder, uploads included, as relative paths. */
+function allFiles(dir = t.dir, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? allFiles(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
+const addPost = (files: Array<[string, string, Buffer]>, text = 'مع صورة') =>
+  t.app.inject({ method: 'POST', url: '/api/post/add', ...withAuth(multipart({ page_id: String(pageId), text, created_at: '2024-05-01T10:00:00.000' }, files)) });
+const withAuth = (r: { payload: Buffer; headers: Record<string, string> }) => ({ ...r, headers: { ...r.headers, ...auth } });
+
+beforeAll(async () => {
+  t = await buildTestApp({ demoData: true, env: { UPLOAD_MAX_BYTES: String(MAX) } });
+  const s = await t.signIn(DEMO.owner1);
+  auth = s.auth;
+  pageId = (await t.app.inject({ url: `/api/page/${s.userId}` })).json().id;
+  const base = sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } });
+  pictures = {
+    jpg: await base.clone().jpeg().toBuffer(),
+    png: await base.clone().png().toBuffer(),
+    webp: await base.clone().webp().toBuffer(),
+  };
+}, 60_000);
+afterAll(() => t?.close());
+
+describe('accepting pictures', () => {
+  it.each(['jpg', 'png', 'webp'] as const)('stores a %s under a name of its own and serves it back with cache headers', async (type) => {
+    const res = await addPost([['image', `../../../${type}-evil.${type === 'jpg' ? 'png' : 'jpg'}`, pictures[type]]]);
+    expect(res.statusCode).toBe(200);
+    const name = res.json().post.image as string;
+    expect(name).toMatch(new RegExp(`^[a-z0-9]+-[0-9a-f]{16}\\.${type}$`));
+    expect(existsSync(join(t.settings.uploadsDir, 'posts', name))).toBe(true);
+    const served = await t.app.inject({ url: `/uploads/posts/${name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(pictures[type])).toBe(true);
+    expect(served.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(allFiles().some((f) => f.includes('evil'))).toBe(false);
+  });
+});
+
+describe('refusing what is not a picture', () => {
+  it.each([
+    ['a text file named .jpg', () => [['image', 'photo.jpg', Buffer.from('just some text, not a picture')]] as Array<[string, string, Buffer]>],
+    ['a PNG header followed by garbage', () => [['image', 'x.png', Buffer.concat([pictures.png.subarray(0, 16), Buffer.alloc(200, 7)])]] as Array<[string, string, Buffer]>],
+    ['a file larger than the limit', () => [['image', 'big.jpg', Buffer.concat([pictures.jpg, Buffer.alloc(MAX * 2)])]] as Array<[string, string, Buffer]>],
+    ['a file under an unknown field', () => [['picture', 'p.png', pictures.png]] as Array<[string, string, Buffer]>],
+    ['two pictures for one post', () => [['image', 'a.png', pictures.png], ['image', 'b.png', pictures.png]] as Array<[string, string, Buffer]>],
+  ])('%s answers 400 with a message and writes nothing', async (_name, files) => {
+    const before = allFiles();
+    const posts = (await t.app.inject({ url: `/api/post/user?page_id=${pageId}&&?page=1` })).json();
+    const res = await addPost(files());
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(allFiles()).toEqual(before);
+    expect((await t.app.inject({ url: `/api/post/user?page_id=${pageId}&&?page=1` })).json()).toEqual(posts);
+  });
+
+  it('refuses a malformed multipart body and a JSON body where a form is needed', async () => {
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/api/post/add',
+      headers: { ...auth, 'content-type': 'multipart/form-data; boundary=xyz' },
+      payload: '--xyz\r\nContent-Disposition: form-data; name="page_id"\r\n\r\n1',
+    });
+    expect(broken.statusCode).toBe(400);
+    const asJson = await t.app.inject({ method: 'POST', url: '/api/post/add', headers: { ...auth, 'content-type': 'application/json' }, payload: '{"page_id":1}' });
+    expect(asJson.statusCode).toBe(400);
+  });
+});
+
+describe('serving', () => {
+  it.each([
+    '/uploads/../dalil.sqlite',
+    '/uploads/pages/..%2F..%2Fdalil.sqlite',
+    '/uploads/%2e%2e/%2e%2e/dalil.sqlite',
+    '/uploads/pages/.hidden',
+  ])('does not answer %s with a file', async (url) => {
+    writeFileSync(join(t.settings.uploadsDir, 'pages', '.hidden'), 'secret');
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('secret');
+    expect(res.body).not.toContain('SQLite');
+  });
+
+  it('is read only', async () => {
+    for (const method of ['PUT', 'POST', 'DELETE'] as const) {
+      const res = await t.app.inject({ method, url: '/uploads/pages/new.png', payload: pictures.png });
+      expect(res.statusCode).toBe(404);
+    }
+    expect(existsSync(join(t.settings.uploadsDir, 'pages', 'new.png'))).toBe(false);
+  });
+
+  it('has the default page picture', async () => {
+    const res = await t.app.inject({ url: '/defaults/default.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('post pictures follow their post', () => {
+  const file = (name: string) => join(t.settings.uploadsDir, 'posts', name);
+  const update = (fields: Record<string, string>, files: Array<[string, string, Buffer]> = []) =>
+    t.app.inject({ method: 'POST', url: '/api/post/update', ...withAuth(multipart(fields, files)) });
+
+  it('replacing, removing ("image" = "null") and deleting remove the old file', async () => {
+    const added = (await addPost([['image', 'a.png', pictures.png]])).json().post;
+    const first = added.image as string;
+
+    const replaced = await update({ text: 'صورة جديدة', post_id: String(added.id) }, [['image', 'b.jpg', pictures.jpg]]);
+    expect(replaced.statusCode).toBe(200);
+    const second = replaced.json().post.image as string;
+    expect(second).not.toBe(first);
+    expect(existsSync(file(first))).toBe(false);
+    expect(existsSync(file(second))).toBe(true);
+
+    const removed = await update({ text: 'بدون صورة', post_id: String(added.id), image: 'null' });
+    expect(removed.statusCode).toBe(200);
+    expect(removed.json().post.image).toBeNull();
+    expect(existsSync(file(second))).toBe(false);
+
+    const withPic = (await addPost([['image', 'c.webp', pictures.webp]])).json().post;
+    const del = await t.app.inject({ method: 'POST', url: '/api/post/delete', headers: { ...auth, 'content-type': 'application/json' }, payload: { post_id: withPic.id } });
+    expect(del.statusCode).toBe(200);
+    expect(existsSync(file(withPic.image))).toBe(false);
+  });
+
+  it('refuses a post left with neither text nor picture', async () => {
+    const added = (await addPost([['image', 'a.png', pictures.png]], '')).json().post;
+    expect(added.text).toBeNull();
+    const res = await update({ text: '', post_id: String(added.id), image: 'null' });
+    expect(res.statusCode).toBe(400);
+    expect(existsSync(file(added.image))).toBe(true);
+    expect((await addPost([], '   ')).statusCode).toBe(400);
+    expect((await addPost([], 'x'.repeat(501))).statusCode).toBe(400);
+  });
+});
