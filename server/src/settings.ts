@@ -136,7 +136,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`FCM_CREDENTIALS names ${path(fcmCredentials)}, which does not exist.`);
   }
 
-  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
   }

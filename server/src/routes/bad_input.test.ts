@@ -1,0 +1,88 @@
+// Bad input answers 400 (or 404) with a clear message, changes nothing, and
+// never shows a stack trace or SQL.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { DEMO } from '../testing/test_server.ts';
+
+let t: TestApp;
+let auth: { authorization: string };
+let pageId: number;
+
+beforeAll(async () => {
+  t = await buildTestApp({ demoData: true });
+  const s = await t.signIn(DEMO.owner1);
+  auth = s.auth;
+  pageId = (await t.app.inject({ url: `/api/page/${s.userId}` })).json().id;
+}, 60_000);
+afterAll(() => t?.close());
+
+const patch = (body: unknown) => ({
+  method: 'PATCH' as const,
+  url: `/api/pages/${pageId}`,
+  headers: { 'content-type': 'application/json' },
+  payload: JSON.stringify(body),
+});
+
+it.each([
+  ['an opening time not as HH:mm:ss', () => patch({ open_time: '9:00' }), 400],
+  ['an hour past 23', () => patch({ close_time: '24:00:00' }), 400],
+  ['a latitude as text', () => patch({ latitude: '33.5' }), 400],
+  ['a latitude off the globe', () => patch({ latitude: 120 }), 400],
+  ['cities as texts', () => patch({ cities: ['1'] }), 400],
+  ['a city of another province', () => patch({ province: 'دمشق', cities: [9999] }), 400],
+  ['an unknown province', () => patch({ province: 'حلب' }), 400],
+  ['a key the page does not have', () => patch({ id_user: '1' }), 400],
+  ['an empty change', () => patch({}), 400],
+  ['a page name of one letter', () => patch({ name_page: ' a ' }), 400],
+  ['an unknown page', () => ({ ...patch({ description: 'x' }), url: '/api/pages/999999' }), 404],
+  ['an id that is not a number', () => ({ ...patch({ description: 'x' }), url: "/api/pages/1' or 1=1" }), 400],
+  ['a body that is not JSON', () => ({ ...patch({}), payload: '{"description": ' }), 400],
+  ['a body too large', () => patch({ description: 'x'.repeat(300 * 1024) }), 400],
+  ['a post id as text', () => ({ method: 'POST' as const, url: '/api/post/delete', headers: { 'content-type': 'application/json' }, payload: '{"post_id":"5"}' }), 400],
+  ['a posts page of 0', () => ({ method: 'GET' as const, url: `/api/post/user?page_id=${pageId}&&?page=0` }), 400],
+  ['a posts page that is not a number', () => ({ method: 'GET' as const, url: '/api/post/all?page=two' }), 400],
+  ['posts of no page', () => ({ method: 'GET' as const, url: '/api/post/user?page=1' }), 400],
+  ['a user name too short', () => ({ method: 'PUT' as const, url: '/api/update/0', headers: { 'content-type': 'application/json' }, payload: '{"name":"a","phone":"922222222"}' }), 403],
+])('%s', async (_name, request, status) => {
+  const before = JSON.stringify(await t.db.db.selectFrom('pages').selectAll().where('id', '=', pageId).execute());
+  const r = request();
+  const res = await t.app.inject({ ...r, headers: { ...('headers' in r ? r.headers : {}), ...auth } });
+  expect(res.statusCode).toBe(status);
+  const body = res.json();
+  expect(body.message).toEqual(expect.any(String));
+  expect(res.body).not.toMatch(/at \w+ \(|SELECT|sqlite|node_modules/i);
+  expect(JSON.stringify(await t.db.db.selectFrom('pages').selectAll().where('id', '=', pageId).execute())).toBe(before);
+});
+
+it.each([
+  ['/api/pages/dep/999', 404],
+  ['/api/items/999', 404],
+  ['/api/cities/' + encodeURIComponent('حلب'), 404],
+  ['/api/no/such/route', 404],
+  ['/api/post/user?page_id=999999&&?page=1', 404],
+])('GET %s answers %i with a message', async (url, status) => {
+  const res = await t.app.inject({ url });
+  expect(res.statusCode).toBe(status);
+  expect(res.json().message).toEqual(expect.any(String));
+});
+
+it('changing the province alone drops the cities that are not in it', async () => {
+  const damascus = (await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق') })).json().data.map((c: { id: number }) => c.id);
+  expect((await t.app.inject({ ...patch({ province: 'دمشق', cities: [damascus[0], damascus[1], damascus[0]] }), headers: { 'content-type': 'application/json', ...auth } })).statusCode).toBe(200);
+  expect((await t.app.inject({ url: `/api/pages/${pageId}` })).json().cities).toEqual([damascus[0], damascus[1]]);
+  expect((await t.app.inject({ ...patch({ province: 'ريف دمشق' }), headers: { 'content-type': 'application/json', ...auth } })).statusCode).toBe(200);
+  expect((await t.app.inject({ url: `/api/pages/${pageId}` })).json()).toMatchObject({ province: 'ريف دمشق', cities: [], cities_name: [] });
+});
+
+it('a server fault answers 500 without its detail', async () => {
+  const broken = await buildTestApp({ demoData: false });
+  try {
+    await broken.db.db.schema.dropTable('notifications').execute();
+    const res = await broken.app.inject({ url: '/api/notifications/all' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/our side/), code: 'server_error' });
+    expect(res.body).not.toMatch(/notifications|select|sqlite|relation/i);
+  } finally {
+    await broken.close();
+  }
+});

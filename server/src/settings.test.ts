@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, repoRoot } from './settings.ts';
+import { join } from 'node:path';
+
+describe('settings', () => {
+  it('defaults to port 3000, the data folder, demo data and the console sender', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      port: 3000,
+      host: '0.0.0.0',
+      databaseUrl: join(repoRoot, 'data', 'dalil.sqlite'),
+      uploadsDir: join(repoRoot, 'data', 'uploads'),
+      demoData: true,
+      smsSender: 'console',
+      corsOrigins: null,
+      placesApiKey: null,
+    });
+  });
+
+  it('reads a postgres URL and a list of origins', () => {
+    const s = readSettings({ DATABASE_URL: 'postgres://u:p@db:5432/dalil', CORS_ORIGINS: 'capacitor://localhost, http://localhost' });
+    expect(s.databaseUrl).toBe('postgres://u:p@db:5432/dalil');
+    expect(s.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_DATA: 'yes' }, /DEMO_DATA/],
+    [{ SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
+    [{ SMS_SENDER: 'outbox' }, /SMS_OUTBOX/],
+    [{ SMS_SENDER: 'http' }, /SMS_HTTP_URL/],
+    [{ SMS_HTTP_URL: 'ftp://gateway' }, /SMS_HTTP_URL/],
+    [{ DATABASE_URL: 'mysql://x/y' }, /DATABASE_URL/],
+    [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS/],
+    [{ FCM_CREDENTIALS: '/nonexistent/key.json' }, /FCM_CREDENTIALS/],
+    [{ PLACES_UPSTREAM: 'not a url' }, /PLACES_UPSTREAM/],
+  ])('refuses %o with a message naming the variable', (env, pattern) => {
+    expect(() => readSettings(env)).toThrow(pattern);
+  });
+});
