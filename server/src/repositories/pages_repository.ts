@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, NewPage, Page, PageUpdate } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 
@@ -76,12 +76,10 @@ export class PagesRepository {
         'departments.name_en as department_name_en',
       ])
       .where('pages.active', '=', 1)
+      .orderBy(sql`random()`)
+      .limit(n)
       .execute();
-    for (let i = rows.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
-      [rows[i], rows[j]] = [rows[j], rows[i]];
-    }
-    return rows.slice(0, n);
+    return rows;
   }
 
   async create(page: Omit<NewPage, 'created_at'>, cityIds: number[]): Promise<Page> {
