@@ -188,3 +188,17 @@ test('the splash picture shows first, in Arabic and English', async () => {
     await page.context().close();
   }
 });
+
+test('the first load to the login screen stays within the weight of a blank Ionic tabs app', async () => {
+  const page = await stack.newPage();
+  await openApp(page, { waitFor: 'login-screen' });
+  const js = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .reduce((sum, e) => sum + e.decodedBodySize, 0),
+  );
+  // A blank Ionic React tabs app built the default way ships 1,412 kB of JS.
+  expect(js).toBeGreaterThan(0);
+  expect(js).toBeLessThan(1_412 * 1024);
+  await page.context().close();
+});

@@ -11,6 +11,7 @@ import { inflateSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const publicAssets = join(root, 'app', 'public', 'assets');
 const androidRes = join(root, 'app', 'android', 'app', 'src', 'main', 'res');
+const iosAssets = join(root, 'app', 'ios', 'App', 'App', 'Assets.xcassets');
 const fontFiles = join(root, 'node_modules', '@fontsource', 'tajawal', 'files');
 
 const YELLOW = '#FFDA2B';
@@ -67,7 +68,7 @@ const familyOf = { 400: 'Tajawal', 500: 'Tajawal Medium', 700: 'Tajawal Bold', 8
 
 /** Text rendered in Tajawal, trimmed to its ink, as a PNG buffer of the given height. */
 async function text(content, { subset, weight, color, height, letterSpacing = 0 }) {
-  const spacing = letterSpacing ? ` letter_spacing="${letterSpacing * 1024}"` : '';
+  const spacing = letterSpacing ? ` letter_spacing="${Math.round(letterSpacing * 1024)}"` : '';
   const img = await sharp({
     text: {
       text: `<span foreground="${color}"${spacing}>${content}</span>`,
@@ -102,7 +103,7 @@ function pinSvg({ size, pin = INK, inner = YELLOW, star = INK, background = null
 </svg>`);
 }
 
-async function splash(width, height) {
+async function splash(width, height, contentWidth = width) {
   const bg = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
   <defs>
     <radialGradient id="glow" cx="50%" cy="42%" r="65%">
@@ -118,7 +119,7 @@ async function splash(width, height) {
     <circle cx="${width / 2}" cy="${height * 0.42}" r="${width * 0.84}" stroke-width="${width * 0.003}"/>
   </g>
 </svg>`);
-  const u = width / 1080;
+  const u = contentWidth / 1080;
   const logoSize = Math.round(360 * u);
   const logo = await sharp(pinSvg({ size: logoSize })).png().toBuffer();
   const title = await text('دليل', { subset: 'arabic', weight: 800, color: INK, height: Math.round(190 * u) });
@@ -241,6 +242,7 @@ async function main() {
   await report(appIconPath);
 
   if (existsSync(androidRes)) await androidAssets();
+  if (existsSync(iosAssets)) await iosAssetFiles();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -291,6 +293,21 @@ async function androidAssets() {
     await img.png({ palette: true, compressionLevel: 9 }).toFile(p);
   }
   console.log('Android launcher icons and launch screens written');
+}
+
+async function iosAssetFiles() {
+  // App Store icons carry no transparency.
+  await sharp(pinSvg({ size: 1024, background: YELLOW, scale: 0.62 }))
+    .flatten({ background: YELLOW })
+    .png({ compressionLevel: 9 })
+    .toFile(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'));
+  // The launch screen fills the screen with a 2732 square: keep the content inside the
+  // middle strip a portrait phone shows.
+  const square = await (await splash(2732, 2732, 1180)).png({ palette: true, compressionLevel: 9 }).toBuffer();
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    writeFileSync(join(iosAssets, 'Splash.imageset', name), square);
+  }
+  console.log('iOS app icon and launch screen written');
 }
 
 await main();
