@@ -23,20 +23,20 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <Suspense fallback={null}>
-          <IonRouterOutlet>
-            <Route path={routes.splash} element={<SplashScreen />} />
-            <Route path={routes.login} element={<LoginScreen />} />
-            <Route path={routes.signup} element={<Signup />} />
-            <Route path={routes.mainPage} element={<MainPage />} />
-            <Route path={routes.mainPageCustomer} element={<MainPageCustomer />} />
-            <Route path={routes.settings} element={<SettingPage />} />
-            <Route path={routes.privacyPolicy} element={<PrivacyPolicyPage />} />
-            <Route path={routes.termsOfUse} element={<TermsOfUsePage />} />
-            <Route path={routes.aboutApp} element={<AboutAppPage />} />
-            <Route path={routes.contactUs} element={<ContactUsPage />} />
-          </IonRouterOutlet>
-        </Suspense>
+        {/* Each on-demand screen waits in its own Suspense: one around the outlet
+            would unmount every page below while a chunk loads. */}
+        <IonRouterOutlet>
+          <Route path={routes.splash} element={<SplashScreen />} />
+          <Route path={routes.login} element={<LoginScreen />} />
+          <Route path={routes.signup} element={<Suspense fallback={null}><Signup /></Suspense>} />
+          <Route path={routes.mainPage} element={<MainPage />} />
+          <Route path={routes.mainPageCustomer} element={<Suspense fallback={null}><MainPageCustomer /></Suspense>} />
+          <Route path={routes.settings} element={<Suspense fallback={null}><SettingPage /></Suspense>} />
+          <Route path={routes.privacyPolicy} element={<Suspense fallback={null}><PrivacyPolicyPage /></Suspense>} />
+          <Route path={routes.termsOfUse} element={<Suspense fallback={null}><TermsOfUsePage /></Suspense>} />
+          <Route path={routes.aboutApp} element={<Suspense fallback={null}><AboutAppPage /></Suspense>} />
+          <Route path={routes.contactUs} element={<Suspense fallback={null}><ContactUsPage /></Suspense>} />
+        </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
   );

@@ -61,7 +61,7 @@ describe('startPush', () => {
   it('is skipped with a log line when push is not configured', async () => {
     const calls: string[] = [];
     const unconfigured = new Proxy({ configured: false } as PushMessaging, {
-      get: (target, key) => (key === 'configured' ? false : () => calls.push(String(key))),
+      get: (_target, key) => (key === 'configured' ? false : () => calls.push(String(key))),
     });
     await startPush(unconfigured);
     expect(calls).toEqual([]);

@@ -32,6 +32,7 @@ export function StatusDialog({ dialog, onClosed }: StatusDialogProps) {
       onDidDismiss={onClosed}
       className="auth-dialog status-dialog"
       data-testid={dialog ? `${dialog.kind}-dialog` : undefined}
+      aria-label={dialog?.title}
     >
       {dialog && (
         <div className="auth-dialog-body status-body" role="alert">

@@ -11,7 +11,13 @@ export interface TermsDialogProps {
 export function TermsDialog({ isOpen, onAccept, onClose }: TermsDialogProps) {
   const { t } = useTranslation();
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="auth-dialog terms-dialog" data-testid="terms-dialog">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="auth-dialog terms-dialog"
+      data-testid="terms-dialog"
+      aria-label={t('Terms_and_Conditions')}
+    >
       <div className="auth-dialog-body" role="document">
         <h2 className="auth-dialog-title" id="terms-title">
           {t('Terms_and_Conditions')}

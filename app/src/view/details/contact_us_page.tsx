@@ -9,6 +9,16 @@ export const CONTACT_EMAIL = 'support@dalil-app.sy';
 
 export function ContactUsPage() {
   const { t } = useTranslation();
+  return (
+    <InfoFrame id="contact-us-page" title={t('contactUs_page')}>
+      <ContactForm />
+    </InfoFrame>
+  );
+}
+
+/** The typed texts live only while the page is open. */
+function ContactForm() {
+  const { t } = useTranslation();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
@@ -20,7 +30,7 @@ export function ContactUsPage() {
     `&body=${encodeURIComponent(message + (email ? '\n\n' + email : ''))}`;
 
   return (
-    <InfoFrame id="contact-us-page" title={t('contactUs_page')}>
+    <>
       <IonIcon icon={helpBuoyOutline} className="contact-icon" aria-hidden="true" />
       <p className="info-lead contact-lead">{t('weAreHereToHelp')}</p>
       <p className="info-text contact-lead">{t('ifYouHaveAnyQuestions')}</p>
@@ -74,6 +84,6 @@ export function ContactUsPage() {
           </p>
         )}
       </div>
-    </InfoFrame>
+    </>
   );
 }

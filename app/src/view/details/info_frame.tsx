@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { routes } from '../../routes';
@@ -17,6 +17,10 @@ export interface InfoFrameProps {
 /** Yellow bar with a back arrow over a yellow-to-white page of text. */
 export function InfoFrame({ id, title, centredTitle = true, className, children }: InfoFrameProps) {
   const { t } = useTranslation();
+  // The router keeps a closed page to show it again; each opening starts
+  // afresh (cards folded, form empty), as a newly made page would.
+  const [visit, setVisit] = useState(0);
+  useIonViewWillEnter(() => setVisit((v) => v + 1));
   return (
     <IonPage id={id} className={className}>
       <IonHeader className="info-header">
@@ -29,7 +33,10 @@ export function InfoFrame({ id, title, centredTitle = true, className, children 
         </IonToolbar>
       </IonHeader>
       <IonContent className="info-content">
-        <div className="info-body">{children}</div>
+        {/* focusable, so the page can be scrolled with the keyboard */}
+        <div className="info-body" key={visit} tabIndex={0} aria-label={title}>
+          {children}
+        </div>
       </IonContent>
     </IonPage>
   );
