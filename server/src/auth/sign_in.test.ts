@@ -178,3 +178,14 @@ describe('sessions', () => {
     ]);
   });
 });
+
+describe('bodies the client sends without content', () => {
+  it('logs out with no body at all', async () => {
+    const a = await t.signIn('922222222');
+    for (const headers of [{ 'content-type': 'application/json' }, {}]) {
+      const s = headers['content-type'] ? a : await t.signIn('922222222');
+      const res = await t.app.inject({ method: 'POST', url: '/api/logout', headers: { ...headers, ...s.auth } });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});

@@ -1,7 +1,8 @@
 // Draws the demo pictures with sharp from small SVG scenes (never downloaded).
 // Deterministic, so every demo database looks the same. Also runnable on its
 // own: node --import tsx src/db/demo/pictures.ts <uploads folder>
-import { mkdir, writeFile, access, copyFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile, access, copyFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -166,20 +167,22 @@ async function exists(p: string): Promise<boolean> {
  * in a cache folder so that later demo databases only copy them.
  */
 export async function writeDemoPictures(uploadsDir: string, plan: PicturePlan = PLAN): Promise<number> {
-  const cache = join(tmpdir(), 'dalil-demo-pictures-v1');
+  const cache = join(tmpdir(), 'dalil-demo-pictures');
   const all = jobs(plan);
   await Promise.all(['departments', 'pages', 'posts', 'Ads'].map((d) => mkdir(join(uploadsDir, d), { recursive: true })));
   await mkdir(cache, { recursive: true });
   const queue = [...all];
   const worker = async () => {
     for (let j = queue.shift(); j; j = queue.shift()) {
-      const cached = join(cache, `${j.dir}-${j.name}`);
+      const svg = j.svg();
+      // Named by the drawing itself, so a changed drawing never reuses an old file.
+      const cached = join(cache, `${createHash('sha1').update(svg).digest('hex').slice(0, 16)}-${j.name}`);
       if (!(await exists(cached))) {
-        const img = sharp(Buffer.from(j.svg()));
+        const img = sharp(Buffer.from(svg));
         const bytes = j.png ? await img.png().toBuffer() : await img.jpeg({ quality: 78 }).toBuffer();
         const tmp = `${cached}.${process.pid}.part`;
         await writeFile(tmp, bytes);
-        await import('node:fs/promises').then((fs) => fs.rename(tmp, cached));
+        await rename(tmp, cached);
       }
       await copyFile(cached, join(uploadsDir, j.dir, j.name));
     }
