@@ -189,3 +189,17 @@ describe('bodies the client sends without content', () => {
     }
   });
 });
+
+it('answers 502, not 202, when the code cannot be sent, and the unsent code is void', async () => {
+  const down = await buildTestApp({ demoData: false, smsFails: true });
+  try {
+    await down.db.db.insertInto('users').values({ name: 'Owner', phone: '922222222', role: 2, created_at: new Date().toISOString() }).execute();
+    const res = await down.app.inject({ method: 'POST', url: '/api/user/login', payload: { phone: '922222222', deviceId: 'd', agree: 1 } });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().message).toMatch(/could not be sent/);
+    const codes = await down.db.db.selectFrom('sign_in_codes').select('used').execute();
+    expect(codes).toEqual([{ used: 1 }]);
+  } finally {
+    await down.close();
+  }
+});

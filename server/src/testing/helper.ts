@@ -28,7 +28,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function buildTestApp(opts: { demoData?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
+export async function buildTestApp(opts: { demoData?: boolean; env?: Record<string, string>; smsFails?: boolean } = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'dalil-unit-'));
   const database = await createTestDatabase(process.env.DATABASE_URL ?? '', dir);
   const settings = readSettings({
@@ -44,7 +44,12 @@ export async function buildTestApp(opts: { demoData?: boolean; env?: Record<stri
   const clock = () => new Date(now);
   if (opts.demoData) await loadDemoData(db, settings.uploadsDir, clock);
   const sms: SmsMessage[] = [];
-  const sender: SmsSender = { send: async (m) => void sms.push(m) };
+  const sender: SmsSender = {
+    send: async (m) => {
+      if (opts.smsFails) throw new Error('gateway down');
+      sms.push(m);
+    },
+  };
   const app = await buildApp({ settings, db, clock, sms: sender, logger: false });
   let ip = '10.0.0.1';
   app.addHook('onRequest', async (req) => {

@@ -41,9 +41,13 @@ describe('the real server in a child process', () => {
     expect((await post('/logout', { userId: session.userId }, session.accessToken)).status).toBe(401);
   });
 
-  it('stops cleanly and removes its folder', async () => {
+  it('starts empty without demo data, stops cleanly and removes its folder', async () => {
     const s = await startTestServer({ demoData: false });
     expect((await fetch(s.url + '/api/health')).status).toBe(200);
+    // Without demo data: no departments, but the fixed cities.
+    expect(await (await fetch(s.url + '/api/departments')).json()).toEqual({ data: [] });
+    const cities = await (await fetch(s.url + '/api/cities/' + encodeURIComponent('ريف دمشق'))).json();
+    expect(cities.data.length).toBeGreaterThan(20);
     await s.close();
     const { existsSync } = await import('node:fs');
     expect(existsSync(s.dataDir)).toBe(false);
