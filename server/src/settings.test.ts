@@ -14,7 +14,9 @@ describe('settings', () => {
       smsSender: 'console',
       corsOrigins: null,
       placesApiKey: null,
+      appDist: join(repoRoot, 'app', 'dist'),
     });
+    expect(readSettings({ APP_DIST: 'off' }).appDist).toBeNull();
   });
 
   it('reads a postgres URL and a list of origins', () => {

@@ -20,6 +20,7 @@ export interface Settings {
   smsOutbox: string | null;
   smsHttpUrl: string | null;
   smsHttpToken: string | null;
+  /** The built client's folder, or null for the API alone. */
   appDist: string | null;
   /** null: any origin (development); otherwise the exact origins allowed. */
   corsOrigins: string[] | null;
@@ -151,7 +152,8 @@ export function readSettings(env: Env = process.env): Settings {
     smsOutbox,
     smsHttpUrl,
     smsHttpToken: value(env, 'SMS_HTTP_TOKEN') ?? null,
-    appDist: distRaw ? path(distRaw) : null,
+    // The built client is served when present; "off" serves the API alone.
+    appDist: distRaw === 'off' ? null : path(distRaw ?? resolve(repoRoot, 'app', 'dist')),
     corsOrigins,
     trustProxy: flag(env, 'TRUST_PROXY', false),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),

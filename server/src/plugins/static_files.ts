@@ -32,7 +32,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist;
   const indexFile = dist ? join(dist, 'index.html') : null;
   const hasClient = !!dist && existsSync(dist) && statSync(dist).isDirectory() && existsSync(indexFile!);
-  if (dist && !hasClient) app.log.warn(`APP_DIST ${dist} holds no built client (index.html); only the API is served`);
+  if (dist && !hasClient && process.env.APP_DIST) app.log.warn(`APP_DIST ${dist} holds no built client (index.html); only the API is served`);
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: dist,

@@ -36,6 +36,7 @@ export async function buildTestApp(opts: { demoData?: boolean; env?: Record<stri
     UPLOADS_DIR: join(dir, 'uploads'),
     SMS_SENDER: 'console',
     LOG_LEVEL: 'silent',
+    APP_DIST: 'off',
     ...opts.env,
   });
   const db = openDatabase(settings.databaseUrl);

@@ -59,7 +59,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     SMS_SENDER: 'outbox',
     SMS_OUTBOX: outboxPath,
     LOG_LEVEL: 'warn',
-    ...(opts.appDist ? { APP_DIST: opts.appDist } : { APP_DIST: '' }),
+    APP_DIST: opts.appDist ?? 'off',
     ...opts.env,
   };
   env.DATABASE_URL = database.url;
