@@ -37,30 +37,31 @@ export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneF
   const { t } = useTranslation();
   return (
     // A number with its country code reads left to right in both languages.
-    <IonInput
-      dir="ltr"
-      className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
-      data-testid="phone-input"
-      label={t('Phone_number')}
-      labelPlacement="floating"
-      fill="outline"
-      type="tel"
-      inputmode="tel"
-      autocomplete="tel-national"
-      value={value}
-      disabled={disabled}
-      errorText={error ?? undefined}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onEnter?.();
-      }}
-    >
-      <div slot="start" className="auth-phone-prefix">
-        <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
-        <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
-        <span>+963</span>
-      </div>
-    </IonInput>
+    <div dir="ltr" className="auth-ltr">
+      <IonInput
+        className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
+        data-testid="phone-input"
+        label={t('Phone_number')}
+        labelPlacement="floating"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel-national"
+        value={value}
+        disabled={disabled}
+        errorText={error ?? undefined}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onEnter?.();
+        }}
+      >
+        <div slot="start" className="auth-phone-prefix">
+          <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
+          <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
+          <span>+963</span>
+        </div>
+      </IonInput>
+    </div>
   );
 }
 

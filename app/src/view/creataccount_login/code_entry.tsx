@@ -34,32 +34,33 @@ export function CodeEntry({ phone, code, onCodeChange, error, busy, sentAt, onRe
   return (
     <div className="auth-code" data-testid="code-entry">
       <p className="auth-code-sent" data-testid="code-sent-text">
-        {t('Code_sent_to')} <bdi dir="ltr">+963 {phone}</bdi>
+        {t('Code_sent_to')} <bdi dir="ltr" className="auth-nowrap">+963 {phone}</bdi>
       </p>
-      <IonInput
-        dir="ltr"
-        className={error ? 'auth-field auth-code-field ion-invalid ion-touched' : 'auth-field auth-code-field'}
-        data-testid="code-input"
-        label={t('Verification_code')}
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode="numeric"
-        autocomplete="one-time-code"
-        maxlength={12}
-        value={code}
-        disabled={busy}
-        errorText={error ?? undefined}
-        onIonInput={(e) => {
-          const kept = cleanCode(String(e.detail.value ?? ''));
-          // write back at once so a folded or stripped character never shows
-          if (e.target) (e.target as HTMLIonInputElement).value = kept;
-          onCodeChange(kept);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onSubmit();
-        }}
-      />
+      <div dir="ltr" className="auth-ltr">
+        <IonInput
+          className={error ? 'auth-field auth-code-field ion-invalid ion-touched' : 'auth-field auth-code-field'}
+          data-testid="code-input"
+          label={t('Verification_code')}
+          labelPlacement="floating"
+          fill="outline"
+          type="text"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          maxlength={12}
+          value={code}
+          disabled={busy}
+          errorText={error ?? undefined}
+          onIonInput={(e) => {
+            const kept = cleanCode(String(e.detail.value ?? ''));
+            // write back at once so a folded or stripped character never shows
+            if (e.target) (e.target as HTMLIonInputElement).value = kept;
+            onCodeChange(kept);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onSubmit();
+          }}
+        />
+      </div>
       <div className="auth-code-links">
         {secondsLeft > 0 ? (
           <span className="auth-resend-wait" data-testid="resend-wait" aria-live="polite">
