@@ -12,13 +12,7 @@ import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './auth_p
 import { CodeEntry } from './code_entry';
 import { TermsDialog } from './terms_dialog';
 import { foldDigits, CODE_LENGTH } from './validation';
-import { failureKey, isCodeSent } from './sign_in_result';
-
-/** The shell a signed-in user lands in: owners (role 2) in theirs, everybody else in the visitor's. */
-export function shellForRole(roleText: string | null): string {
-  const role = roleText !== null && /^\s*[+-]?\d+\s*$/.test(roleText) ? Number(roleText) : null;
-  return role === 2 ? routes.mainPageCustomer : routes.mainPage;
-}
+import { failureKey, isCodeSent, shellForRole } from './sign_in_result';
 
 export function LoginScreen() {
   const { t } = useTranslation();
@@ -54,6 +48,7 @@ export function LoginScreen() {
   };
 
   const handleLogin = async () => {
+    if (isLoading) return;
     const phone = foldDigits(phoneText).trim();
     if (phone === '') {
       toast(t('Phone_required'));

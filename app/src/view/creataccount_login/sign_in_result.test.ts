@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureKey, isCodeSent } from './sign_in_result';
+import { failureKey, isCodeSent, shellForRole } from './sign_in_result';
 import { OTP_REQUIRED } from '../../controller/auth_controller';
 
 describe('isCodeSent', () => {
@@ -24,5 +24,20 @@ describe('failureKey', () => {
     [200, false, 'Login_failed'],
   ] as const)('status %s, code entered %s → %s', (status, withCode, key) => {
     expect(failureKey(status, withCode, 'Login_failed')).toBe(key);
+  });
+});
+
+describe('shellForRole', () => {
+  it.each([
+    ['2', '/main_customer'],
+    [' 2 ', '/main_customer'],
+    ['1', '/main'],
+    ['3', '/main'],
+    ['2.5', '/main'],
+    ['2abc', '/main'],
+    ['', '/main'],
+    [null, '/main'],
+  ] as const)('%j → %s', (role, path) => {
+    expect(shellForRole(role)).toBe(path);
   });
 });

@@ -1,4 +1,5 @@
 import { OTP_REQUIRED, type AuthResult } from '../../controller/auth_controller';
+import { routes } from '../../routes';
 
 /** The first request of a sign-in answered that a code is on its way. */
 export function isCodeSent(result: AuthResult): boolean {
@@ -14,4 +15,10 @@ export function failureKey(status: number | null, withCode: boolean, fallback: s
   if (status === 429) return 'Too_many_attempts';
   if (withCode && status !== null && status >= 400 && status < 500) return 'Code_invalid';
   return fallback;
+}
+
+/** The shell a signed-in user lands in: owners (role 2) in theirs, everybody else in the visitor's. */
+export function shellForRole(roleText: string | null): string {
+  const role = roleText !== null && /^\s*[+-]?\d+\s*$/.test(roleText) ? Number(roleText) : null;
+  return role === 2 ? routes.mainPageCustomer : routes.mainPage;
 }

@@ -24,12 +24,8 @@ import { currentLanguage, setLocale, type AppLanguage } from '../../i18n';
 import { routes } from '../../routes';
 import { useMounted } from '../../utils/use_mounted';
 import { log } from '../../utils/log';
+import { LANGUAGES, defaultLanguageRow } from './language_rows';
 import './settings.css';
-
-export const LANGUAGES = [
-  { text: 'العربية', code: 'ar' },
-  { text: 'English', code: 'en' },
-] as const;
 
 const INFO_ROWS = [
   { key: 'privacyPolicy', route: routes.privacyPolicy, testId: 'info-privacy' },
@@ -37,17 +33,6 @@ const INFO_ROWS = [
   { key: 'aboutApp', route: routes.aboutApp, testId: 'info-about' },
   { key: 'contactUs', route: routes.contactUs, testId: 'info-contact' },
 ] as const;
-
-/** The row text marked when nothing was chosen yet: from the current locale's language. */
-export function defaultLanguageRow(code: string): string {
-  let lang = code;
-  try {
-    lang = Intl.getCanonicalLocales(code)[0] ?? code;
-  } catch {
-    // not a well-formed tag: use it as it is
-  }
-  return lang.split('-')[0].toLowerCase() === 'ar' ? 'العربية' : 'English';
-}
 
 export interface SettingsBodyProps {
   /** Shown only where the screen was pushed over another. */
