@@ -37,6 +37,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
+    // Long enough for a full-size picture over a slow mobile link, short enough to drop stalled clients.
+    requestTimeout: 120_000,
     routerOptions: { querystringParser, ignoreTrailingSlash: true },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
