@@ -27,8 +27,9 @@ export async function readForm(req: FastifyRequest, fieldNames: string[], fileNa
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status === 413) throw badRequest(`The picture is larger than ${Math.floor(req.server.uploads.maxBytes / 1048576)} MB.`, 'picture_too_large');
+    const { statusCode: status, code } = err as { statusCode?: number; code?: string };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`The picture is larger than ${Math.floor(req.server.uploads.maxBytes / 1048576)} MB.`, 'picture_too_large');
+    if (status === 413) throw badRequest('The form has too many parts.', 'bad_form');
     if (status && status >= 400 && status < 500) throw badRequest(`The form was refused: ${(err as Error).message}`, 'bad_form');
     throw badRequest('The multipart form is malformed.', 'bad_form');
   }

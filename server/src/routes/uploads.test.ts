@@ -78,6 +78,8 @@ describe('refusing what is not a picture', () => {
     const res = await addPost(files());
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
+    if (_name.includes('larger')) expect(res.json().message).toMatch(/larger than/);
+    if (_name.includes('text file')) expect(res.json().message).toMatch(/not a JPEG, PNG or WebP/);
     expect(allFiles()).toEqual(before);
     expect((await t.app.inject({ url: `/api/post/user?page_id=${pageId}&&?page=1` })).json()).toEqual(posts);
   });
