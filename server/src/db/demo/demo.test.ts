@@ -48,6 +48,19 @@ it('has the three demo accounts; each owner has a page with more than one page o
   }
 });
 
-it('loads only into an empty database', async () => {
+it('loads only into a directory without departments and pages', async () => {
   expect(await loadDemoDataIfEmpty(t.db, t.settings.uploadsDir)).toBeNull();
+  // People who signed up before the demo was loaded keep their accounts.
+  const other = await buildTestApp({ demoData: false });
+  try {
+    await other.app.repos.users.create({ name: 'زائر سابق', phone: DEMO.owner1, role: 1 });
+    await other.app.repos.users.create({ name: 'Someone', phone: '944000000', role: 1 });
+    expect(await loadDemoDataIfEmpty(other.db, other.settings.uploadsDir)).toMatchObject({ pages: expect.any(Number) });
+    const owner = (await other.app.repos.users.findByPhone(DEMO.owner1))!;
+    expect(owner).toMatchObject({ name: 'زائر سابق', role: 2 });
+    expect(await other.app.repos.pages.findByOwner(owner.id)).toBeDefined();
+    expect((await other.app.repos.users.findByPhone('944000000'))!.role).toBe(1);
+  } finally {
+    await other.close();
+  }
 });

@@ -7,10 +7,11 @@ import { DEMO_ACCOUNTS } from './accounts.ts';
 import { CITY_POSITIONS, DEPARTMENTS, NOTIFICATIONS, PAGES } from './content.ts';
 import { PLAN, names, writeDemoPictures } from './pictures.ts';
 
+/** A directory without departments and pages; users alone (people who signed up) do not count. */
 export async function isEmpty(db: Db): Promise<boolean> {
-  const r = await db.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const p = await db.db.selectFrom('pages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   const d = await db.db.selectFrom('departments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  return Number(r.n) === 0 && Number(d.n) === 0;
+  return Number(p.n) === 0 && Number(d.n) === 0;
 }
 
 function rng(seed: number) {
@@ -50,7 +51,11 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
 
   return repos.transaction(async (r) => {
     const accounts = new Map<string, number>();
-    for (const a of DEMO_ACCOUNTS) accounts.set(a.phone, (await r.users.create({ name: a.name, phone: a.phone, role: a.role })).id);
+    for (const a of DEMO_ACCOUNTS) {
+      const existing = await r.users.findByPhone(a.phone);
+      if (existing) await r.users.update(existing.id, { role: a.role });
+      accounts.set(a.phone, existing?.id ?? (await r.users.create({ name: a.name, phone: a.phone, role: a.role })).id);
+    }
 
     const cityIds = new Map<string, number>();
     for (const province of await r.cities.provinces()) {
@@ -73,8 +78,9 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
       if (ownerIndex >= 0) userId = accounts.get(DEMO_ACCOUNTS[ownerIndex + 1].phone)!;
       else {
         const person = `${OWNER_NAMES[i % OWNER_NAMES.length]} ${FAMILIES[(i * 5) % FAMILIES.length]}`;
-        const phone = `95${String(1000000 + i * 7919).slice(-7)}`;
-        userId = (await r.users.create({ name: person, phone, role: 2 })).id;
+        let n = 1000000 + i * 7919;
+        while (await r.users.findByPhone(`95${String(n).slice(-7)}`)) n += 1;
+        userId = (await r.users.create({ name: person, phone: `95${String(n).slice(-7)}`, role: 2 })).id;
       }
       const ids = cities.map((c) => {
         const id = cityIds.get(c);
