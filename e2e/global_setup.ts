@@ -1,31 +1,58 @@
-// Builds the test client once (platform fakes on, server root = the page's own
-// origin) into .artifacts/app-dist, which every journey's backend serves.
+// Builds the test client once per run (platform fakes on, server root = the
+// page's own origin); every journey's backend serves that build. Each run gets
+// its own folder, so two runs in one working tree never serve each other's
+// half-written build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { appDir, appDist, artifactsDir, chromiumPath } from './helpers/paths';
+import type { TestProject } from 'vitest/node';
+import { appDir, buildsDir, chromiumPath } from './helpers/paths';
 
-export default function setup(): void {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDist: string;
+  }
+}
+
+const STALE_MS = 6 * 60 * 60 * 1000;
+
+export default function setup(project: TestProject): () => void {
   if (!existsSync(chromiumPath())) {
     throw new Error(
       `Chromium not found at ${chromiumPath()}. Install it with: apt-get install -y chromium fonts-noto-core fonts-noto-ui-core, or set CHROMIUM_PATH.`,
     );
   }
-  mkdirSync(artifactsDir, { recursive: true });
-  // E2E_REUSE_BUILD=1 skips the build while iterating on journeys only.
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(appDist, 'index.html'))) return;
+  mkdirSync(buildsDir, { recursive: true });
+  removeStaleBuilds();
+
+  // E2E_REUSE_BUILD=1 keeps one build between runs while only journeys change.
+  const reuse = process.env.E2E_REUSE_BUILD === '1';
+  const outDir = join(buildsDir, reuse ? 'reused' : `run-${process.pid}-${Date.now()}`);
+  if (!(reuse && existsSync(join(outDir, 'index.html')))) build(outDir);
+  project.provide('appDist', outDir);
+  return () => {
+    if (!reuse) rmSync(outDir, { recursive: true, force: true });
+  };
+}
+
+function build(outDir: string): void {
   const started = Date.now();
-  const r = spawnSync(
-    process.execPath,
-    [viteBin(), 'build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: appDir,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin' },
-    },
-  );
+  const r = spawnSync(process.execPath, [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin' },
+  });
   if (r.status !== 0) throw new Error(`Test client build failed (exit ${r.status})`);
   console.log(`Test client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// Builds left by runs that were killed before their teardown.
+function removeStaleBuilds(): void {
+  for (const name of readdirSync(buildsDir)) {
+    if (!name.startsWith('run-')) continue;
+    const p = join(buildsDir, name);
+    if (Date.now() - statSync(p).mtimeMs > STALE_MS) rmSync(p, { recursive: true, force: true });
+  }
 }
 
 function viteBin(): string {

@@ -4,7 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { appDist, chromiumPath, screensDir } from './paths';
+import { inject } from 'vitest';
+import { chromiumPath, screensDir } from './paths';
 import { startTestServer } from '../../server/src/testing/test_server';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -46,7 +47,7 @@ const chromiumArgs = [
 
 /** Starts the backend (temporary database) and Chromium. Close it in afterAll. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const server = await startTestServer({ appDist, demoData: opts.demoData, env: opts.env });
+  const server = await startTestServer({ appDist: inject('appDist'), demoData: opts.demoData, env: opts.env });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });

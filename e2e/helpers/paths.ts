@@ -6,7 +6,8 @@ export const e2eDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = join(e2eDir, '..');
 export const appDir = join(repoRoot, 'app');
 export const artifactsDir = join(e2eDir, '.artifacts');
-export const appDist = join(artifactsDir, 'app-dist');
+/** One folder per run of the journeys; the run's own is provided as `appDist`. */
+export const buildsDir = join(artifactsDir, 'builds');
 export const screensDir = join(artifactsDir, 'screens');
 
 export function chromiumPath(): string {
