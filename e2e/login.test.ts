@@ -191,6 +191,10 @@ describe('registration', () => {
     const dialog = page.locator('ion-modal.status-dialog:not(.overlay-hidden)');
     await expect.poll(() => dialog.innerText()).toContain(tr('ar', 'Register_successful'));
     const shownAt = Date.now();
+    // back cannot cut the dialog short nor return to the login screen meanwhile
+    await pressBack(page);
+    await page.waitForTimeout(150);
+    expect(await visiblePageId(page)).toBe('signup-screen');
     await waitForPage(page, 'main-page');
     // it closed itself after about a second
     expect(Date.now() - shownAt).toBeGreaterThan(600);

@@ -1,10 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonRouter, useIonToast } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { AuthController } from '../../controller/auth_controller';
 import { FirebaseService } from '../../services/fcm_token';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { routes } from '../../routes';
+import { onBackButton } from '../../platform/app_lifecycle';
 import { useMounted } from '../../utils/use_mounted';
 import { AuthDecor, AuthTitle, GoldButton, NameField, PhoneField, TermsRow } from './auth_parts';
 import { CodeEntry } from './code_entry';
@@ -12,6 +13,9 @@ import { StatusDialog, type StatusDialogState } from './status_dialog';
 import { TermsDialog } from './terms_dialog';
 import { CODE_LENGTH, foldDigits, validateName, validatePhone } from './validation';
 import { failureKey, isCodeSent } from './sign_in_result';
+
+// Above the overlays' own back handling (100).
+const STATUS_DIALOG_BACK_PRIORITY = 101;
 
 export function Signup() {
   const { t } = useTranslation();
@@ -56,6 +60,9 @@ function SignupForm() {
   const [sentAt, setSentAt] = useState(0);
   const [dialog, setDialog] = useState<StatusDialogState | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
+
+  // The self-closing dialogs cannot be dismissed, not even by back: it waits for them.
+  useEffect(() => (dialog ? onBackButton(STATUS_DIALOG_BACK_PRIORITY, () => {}) : undefined), [dialog]);
 
   const showDialog = (d: StatusDialogState) =>
     new Promise<void>((resolve) => {
