@@ -48,6 +48,11 @@ test('a choice saved in the app wins at the next start', async () => {
   expect(await startedIn(page)).toEqual(english);
   // What the settings screen does: the localisation layer saves "locale" ...
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 'ar'));
+  // Renderers hand storage writes on asynchronously; wait until another page of the origin sees it.
+  const other = await page.context().newPage();
+  await other.goto('/assets/translations/ar.json');
+  await expect.poll(() => other.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('ar');
+  await other.close();
   // ... and the app restarts.
   await page.reload();
   expect(await startedIn(page)).toEqual(arabic);
