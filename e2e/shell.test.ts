@@ -88,6 +88,22 @@ describe('navigation shells', () => {
     });
   }
 
+  test('a finger swipe changes the tab as the mouse does', async () => {
+    const page = await shell('en');
+    const box = (await visiblePage(page).getByTestId('shell-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', 320);
+    for (let x = 300; x >= 80; x -= 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(8);
+    }
+    await touch('touchEnd');
+    await expect.poll(() => selectedTab(page)).toBe('tab-news');
+  });
+
   test('a short drag springs back to the same tab', async () => {
     const page = await shell('en');
     await dragPager(page, 200, 150);
