@@ -1,6 +1,7 @@
 // The Places proxy: the client speaks the Places web service protocol to us,
 // we add our key and forward it, so no key ships in the app.
 import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guard.ts';
 
 const ENDPOINTS = ['autocomplete', 'details'] as const;
 
@@ -8,6 +9,8 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
   const s = app.settings;
   for (const endpoint of ENDPOINTS) {
     app.get<{ Querystring: Record<string, string> }>(`/places/${endpoint}/json`, async (req, reply) => {
+      // Only signed-in users may spend the key; otherwise anyone could use it through us.
+      await requireUser(req);
       if (!s.placesApiKey) {
         const message = 'Address suggestions are not set up on this server (PLACES_API_KEY is empty).';
         return reply.code(503).send({ status: 'REQUEST_DENIED', error_message: message, message });
