@@ -80,3 +80,12 @@ test('the root still shows online when the translations are missing', async () =
   await waitForPage(page, 'login-screen');
   await page.context().close();
 });
+
+test('a push start-up that fails is logged and the root still shows', async () => {
+  const page = await stack.newPage({ deviceLanguage: 'en-US' });
+  await openApp(page, { push: { failInitialize: true } });
+  await waitForPage(page, 'login-screen');
+  const lines = await appLog(page);
+  expect(lines.some((l) => l.level === 'error' && l.text.includes('Push service unavailable'))).toBe(true);
+  await page.context().close();
+});

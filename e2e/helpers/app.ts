@@ -103,6 +103,8 @@ export interface PushSeed {
   permission?: 'notDetermined' | 'denied' | 'authorized' | 'provisional';
   afterRequest?: 'notDetermined' | 'denied' | 'authorized' | 'provisional';
   token?: string | null;
+  /** initialize() rejects, as a broken messaging service would. */
+  failInitialize?: boolean;
 }
 
 export interface OpenAppOptions {

@@ -46,6 +46,8 @@ export interface PushFakeSeed {
   permission?: PushPermission;
   afterRequest?: PushPermission;
   token?: string | null;
+  /** initialize() rejects, as a broken messaging service would. */
+  failInitialize?: boolean;
 }
 
 declare global {
@@ -60,6 +62,7 @@ export class FakePush implements PushMessaging {
   permission: PushPermission;
   afterRequest: PushPermission;
   token: string | null;
+  private readonly failInitialize: boolean;
   readonly calls: string[] = [];
   private readonly refreshListeners: ((token: string) => void)[] = [];
   private readonly messageListeners: ((m: PushMessage) => void)[] = [];
@@ -70,10 +73,12 @@ export class FakePush implements PushMessaging {
     this.permission = seed.permission ?? 'notDetermined';
     this.afterRequest = seed.afterRequest ?? 'authorized';
     this.token = seed.token === undefined ? 'fake-fcm-token-1' : seed.token;
+    this.failInitialize = seed.failInitialize ?? false;
   }
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
+    if (this.failInitialize) throw new Error('Push service unavailable');
   }
   async getPermission(): Promise<PushPermission> {
     this.calls.push('getPermission');
