@@ -141,16 +141,16 @@ describe('offline', () => {
     await openApp(page, { offline: true });
     const retry = visiblePage(page).getByTestId('retry-button');
     await retry.waitFor();
-    // Back online, but each probe answers slowly, so the presses overlap.
+    // Back online, but the probes are held until three checks run at once, then all answer together.
     await setOffline(page, false);
+    const held: (() => void)[] = [];
     await page.route('**/api/health**', async (route) => {
-      await new Promise((r) => setTimeout(r, 700));
+      await new Promise<void>((r) => held.push(r));
       await route.continue();
     });
-    for (let i = 0; i < 3; i++) {
-      await retry.click();
-      await page.waitForTimeout(100);
-    }
+    for (let i = 0; i < 3; i++) await retry.click();
+    await expect.poll(() => held.length).toBe(3);
+    held.forEach((release) => release());
     await waitForPage(page, 'login-screen');
     await page.waitForTimeout(1500);
     expect(await page.locator('#login-screen').count()).toBe(1);
