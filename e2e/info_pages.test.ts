@@ -37,10 +37,8 @@ describe('information pages', () => {
       expect(await visiblePage(page).locator('ion-title').innerText()).toBe(tr('en', p.title));
       // the arrow for some, the system back for the others
       if (i % 2 === 0) await visiblePage(page).getByTestId('info-back').click();
-      else {
-        await page.waitForTimeout(300); // a person does not press back within the opening animation
-        await pressBack(page);
-      }
+      // at once: the settings below must not take the press while being covered
+      else await pressBack(page);
       await waitForPage(page, 'main-page');
       expect(await selectedTab(page)).toBe('tab-profile');
     }

@@ -39,9 +39,15 @@ export function SplashScreen() {
       return;
     }
     setHasInternet(true);
-    const accessToken = await storage.read(accessTokenKey);
-    const roleText = await storage.read(roleKey);
-    const target = splashTarget(accessToken, roleText);
+    let target: string;
+    try {
+      target = splashTarget(await storage.read(accessTokenKey), await storage.read(roleKey));
+    } catch (e) {
+      // A session that cannot be read would hold every start on this picture;
+      // treat it as signed out, and the next sign-in writes it afresh.
+      log.error('Stored session could not be read', e);
+      target = routes.login;
+    }
     if (leaving.current || !mounted()) return;
     leaving.current = true;
     // Replaced, not covered: back from the target never returns here.

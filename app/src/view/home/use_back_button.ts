@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { onBackButton } from '../../platform/app_lifecycle';
 
 // Above the router outlet's own handler (0), below menus and overlays (99, 100),
@@ -12,11 +13,20 @@ const SCREEN_PRIORITY = 10;
 export function useBackButton(pageRef: RefObject<HTMLElement | null>, onBack: () => void): void {
   const handler = useRef(onBack);
   handler.current = onBack;
+  // A page being covered still looks shown until the transition ends, so
+  // follow the router's own view events too.
+  const active = useRef(true);
+  useIonViewWillEnter(() => {
+    active.current = true;
+  });
+  useIonViewWillLeave(() => {
+    active.current = false;
+  });
   useEffect(
     () =>
       onBackButton(SCREEN_PRIORITY, (processNext) => {
         const el = pageRef.current;
-        if (!el || !isShown(el)) processNext();
+        if (!el || !active.current || !isShown(el)) processNext();
         else handler.current();
       }),
     [pageRef],
