@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appLog,
   collectPageErrors,
   openApp,
   screenshot,
@@ -200,5 +201,32 @@ test('the first load to the login screen stays within the weight of a blank Ioni
   // A blank Ionic React tabs app built the default way ships 1,412 kB of JS.
   expect(js).toBeGreaterThan(0);
   expect(js).toBeLessThan(1_412 * 1024);
+  await page.context().close();
+});
+
+test('a stored session that cannot be read leads to login instead of holding the splash', async () => {
+  const page = await stack.newPage();
+  await openApp(page, { session: { accessToken: 'tok', role: '1', userId: '5' }, waitFor: 'main-page' });
+  // Spoil the sealed token, as a lost or changed key would.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('dalil-secure-store');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array(40).buffer }, 'accessToken');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  await page.goto('/');
+  await waitForPage(page, 'login-screen');
+  const lines = await appLog(page);
+  expect(lines.some((l) => l.level === 'error' && l.text.includes('Stored session could not be read'))).toBe(true);
   await page.context().close();
 });
