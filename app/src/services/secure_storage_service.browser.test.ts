@@ -121,6 +121,15 @@ describe('store', () => {
     await expect(store.get('role')).rejects.toThrow();
   });
 
+  test('two stores opening a fresh database at once agree on one key', async () => {
+    const { dbName } = freshService();
+    const a = new WebCryptoStore(dbName);
+    const b = new WebCryptoStore(dbName);
+    await Promise.all([a.set('accessToken', 'from-a'), b.set('role', 'from-b')]);
+    expect(await b.get('accessToken')).toBe('from-a');
+    expect(await a.get('role')).toBe('from-b');
+  });
+
   test('deleteAll removes every key', async () => {
     const { service } = freshService();
     for (const k of ['accessToken', 'refreshToken', 'role', 'userId']) await service.write(k, `v-${k}`);
