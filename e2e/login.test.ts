@@ -75,6 +75,21 @@ describe('login', () => {
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
   });
 
+  test('the number is sent as typed, only trimmed; a number without an account gets "Login_failed"', async () => {
+    const page = await loginScreen('en');
+    const sent = recordRequests(page, '/api/user/login');
+    await field(page, 'phone-input').fill(' 0955555559 ');
+    await answerTerms(page, 'accept');
+    await visiblePage(page).getByTestId('login-button').click();
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message))).toContain(
+      tr('en', 'Login_failed'),
+    );
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.postDataJSON()).toMatchObject({ phone: '0955555559', agree: 1 });
+    expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
+    expect(await field(page, 'phone-input').inputValue()).toBe(' 0955555559 ');
+  });
+
   test('the owner types a wrong code, is told so with the number kept, then signs in into the owner shell', async () => {
     const page = await loginScreen('en');
     const errors = collectPageErrors(page);
