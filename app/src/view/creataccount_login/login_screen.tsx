@@ -57,14 +57,14 @@ export function LoginScreen() {
     setIsLoading(true);
     const result = await authController.login(phone);
     if (!mounted()) return;
+    // Signed in: the screen stays busy until the shell replaces it.
+    if (result === true) return finishSignIn();
     setIsLoading(false);
     if (isCodeSent(result)) {
       setCodePhone(phone);
       setCode('');
       setCodeError(null);
       setSentAt(Date.now());
-    } else if (result === true) {
-      await finishSignIn();
     } else {
       toast(t(failureKey(authController.lastStatus, false, 'Login_failed')));
     }
@@ -80,9 +80,9 @@ export function LoginScreen() {
     setCodeError(null);
     const result = await authController.login(codePhone, code);
     if (!mounted()) return;
+    if (result === true) return finishSignIn();
     setIsLoading(false);
-    if (result === true) await finishSignIn();
-    else setCodeError(t(failureKey(authController.lastStatus, true, 'Login_failed')));
+    setCodeError(t(failureKey(authController.lastStatus, true, 'Login_failed')));
   };
 
   const resend = async () => {

@@ -92,14 +92,15 @@ function SignupForm() {
     setIsLoading(true);
     const result = await authController.register(name, phone);
     if (!mounted()) return;
+    // Registered: the form stays busy until the shell replaces it.
+    if (result === true) return onRegistered();
     setIsLoading(false);
     if (isCodeSent(result)) {
       setPending({ name, phone });
       setCode('');
       setCodeError(null);
       setSentAt(Date.now());
-    } else if (result === true) await onRegistered();
-    else await onFailed();
+    } else await onFailed();
   };
 
   const submitCode = async () => {
@@ -112,9 +113,9 @@ function SignupForm() {
     setCodeError(null);
     const result = await authController.register(pending.name, pending.phone, code);
     if (!mounted()) return;
+    if (result === true) return onRegistered();
     setIsLoading(false);
-    if (result === true) await onRegistered();
-    else setCodeError(t(failureKey(authController.lastStatus, true, 'Register_failed')));
+    setCodeError(t(failureKey(authController.lastStatus, true, 'Register_failed')));
   };
 
   const resend = async () => {
