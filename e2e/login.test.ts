@@ -67,7 +67,7 @@ describe('login', () => {
     await field(page, 'phone-input').fill('   ');
     await answerTerms(page, 'accept');
     await visiblePage(page).getByTestId('login-button').click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message))).toContain(
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(
       tr('ar', 'Phone_required'),
     );
     await page.waitForTimeout(300);
@@ -81,7 +81,7 @@ describe('login', () => {
     await field(page, 'phone-input').fill(' 0955555559 ');
     await answerTerms(page, 'accept');
     await visiblePage(page).getByTestId('login-button').click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message))).toContain(
+    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(
       tr('en', 'Login_failed'),
     );
     expect(sent).toHaveLength(1);
@@ -179,8 +179,8 @@ describe('registration', () => {
       await field(page, 'name-input').fill(name);
       await field(page, 'phone-input').fill(phone);
       await visiblePage(page).getByTestId('register-button').click();
-      await expect.poll(() => errorUnder(page, 'name-input'), `name ${JSON.stringify(name)}`).toBe(nameKey && tr('en', nameKey));
-      await expect.poll(() => errorUnder(page, 'phone-input'), `number ${JSON.stringify(phone)}`).toBe(phoneKey && tr('en', phoneKey));
+      await expect.poll(() => errorUnder(page, 'name-input'), { message: `name ${JSON.stringify(name)}` }).toBe(nameKey && tr('en', nameKey));
+      await expect.poll(() => errorUnder(page, 'phone-input'), { message: `number ${JSON.stringify(phone)}` }).toBe(phoneKey && tr('en', phoneKey));
     }
     expect(sent).toHaveLength(0);
 

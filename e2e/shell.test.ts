@@ -93,7 +93,7 @@ describe('navigation shells', () => {
     const box = (await visiblePage(page).getByTestId('shell-pager').boundingBox())!;
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
     await touch('touchStart', 320);
     for (let x = 300; x >= 80; x -= 20) {

@@ -45,6 +45,14 @@ if (process.env.TEST_POSTGRES_URL) {
 suites.push({ name: 'e2e', ws: 'e2e', env: {} });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+
+// Strict types are part of the build: a workspace that does not type-check counts as a failure.
+for (const ws of ['app', 'server', 'e2e']) {
+  console.log(`\n=== type check: ${ws} ===`);
+  const r = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { cwd: join(root, ws), stdio: 'inherit' });
+  if (r.status !== 0) totals.failed += 1;
+  else console.log('no type errors');
+}
 suites.forEach((suite, i) => {
   console.log(`\n=== ${suite.name} ===`);
   const report = join(out, `suite-${i}.json`);
