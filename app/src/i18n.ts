@@ -45,11 +45,21 @@ export function translationUrl(language: AppLanguage): string {
   return `${import.meta.env.BASE_URL}assets/translations/${language}.json`;
 }
 
-async function loadTranslations(language: AppLanguage): Promise<void> {
-  if (i18next.hasResourceBundle(language, 'translation')) return;
+async function fetchTranslations(language: AppLanguage): Promise<Record<string, unknown>> {
   const res = await fetch(translationUrl(language));
   if (!res.ok) throw new Error(`Translation file ${language}.json answered ${res.status}`);
-  const texts = (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as Record<string, unknown>;
+}
+
+// The start language's file, fetched with the app's first requests (see
+// prefetchStartTranslations) and taken by the first load of that language.
+const prefetched = new Map<AppLanguage, Promise<Record<string, unknown>>>();
+
+async function loadTranslations(language: AppLanguage): Promise<void> {
+  if (i18next.hasResourceBundle(language, 'translation')) return;
+  const early = prefetched.get(language);
+  prefetched.delete(language);
+  const texts = await (early ?? fetchTranslations(language));
   i18next.addResourceBundle(language, 'translation', texts, true, true);
 }
 
@@ -93,16 +103,46 @@ async function initI18next(language: AppLanguage): Promise<void> {
  * Chooses the start language, loads its file and sets the page direction. When
  * the file cannot be loaded it rejects, but i18next is ready and shows keys.
  */
-export function initLocalization(): Promise<void> {
-  if (!initialised) {
-    initialised = (async () => {
+let startLanguage: Promise<AppLanguage> | null = null;
+
+/** The saved choice, read once, then the device's language. */
+function chooseLanguageOnce(): Promise<AppLanguage> {
+  if (!startLanguage) {
+    startLanguage = (async () => {
       let saved: string | null = null;
       try {
         saved = await preferences.get(localeKey);
       } catch (e) {
         log.warn('Saved locale could not be read', e);
       }
-      const language = chooseStartLanguage(saved, deviceLocale());
+      return chooseStartLanguage(saved, deviceLocale());
+    })();
+  }
+  return startLanguage;
+}
+
+/**
+ * Starts fetching the start language's file at once, so it travels alongside
+ * the rest of start-up instead of after it; initLocalization takes it.
+ */
+export function prefetchStartTranslations(): void {
+  if (initialised || prefetched.size > 0) return;
+  void chooseLanguageOnce().then((language) => {
+    const texts = fetchTranslations(language);
+    // A failure is reported by the load that takes it, not here.
+    texts.catch(() => {});
+    prefetched.set(language, texts);
+  });
+}
+
+/**
+ * Chooses the start language, loads its file and sets the page direction. When
+ * the file cannot be loaded it rejects, but i18next is ready and shows keys.
+ */
+export function initLocalization(): Promise<void> {
+  if (!initialised) {
+    initialised = (async () => {
+      const language = await chooseLanguageOnce();
       applyDirection(language);
       await initI18next(language);
       await loadTranslations(language);

@@ -1,3 +1,5 @@
+// First, so the first screen's requests go out before the rest of the bundle runs.
+import './startup_requests';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import './theme/index.css';

@@ -1,4 +1,5 @@
 // Connectivity: the platform's network status first, then a small request to the probe URL.
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { connectivityProbeUrl } from '../config';
 
@@ -6,11 +7,20 @@ import { connectivityProbeUrl } from '../config';
 // and the user gets the retry button instead of a picture that never moves on.
 const PROBE_TIME_LIMIT_MS = 8_000;
 
+// In the browser the plugin's status is navigator.onLine, behind a chunk it
+// fetches on first use; read it directly so the first probe starts at once.
+async function connected(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) {
+    if (!window.navigator) throw new Error('No network status in this browser');
+    return window.navigator.onLine;
+  }
+  return (await Network.getStatus()).connected;
+}
+
 /** True when the probe host answered at all; never rejects. */
 export async function probeInternet(url: string = connectivityProbeUrl): Promise<boolean> {
   try {
-    const status = await Network.getStatus();
-    if (!status.connected) return false;
+    if (!(await connected())) return false;
   } catch {
     // No status facility: let the request decide.
   }
@@ -25,4 +35,26 @@ export async function probeInternet(url: string = connectivityProbeUrl): Promise
   } finally {
     clearTimeout(timer);
   }
+}
+
+// A probe started with the app, so the splash screen's first check does not
+// wait for the whole bundle to run before its request goes out.
+const STARTUP_PROBE_FRESH_MS = 5_000;
+let startupProbe: { result: Promise<boolean>; startedAt: number } | null = null;
+
+export function startStartupProbe(): void {
+  if (startupProbe) return;
+  startupProbe = { result: probeInternet(), startedAt: Date.now() };
+}
+
+/**
+ * The probe started with the app, once: the next caller gets null and probes
+ * afresh. A start-up probe older than a few seconds is no longer an answer
+ * about now, so it is dropped as well.
+ */
+export function takeStartupProbe(): Promise<boolean> | null {
+  const probe = startupProbe;
+  startupProbe = null;
+  if (!probe || Date.now() - probe.startedAt > STARTUP_PROBE_FRESH_MS) return null;
+  return probe.result;
 }

@@ -1,4 +1,8 @@
-// Preferences store of plain texts (@capacitor/preferences; localStorage on the web).
+// Preferences store of plain texts (@capacitor/preferences on phones). In the
+// browser the plugin is only localStorage under its "CapacitorStorage." prefix,
+// but it loads as a separate chunk on first use; the same store read directly
+// keeps that round trip off the start-up path and reads the same keys.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 export const localeKey = 'locale';
@@ -11,15 +15,20 @@ export const preferenceKeys = {
   selectedGovernorate: selectedGovernorateKey,
 } as const;
 
+const webPrefix = 'CapacitorStorage.';
+
 export const preferences = {
   /** The saved text, or null when nothing was saved under the key. */
   async get(key: string): Promise<string | null> {
+    if (!Capacitor.isNativePlatform()) return window.localStorage.getItem(webPrefix + key);
     return (await Preferences.get({ key })).value;
   },
   async set(key: string, value: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return window.localStorage.setItem(webPrefix + key, value);
     await Preferences.set({ key, value });
   },
   async remove(key: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return window.localStorage.removeItem(webPrefix + key);
     await Preferences.remove({ key });
   },
 };
