@@ -1,4 +1,8 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic React declares no sideEffects, so without this every Ionic component
@@ -6,8 +10,47 @@ import react from '@vitejs/plugin-react';
 // name, which the browser journeys exercise.
 const sideEffectFree = [/@ionic[\\/]react[\\/]dist/, /@ionic[\\/]core[\\/]components/];
 
+// Brotli at its highest quality is ~18% smaller than what the backend can
+// afford on the fly, but takes seconds per bundle: do it once, at build time.
+// The backend serves these .br/.gz files to browsers that accept them.
+const compressible = /\.(js|css|json|html|svg|webmanifest)$/;
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'dalil-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files: string[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) walk(path);
+          else if (compressible.test(name) && statSync(path).size >= 1024) files.push(path);
+        }
+      };
+      walk(outDir);
+      const br = promisify(brotliCompress);
+      const gz = promisify(gzip);
+      await Promise.all(
+        files.map(async (path) => {
+          const data = readFileSync(path);
+          const [b, g] = await Promise.all([
+            br(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }),
+            gz(data, { level: 9 }),
+          ]);
+          writeFileSync(path + '.br', b);
+          writeFileSync(path + '.gz', g);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // Absolute, so deep links served by the backend's fallback still find the assets.
   base: '/',
   build: {

@@ -1,7 +1,7 @@
 // The built client at "/", its single-page fallback, caching and compression, and CORS.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { mkdtempSync } from 'node:fs';
@@ -11,11 +11,17 @@ let t: TestApp;
 const dist = mkdtempSync(join(tmpdir(), 'dalil-dist-'));
 const INDEX = '<!doctype html><html><body><div id="root"></div>' + ' '.repeat(2000) + '</body></html>';
 
+const PLAIN = 'console.log("main");'.repeat(200);
+
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets', 'translations'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'index-B4x9_kQz.js'), 'console.log("app");'.repeat(200));
   writeFileSync(join(dist, 'assets', 'translations', 'en.json'), '{"News":"News"}');
+  // The build's own compressed copies, told apart from on-the-fly ones by their content.
+  writeFileSync(join(dist, 'assets', 'main-C0ffee12.js'), PLAIN);
+  writeFileSync(join(dist, 'assets', 'main-C0ffee12.js.br'), brotliCompressSync('/* built br */' + PLAIN));
+  writeFileSync(join(dist, 'assets', 'main-C0ffee12.js.gz'), gzipSync('/* built gz */' + PLAIN));
   t = await buildTestApp({ env: { APP_DIST: dist, CORS_ORIGINS: 'capacitor://localhost,http://localhost' } });
 });
 afterAll(() => t?.close());
@@ -50,6 +56,22 @@ it('compresses the client and JSON answers', async () => {
   expect(gunzipSync(gz.rawPayload).toString()).toBe(INDEX);
   const cities = await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق'), headers: { 'accept-encoding': 'gzip' } });
   expect(cities.headers['content-encoding']).toBe('gzip');
+});
+
+it.each([
+  ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+  ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+] as const)('serves the build\'s precompressed copy to a browser accepting %s', async (accept, encoding, decode) => {
+  const res = await t.app.inject({ url: '/assets/main-C0ffee12.js', headers: { 'accept-encoding': accept } });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-encoding']).toBe(encoding);
+  expect(res.headers['content-type']).toMatch(/javascript/);
+  expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(res.headers.vary).toMatch(/accept-encoding/i);
+  expect(decode(res.rawPayload).toString()).toBe(`/* built ${encoding === 'br' ? 'br' : 'gz'} */` + PLAIN);
+  const plain = await t.app.inject({ url: '/assets/main-C0ffee12.js', headers: { 'accept-encoding': 'identity' } });
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.body).toBe(PLAIN);
 });
 
 it('lets the configured origins call the API, with the headers the client sends', async () => {

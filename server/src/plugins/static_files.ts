@@ -42,9 +42,16 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
       index: 'index.html',
       list: false,
       wildcard: true,
+      // The client's build writes .br and .gz beside each text file, compressed
+      // harder than is affordable per request; files without them are
+      // compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        const rel = path.slice(dist.length).replace(/\\/g, '/');
+        const rel = path
+          .slice(dist.length)
+          .replace(/\\/g, '/')
+          .replace(/\.(br|gz)$/, '');
         res.header('cache-control', HASHED.test(rel) ? YEAR : 'no-cache');
       },
     });
