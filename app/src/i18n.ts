@@ -20,6 +20,9 @@ function languageCode(locale: string): string {
 }
 
 /**
+ * index.html guesses the start language with the same rule to request its
+ * file with the page; i18n.test.ts holds the two together.
+ *
  * The start language: the saved choice if any, otherwise the device's
  * language; a supported language with the same language code wins, anything
  * else starts in Arabic.
