@@ -31,6 +31,9 @@ export function SplashScreen() {
 
   const initializeApp = useCallback(async () => {
     const check = ++latestCheck.current;
+    // The stored session is read while the probe runs; it is only used once online.
+    const session = Promise.all([storage.read(accessTokenKey), storage.read(roleKey)]);
+    session.catch(() => {});
     const online = await new NetworkService().checkInternetAccess();
     if (leaving.current || !mounted()) return;
     if (!online) {
@@ -41,7 +44,8 @@ export function SplashScreen() {
     setHasInternet(true);
     let target: string;
     try {
-      target = splashTarget(await storage.read(accessTokenKey), await storage.read(roleKey));
+      const [accessToken, role] = await session;
+      target = splashTarget(accessToken, role);
     } catch (e) {
       // A session that cannot be read would hold every start on this picture;
       // treat it as signed out, and the next sign-in writes it afresh.
