@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage, useIonRouter, useIonToast } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useToast } from '../../widget/use_toast';
 import { useTranslation } from 'react-i18next';
 import { AuthController } from '../../controller/auth_controller';
 import { FirebaseService } from '../../services/fcm_token';
@@ -17,7 +18,7 @@ import { failureKey, isCodeSent, shellForRole } from './sign_in_result';
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const presentToast = useToast();
   const mounted = useMounted();
   const pageRef = useRef<HTMLElement>(null);
   const authController = useMemo(() => new AuthController(new SecureStorageService()), []);

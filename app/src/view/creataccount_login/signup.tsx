@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonRouter, useIonToast } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { useToast } from '../../widget/use_toast';
 import { useTranslation } from 'react-i18next';
 import { AuthController } from '../../controller/auth_controller';
 import { FirebaseService } from '../../services/fcm_token';
@@ -42,7 +43,7 @@ export function Signup() {
 function SignupForm() {
   const { t } = useTranslation();
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const presentToast = useToast();
   const mounted = useMounted();
   const authController = useMemo(() => new AuthController(new SecureStorageService()), []);
 
