@@ -23,13 +23,20 @@ function toastController() {
 /**
  * Like useIonToast's present: one toast at a time per screen; a toast asked
  * for while this screen's toast still shows is dropped. The component is
- * fetched once the screen is up, so the first toast does not wait for it.
+ * fetched at the user's first touch or key on the screen, ahead of the
+ * toast that the action may bring.
  */
 export function useToast(): (options: ToastOptions) => void {
   const open = useRef(false);
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-    idle(() => void toastController().catch(() => {}));
+    // Toasts here answer what the user does: the first touch or key starts the fetch.
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const warm = () => {
+      events.forEach((e) => document.removeEventListener(e, warm, true));
+      void toastController().catch(() => {});
+    };
+    events.forEach((e) => document.addEventListener(e, warm, true));
+    return () => events.forEach((e) => document.removeEventListener(e, warm, true));
   }, []);
   return useCallback((options: ToastOptions) => {
     if (open.current) return;
