@@ -12,13 +12,14 @@ const sideEffectFree = [/@ionic[\\/]react[\\/]dist/, /@ionic[\\/]core[\\/]compon
 
 // Brotli at its highest quality is ~18% smaller than what the backend can
 // afford on the fly, but takes seconds per bundle: do it once, at build time.
-// The backend serves these .br/.gz files to browsers that accept them.
+// The backend serves these .br/.gz files to browsers that accept them; a
+// build copied into the phone projects has no use for them (PRECOMPRESS=0).
 const compressible = /\.(js|css|json|html|svg|webmanifest)$/;
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'dalil-precompress',
-    apply: 'build',
+    apply: (_config, { command }) => command === 'build' && process.env.PRECOMPRESS !== '0',
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
     },
