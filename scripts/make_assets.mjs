@@ -215,10 +215,10 @@ async function main() {
   const icons = join(publicAssets, 'icons');
 
   // 1080×2340 matches today's phones; the content sits in the middle so any cover crop keeps it.
-  // WebP at 60 keeps the gradient and the tagline clean at half a JPEG's weight
-  // (26 kB against 49 kB at JPEG 78), and it shares the slow first link with the bundle.
-  const splashPath = out(join(images, 'splash.webp'));
-  await (await splash(1080, 2340)).webp({ quality: 60, effort: 6 }).toFile(splashPath);
+  // It shares the slow first link with the bundle: mozjpeg at 50 keeps the gradient and
+  // the tagline clean at 29 kB, against 49 kB for a plain JPEG at 78.
+  const splashPath = out(join(images, 'splash.jpg'));
+  await (await splash(1080, 2340)).jpeg({ quality: 50, mozjpeg: true }).toFile(splashPath);
   await report(splashPath);
 
   const logoPath = out(join(images, 'app_logo.png'));

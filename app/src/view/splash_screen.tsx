@@ -8,7 +8,7 @@ import { log } from '../utils/log';
 import { routes } from '../routes';
 import './splash_screen.css';
 
-export const splashPicture = '/assets/images/splash.webp';
+export const splashPicture = '/assets/images/splash.jpg';
 
 /** Where a stored session leads: the owner shell, the visitor shell, or login. */
 export function splashTarget(accessToken: string | null, roleText: string | null): string {
