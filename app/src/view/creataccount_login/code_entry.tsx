@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { cleanCode } from './validation';
+import { GoldButton } from './auth_parts';
 
 export const RESEND_AFTER_S = 60;
 
@@ -76,5 +77,67 @@ export function CodeEntry({ phone, code, onCodeChange, error, busy, sentAt, onRe
         </button>
       </div>
     </div>
+  );
+}
+
+/** The code field's state, shared by sign-in and registration. */
+export function useCodeStep() {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sentAt, setSentAt] = useState(0);
+  return {
+    code,
+    error,
+    sentAt,
+    setError,
+    change: (c: string) => {
+      setCode(c);
+      setError(null);
+    },
+    /** A code was (re)sent: start afresh and count down again. */
+    sent: () => {
+      setCode('');
+      setError(null);
+      setSentAt(Date.now());
+    },
+    reset: () => {
+      setCode('');
+      setError(null);
+    },
+  };
+}
+
+export type CodeStepState = ReturnType<typeof useCodeStep>;
+
+export interface CodeStepProps {
+  step: CodeStepState;
+  phone: string;
+  busy: boolean;
+  onResend: () => void;
+  onChangeNumber: () => void;
+  onSubmit: () => void;
+}
+
+/** The code field with its verify button. */
+export function CodeStep({ step, phone, busy, onResend, onChangeNumber, onSubmit }: CodeStepProps) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <CodeEntry
+        phone={phone}
+        code={step.code}
+        onCodeChange={step.change}
+        error={step.error}
+        busy={busy}
+        sentAt={step.sentAt}
+        onResend={onResend}
+        onChangeNumber={() => {
+          step.reset();
+          onChangeNumber();
+        }}
+        onSubmit={onSubmit}
+      />
+      <GoldButton testId="verify-button" label={t('Verify')} enabled loading={busy} onClick={onSubmit} />
+    </>
   );
 }

@@ -10,7 +10,7 @@ import { routes } from '../../routes';
 import { useMounted } from '../../utils/use_mounted';
 import { useBackButton } from '../home/use_back_button';
 import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './auth_parts';
-import { CodeEntry } from './code_entry';
+import { CodeStep, useCodeStep } from './code_entry';
 import { TermsDialog } from './terms_dialog';
 import { foldDigits, CODE_LENGTH } from './validation';
 import { failureKey, isCodeSent, shellForRole } from './sign_in_result';
@@ -30,9 +30,7 @@ export function LoginScreen() {
   const [termsOpen, setTermsOpen] = useState(false);
   // Set once a code was sent to this number; the code field shows then.
   const [codePhone, setCodePhone] = useState<string | null>(null);
-  const [code, setCode] = useState('');
-  const [codeError, setCodeError] = useState<string | null>(null);
-  const [sentAt, setSentAt] = useState(0);
+  const codeStep = useCodeStep();
 
   // The login screen is the bottom of the stack: back leaves the app.
   useBackButton(pageRef, () => exitApp());
@@ -63,9 +61,7 @@ export function LoginScreen() {
     setIsLoading(false);
     if (isCodeSent(result)) {
       setCodePhone(phone);
-      setCode('');
-      setCodeError(null);
-      setSentAt(Date.now());
+      codeStep.sent();
     } else {
       toast(t(failureKey(authController.lastStatus, false, 'Login_failed')));
     }
@@ -73,17 +69,17 @@ export function LoginScreen() {
 
   const submitCode = async () => {
     if (codePhone === null || isLoading) return;
-    if (code.length !== CODE_LENGTH) {
-      setCodeError(t('Code_incomplete'));
+    if (codeStep.code.length !== CODE_LENGTH) {
+      codeStep.setError(t('Code_incomplete'));
       return;
     }
     setIsLoading(true);
-    setCodeError(null);
-    const result = await authController.login(codePhone, code);
+    codeStep.setError(null);
+    const result = await authController.login(codePhone, codeStep.code);
     if (!mounted()) return;
     if (result === true) return finishSignIn();
     setIsLoading(false);
-    setCodeError(t(failureKey(authController.lastStatus, true, 'Login_failed')));
+    codeStep.setError(t(failureKey(authController.lastStatus, true, 'Login_failed')));
   };
 
   const resend = async () => {
@@ -93,9 +89,7 @@ export function LoginScreen() {
     if (!mounted()) return;
     setIsLoading(false);
     if (isCodeSent(result)) {
-      setSentAt(Date.now());
-      setCode('');
-      setCodeError(null);
+      codeStep.sent();
       toast(t('Code_resent'));
     } else toast(t(failureKey(authController.lastStatus, false, 'Login_failed')));
   };
@@ -126,25 +120,14 @@ export function LoginScreen() {
             </>
           ) : (
             <>
-              <CodeEntry
+              <CodeStep
+                step={codeStep}
                 phone={codePhone}
-                code={code}
-                onCodeChange={(c) => {
-                  setCode(c);
-                  setCodeError(null);
-                }}
-                error={codeError}
                 busy={isLoading}
-                sentAt={sentAt}
                 onResend={() => void resend()}
-                onChangeNumber={() => {
-                  setCodePhone(null);
-                  setCode('');
-                  setCodeError(null);
-                }}
+                onChangeNumber={() => setCodePhone(null)}
                 onSubmit={() => void submitCode()}
               />
-              <GoldButton testId="verify-button" label={t('Verify')} enabled loading={isLoading} onClick={() => void submitCode()} />
             </>
           )}
         </div>

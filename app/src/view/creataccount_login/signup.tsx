@@ -9,7 +9,7 @@ import { routes } from '../../routes';
 import { onBackButton } from '../../platform/app_lifecycle';
 import { useMounted } from '../../utils/use_mounted';
 import { AuthDecor, AuthTitle, GoldButton, NameField, PhoneField, TermsRow } from './auth_parts';
-import { CodeEntry } from './code_entry';
+import { CodeStep, useCodeStep } from './code_entry';
 import { StatusDialog, type StatusDialogState } from './status_dialog';
 import { TermsDialog } from './terms_dialog';
 import { CODE_LENGTH, foldDigits, validateName, validatePhone } from './validation';
@@ -56,9 +56,7 @@ function SignupForm() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   // The name and number a code was sent for.
   const [pending, setPending] = useState<{ name: string; phone: string } | null>(null);
-  const [code, setCode] = useState('');
-  const [codeError, setCodeError] = useState<string | null>(null);
-  const [sentAt, setSentAt] = useState(0);
+  const codeStep = useCodeStep();
   const [dialog, setDialog] = useState<StatusDialogState | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
 
@@ -98,25 +96,23 @@ function SignupForm() {
     setIsLoading(false);
     if (isCodeSent(result)) {
       setPending({ name, phone });
-      setCode('');
-      setCodeError(null);
-      setSentAt(Date.now());
+      codeStep.sent();
     } else await onFailed();
   };
 
   const submitCode = async () => {
     if (!pending || isLoading) return;
-    if (code.length !== CODE_LENGTH) {
-      setCodeError(t('Code_incomplete'));
+    if (codeStep.code.length !== CODE_LENGTH) {
+      codeStep.setError(t('Code_incomplete'));
       return;
     }
     setIsLoading(true);
-    setCodeError(null);
-    const result = await authController.register(pending.name, pending.phone, code);
+    codeStep.setError(null);
+    const result = await authController.register(pending.name, pending.phone, codeStep.code);
     if (!mounted()) return;
     if (result === true) return onRegistered();
     setIsLoading(false);
-    setCodeError(t(failureKey(authController.lastStatus, true, 'Register_failed')));
+    codeStep.setError(t(failureKey(authController.lastStatus, true, 'Register_failed')));
   };
 
   const resend = async () => {
@@ -126,9 +122,7 @@ function SignupForm() {
     if (!mounted()) return;
     setIsLoading(false);
     if (isCodeSent(result)) {
-      setSentAt(Date.now());
-      setCode('');
-      setCodeError(null);
+      codeStep.sent();
       void presentToast({ message: t('Code_resent'), duration: 4000, position: 'bottom' });
     } else await onFailed();
   };
@@ -144,25 +138,14 @@ function SignupForm() {
         </>
       ) : (
         <>
-          <CodeEntry
+          <CodeStep
+            step={codeStep}
             phone={pending.phone}
-            code={code}
-            onCodeChange={(c) => {
-              setCode(c);
-              setCodeError(null);
-            }}
-            error={codeError}
             busy={isLoading}
-            sentAt={sentAt}
             onResend={() => void resend()}
-            onChangeNumber={() => {
-              setPending(null);
-              setCode('');
-              setCodeError(null);
-            }}
+            onChangeNumber={() => setPending(null)}
             onSubmit={() => void submitCode()}
           />
-          <GoldButton testId="verify-button" label={t('Verify')} enabled loading={isLoading} onClick={() => void submitCode()} />
         </>
       )}
       <TermsDialog
