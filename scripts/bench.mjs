@@ -47,8 +47,9 @@ const { startTestServer } = await import('../server/src/testing/test_server.ts')
 const { chromium } = await import('playwright-core');
 
 const subjects = [
-  { name: 'Dalil', dist: dalilDist, ready: '#login-screen' },
-  { name: 'peer', dist: peerDist, ready: 'h1[data-ready]' },
+  // Dalil's first screen is its splash picture (painted), then the login screen it leads to.
+  { name: 'Dalil', dist: dalilDist, ready: '#login-screen', first: '#splash-screen img' },
+  { name: 'peer', dist: peerDist, ready: 'h1[data-ready]', first: 'h1[data-ready]' },
 ];
 const networks = [
   { name: 'local', conditions: null },
@@ -58,7 +59,27 @@ const networks = [
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
 
-async function measure(url, ready, net) {
+// Resolves with performance.now() at the first frame where `sel` is shown
+// (and, for a picture, decoded). Checked every frame inside the page:
+// waitForSelector backs off to 500 ms between checks, which would round
+// every figure up by up to half a second.
+async function shownAt(page, sel) {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      const painted = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
+      return shown && painted ? performance.now() : false;
+    },
+    sel,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return handle.jsonValue();
+}
+
+async function measure(url, ready, first, net) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -77,10 +98,11 @@ async function measure(url, ready, net) {
     if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(ready, { state: 'visible', timeout: 120_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const firstMs = first === ready ? null : shownAt(page, first);
+  const ms = await shownAt(page, ready);
+  const paintMs = firstMs === null ? ms : await firstMs;
   await context.close();
-  return { ms, jsBytes, allBytes };
+  return { ms, paintMs, jsBytes, allBytes };
 }
 
 const median = (xs) => {
@@ -97,10 +119,11 @@ try {
     results[s.name] = {};
     for (const n of networks) {
       const runs = [];
-      await measure(server.url + '/', s.ready, n.conditions); // warm the server
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(server.url + '/', s.ready, n.conditions));
+      await measure(server.url + '/', s.ready, s.first, n.conditions); // warm the server
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(server.url + '/', s.ready, s.first, n.conditions));
       results[s.name][n.name] = {
         ms: median(runs.map((r) => r.ms)),
+        paintMs: median(runs.map((r) => r.paintMs)),
         jsBytes: median(runs.map((r) => r.jsBytes)),
         allBytes: median(runs.map((r) => r.allBytes)),
       };
@@ -112,7 +135,8 @@ try {
   for (const n of networks) {
     const d = results.Dalil[n.name];
     const p = results.peer[n.name];
-    rows.push([`first screen, ${n.name}, CPU 4x (median of ${RUNS})`, sec(d.ms), sec(p.ms), (d.ms / p.ms).toFixed(2)]);
+    rows.push([`first picture shown, ${n.name}, CPU 4x (median of ${RUNS})`, sec(d.paintMs), sec(p.paintMs), (d.paintMs / p.paintMs).toFixed(2)]);
+    rows.push([`login screen vs first tab, ${n.name}, CPU 4x`, sec(d.ms), sec(p.ms), (d.ms / p.ms).toFixed(2)]);
     if (n.name === 'local') {
       rows.push(['JS transferred for the first screen', kb(d.jsBytes), kb(p.jsBytes), (d.jsBytes / p.jsBytes).toFixed(2)]);
       rows.push(['all bytes transferred for the first screen', kb(d.allBytes), kb(p.allBytes), (d.allBytes / p.allBytes).toFixed(2)]);
