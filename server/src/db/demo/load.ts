@@ -6,23 +6,13 @@ import { systemClock, type Clock } from '../../clock.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import { CITY_POSITIONS, DEPARTMENTS, NOTIFICATIONS, PAGES } from './content.ts';
 import { PLAN, names, writeDemoPictures } from './pictures.ts';
+import { rng } from './random.ts';
 
 /** A directory without departments and pages; users alone (people who signed up) do not count. */
 export async function isEmpty(db: Db): Promise<boolean> {
   const p = await db.db.selectFrom('pages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   const d = await db.db.selectFrom('departments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(p.n) === 0 && Number(d.n) === 0;
-}
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const OWNER_NAMES = [

@@ -6,6 +6,7 @@ import { mkdir, writeFile, access, copyFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import { rng } from './random.ts';
 
 export const PALETTES: Array<[string, string]> = [
   ['#E85D3F', '#FFB347'],
@@ -20,17 +21,6 @@ export const PALETTES: Array<[string, string]> = [
   ['#1E8449', '#F7DC6F'],
   ['#5D4037', '#FFCC80'],
 ];
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const GLYPHS = [
   // plate with fork and knife
