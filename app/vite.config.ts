@@ -39,7 +39,12 @@ function precompress(): Plugin {
         files.map(async (path) => {
           const data = readFileSync(path);
           const [b, g] = await Promise.all([
-            br(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }),
+            br(data, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              },
+            }),
             gz(data, { level: 9 }),
           ]);
           writeFileSync(path + '.br', b);

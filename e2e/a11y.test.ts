@@ -17,7 +17,14 @@ afterAll(async () => {
 
 type Lang = 'ar' | 'en';
 const texts = (lang: Lang) =>
-  new Set(Object.values(JSON.parse(readFileSync(join(appDir, 'public/assets/translations', `${lang}.json`), 'utf8')) as Record<string, unknown>).filter((v) => typeof v === 'string') as string[]);
+  new Set(
+    Object.values(
+      JSON.parse(readFileSync(join(appDir, 'public/assets/translations', `${lang}.json`), 'utf8')) as Record<
+        string,
+        unknown
+      >,
+    ).filter((v) => typeof v === 'string') as string[],
+  );
 
 /** Serious and critical axe findings on what the user sees now. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -36,7 +43,8 @@ async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
       return r.width > 0 && r.height > 0 && !el.closest('.ion-page-hidden, [aria-hidden="true"]');
     };
     const out: { kind: string; label: string | null; html: string }[] = [];
-    for (const img of document.querySelectorAll('img')) if (shown(img)) out.push({ kind: 'img', label: img.getAttribute('alt'), html: img.outerHTML.slice(0, 120) });
+    for (const img of document.querySelectorAll('img'))
+      if (shown(img)) out.push({ kind: 'img', label: img.getAttribute('alt'), html: img.outerHTML.slice(0, 120) });
     for (const b of document.querySelectorAll('button, [role="button"], ion-back-button, ion-button')) {
       if (!shown(b) || (b.textContent ?? '').trim() !== '') continue;
       if (b.closest('ion-back-button, ion-button') && b.tagName === 'BUTTON') continue;
@@ -47,7 +55,9 @@ async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
     }
     return out;
   });
-  return found.filter((f) => !f.label || !known.has(f.label)).map((f) => `${f.kind} ${JSON.stringify(f.label)}: ${f.html}`);
+  return found
+    .filter((f) => !f.label || !known.has(f.label))
+    .map((f) => `${f.kind} ${JSON.stringify(f.label)}: ${f.html}`);
 }
 
 async function check(page: Page, lang: Lang, name: string): Promise<void> {
@@ -89,7 +99,11 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('both shells, the settings and the information pages', async () => {
       const page = await stack.newPage();
-      await openApp(page, { locale: lang, session: { accessToken: 't', role: '1', userId: '1' }, waitFor: 'main-page' });
+      await openApp(page, {
+        locale: lang,
+        session: { accessToken: 't', role: '1', userId: '1' },
+        waitFor: 'main-page',
+      });
       await check(page, lang, 'main-page');
       await visiblePage(page).getByTestId('tab-profile').click();
       await visiblePage(page).getByTestId('settings-content').waitFor();
@@ -103,7 +117,8 @@ for (const lang of ['ar', 'en'] as const) {
       ] as const) {
         await visiblePage(page).getByTestId(row).click();
         await waitForPage(page, id);
-        if (id === 'terms-of-use-page') await visiblePage(page).getByTestId('term-permittedUse').locator('button').click();
+        if (id === 'terms-of-use-page')
+          await visiblePage(page).getByTestId('term-permittedUse').locator('button').click();
         if (id === 'contact-us-page') await visiblePage(page).getByTestId('contact-send').click();
         await check(page, lang, id);
         await visiblePage(page).getByTestId('info-back').click();
@@ -111,7 +126,11 @@ for (const lang of ['ar', 'en'] as const) {
       }
 
       const owner = await stack.newPage();
-      await openApp(owner, { locale: lang, session: { accessToken: 't', role: '2', userId: '2' }, waitFor: 'main-page-customer' });
+      await openApp(owner, {
+        locale: lang,
+        session: { accessToken: 't', role: '2', userId: '2' },
+        waitFor: 'main-page-customer',
+      });
       await visiblePage(owner).getByTestId('tab-news').click();
       await check(owner, lang, 'main-page-customer');
       await visiblePage(owner).getByTestId('tab-profile').click();

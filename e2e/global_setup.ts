@@ -37,11 +37,15 @@ export default function setup(project: TestProject): () => void {
 
 function build(outDir: string): void {
   const started = Date.now();
-  const r = spawnSync(process.execPath, [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin' },
-  });
+  const r = spawnSync(
+    process.execPath,
+    [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin' },
+    },
+  );
   if (r.status !== 0) throw new Error(`Test client build failed (exit ${r.status})`);
   console.log(`Test client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

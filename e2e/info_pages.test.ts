@@ -50,9 +50,14 @@ describe('information pages', () => {
     await waitForPage(page, 'privacy-policy-page');
     const headings = await visiblePage(page).locator('h2').allInnerTexts();
     expect(headings).toEqual(
-      ['welcomeMessagePrivacy', 'informationCollected', 'useOfInformation', 'informationSharing', 'informationProtection', 'policyChanges'].map((k) =>
-        tr('ar', k),
-      ),
+      [
+        'welcomeMessagePrivacy',
+        'informationCollected',
+        'useOfInformation',
+        'informationSharing',
+        'informationProtection',
+        'policyChanges',
+      ].map((k) => tr('ar', k)),
     );
     expect(await visiblePage(page).innerText()).toContain(tr('ar', 'protectionDetails').slice(0, 40));
   });
@@ -79,7 +84,9 @@ describe('information pages', () => {
     await visiblePage(page).getByTestId('info-terms').click();
     await waitForPage(page, 'terms-of-use-page');
     expect(await openStates()).toEqual(['false', 'false', 'false', 'false', 'false']);
-    expect(await visiblePage(page).evaluate((el) => getComputedStyle(el.querySelector('.terms-card-head')!).fontFamily)).toContain('Tajawal');
+    expect(
+      await visiblePage(page).evaluate((el) => getComputedStyle(el.querySelector('.terms-card-head')!).fontFamily),
+    ).toContain('Tajawal');
   });
 
   test('the contact form sends nothing, keeps its texts and says the message was not sent', async () => {
@@ -100,7 +107,9 @@ describe('information pages', () => {
     expect(requests.filter((u) => new URL(u).pathname.startsWith('/api'))).toEqual([]);
     expect(await visiblePageId(page)).toBe('contact-us-page');
     expect(await visiblePage(page).getByTestId('contact-name').locator('input').inputValue()).toBe('Rami');
-    expect(await visiblePage(page).getByTestId('contact-message').locator('textarea').inputValue()).toBe('Is there a pharmacy open now?');
+    expect(await visiblePage(page).getByTestId('contact-message').locator('textarea').inputValue()).toBe(
+      'Is there a pharmacy open now?',
+    );
     const note = await visiblePage(page).getByTestId('contact-not-sent').innerText();
     expect(note).toContain(tr('en', 'contact_not_sent'));
     const mailto = await visiblePage(page).getByTestId('contact-mailto').getAttribute('href');

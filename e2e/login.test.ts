@@ -67,9 +67,11 @@ describe('login', () => {
     await field(page, 'phone-input').fill('   ');
     await answerTerms(page, 'accept');
     await visiblePage(page).getByTestId('login-button').click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(
-      tr('ar', 'Phone_required'),
-    );
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message)),
+      )
+      .toContain(tr('ar', 'Phone_required'));
     await page.waitForTimeout(300);
     expect(sent).toHaveLength(0);
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
@@ -81,9 +83,11 @@ describe('login', () => {
     await field(page, 'phone-input').fill(' 0955555559 ');
     await answerTerms(page, 'accept');
     await visiblePage(page).getByTestId('login-button').click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message))).toContain(
-      tr('en', 'Login_failed'),
-    );
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message)),
+      )
+      .toContain(tr('en', 'Login_failed'));
     expect(sent).toHaveLength(1);
     expect(sent[0]!.postDataJSON()).toMatchObject({ phone: '0955555559', agree: 1 });
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
@@ -159,7 +163,9 @@ describe('registration', () => {
     visiblePage(page)
       .getByTestId(testId)
       .locator('.error-text')
-      .evaluateAll((els) => els.map((el) => (getComputedStyle(el).display === 'none' ? '' : (el.textContent ?? '').trim())).join(''));
+      .evaluateAll((els) =>
+        els.map((el) => (getComputedStyle(el).display === 'none' ? '' : (el.textContent ?? '').trim())).join(''),
+      );
 
   test('the validation table: each rule shows its message and nothing is sent', async () => {
     const page = await signupScreen('en');
@@ -179,8 +185,12 @@ describe('registration', () => {
       await field(page, 'name-input').fill(name);
       await field(page, 'phone-input').fill(phone);
       await visiblePage(page).getByTestId('register-button').click();
-      await expect.poll(() => errorUnder(page, 'name-input'), { message: `name ${JSON.stringify(name)}` }).toBe(nameKey && tr('en', nameKey));
-      await expect.poll(() => errorUnder(page, 'phone-input'), { message: `number ${JSON.stringify(phone)}` }).toBe(phoneKey && tr('en', phoneKey));
+      await expect
+        .poll(() => errorUnder(page, 'name-input'), { message: `name ${JSON.stringify(name)}` })
+        .toBe(nameKey && tr('en', nameKey));
+      await expect
+        .poll(() => errorUnder(page, 'phone-input'), { message: `number ${JSON.stringify(phone)}` })
+        .toBe(phoneKey && tr('en', phoneKey));
     }
     expect(sent).toHaveLength(0);
 
@@ -214,7 +224,10 @@ describe('registration', () => {
     // it closed itself after about a second
     expect(Date.now() - shownAt).toBeGreaterThan(600);
     expect(await dialog.count()).toBe(0);
-    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      'rtl',
+      'ar',
+    ]);
     expect(await page.locator('#main-page').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await readStored(page, 'role')).toBe('1');
 

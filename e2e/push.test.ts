@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { appLog, openApp, pushFake, readStored, startStack, visiblePage, visiblePageId, waitForPage, type PushSeed, type Stack } from './helpers/app';
+import {
+  appLog,
+  openApp,
+  pushFake,
+  readStored,
+  startStack,
+  visiblePage,
+  visiblePageId,
+  waitForPage,
+  type PushSeed,
+  type Stack,
+} from './helpers/app';
 import { demoOwner, demoOwner2, demoVisitor, recordRequests, signInFromLoginScreen } from './support_sign_in';
 
 let stack: Stack;
@@ -26,14 +37,23 @@ describe('push registration', () => {
     const page = await stack.newPage();
     await openApp(page, { waitFor: 'login-screen' });
     const calls = await pushFake(page).calls();
-    expect(calls.slice(0, 5)).toEqual(['initialize', 'setBackgroundHandler', 'onForegroundMessage', 'onNotificationOpened', 'onTokenRefresh']);
+    expect(calls.slice(0, 5)).toEqual([
+      'initialize',
+      'setBackgroundHandler',
+      'onForegroundMessage',
+      'onNotificationOpened',
+      'onTokenRefresh',
+    ]);
     // no permission is asked at start-up
     expect(calls).not.toContain('requestPermission');
   });
 
   test('permission granted at login sends the token with the stored user id, and the token never reaches the log', async () => {
     const token = 'granted-token-7f3a';
-    const { page, uploads } = await signInWith({ permission: 'notDetermined', afterRequest: 'authorized', token }, demoVisitor);
+    const { page, uploads } = await signInWith(
+      { permission: 'notDetermined', afterRequest: 'authorized', token },
+      demoVisitor,
+    );
     await waitForPage(page, 'main-page');
     // the upload is awaited before the shell opens
     expect(uploads).toHaveLength(1);
@@ -42,9 +62,13 @@ describe('push registration', () => {
     expect(uploads[0]!.postDataJSON()).toEqual({ user_id: userId, fcm_token: token });
     expect((await uploads[0]!.response())?.status()).toBe(200);
     const lines = await logTexts(page);
-    expect(lines).toEqual(expect.arrayContaining(['✅ تم منح الإذن للإشعارات', '🔹 FCM Token: ', '✅ تم حفظ FCM Token بنجاح في السيرفر']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['✅ تم منح الإذن للإشعارات', '🔹 FCM Token: ', '✅ تم حفظ FCM Token بنجاح في السيرفر']),
+    );
     expect(lines.some((l) => l.includes(token))).toBe(false);
-    expect(await pushFake(page).calls()).toEqual(expect.arrayContaining(['getPermission', 'requestPermission', 'getToken']));
+    expect(await pushFake(page).calls()).toEqual(
+      expect.arrayContaining(['getPermission', 'requestPermission', 'getToken']),
+    );
   });
 
   for (const [name, push, line, phone] of [
@@ -87,7 +111,11 @@ describe('push registration', () => {
     expect(await visiblePage(page).innerHTML()).toBe(before);
     expect(await page.locator('ion-toast, ion-alert').count()).toBe(0);
     expect(await logTexts(page)).toEqual(
-      expect.arrayContaining(['📩 إشعار مستلم: عرض اليوم', '📲 تم فتح التطبيق عبر الإشعار!', 'رسالة واردة عند تشغيل التطبيق في الخلفية: ليلاً']),
+      expect.arrayContaining([
+        '📩 إشعار مستلم: عرض اليوم',
+        '📲 تم فتح التطبيق عبر الإشعار!',
+        'رسالة واردة عند تشغيل التطبيق في الخلفية: ليلاً',
+      ]),
     );
   });
 });

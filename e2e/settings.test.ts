@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasExited, openApp, pressBack, readStored, startStack, visiblePage, visiblePageId, waitForPage, type Stack } from './helpers/app';
+import {
+  hasExited,
+  openApp,
+  pressBack,
+  readStored,
+  startStack,
+  visiblePage,
+  visiblePageId,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
 import { demoOwner, recordRequests, selectedTab, signInFromLoginScreen, tr } from './support_sign_in';
 
 let stack: Stack;
@@ -19,7 +29,8 @@ async function openSettingsTab(page: Page): Promise<void> {
   await expect.poll(() => visiblePage(page).getByTestId('language-check').count()).toBe(1);
 }
 
-const markedRow = (page: Page) => visiblePage(page).locator('[data-testid^="language-"][data-selected="true"]').getAttribute('data-testid');
+const markedRow = (page: Page) =>
+  visiblePage(page).locator('[data-testid^="language-"][data-selected="true"]').getAttribute('data-testid');
 const direction = (page: Page) => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]);
 
 describe('settings', () => {
@@ -87,7 +98,8 @@ describe('settings', () => {
     await waitForPage(page, 'login-screen');
     expect(logouts).toHaveLength(1);
     expect(logouts[0]!.postDataJSON()).toEqual({ userId });
-    for (const key of ['accessToken', 'refreshToken', 'role', 'userId', 'deviceId']) expect(await readStored(page, key), key).toBeNull();
+    for (const key of ['accessToken', 'refreshToken', 'role', 'userId', 'deviceId'])
+      expect(await readStored(page, key), key).toBeNull();
     // the login screen is the only page left
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 

@@ -24,7 +24,9 @@ async function shell(lang: 'ar' | 'en', session = visitor): Promise<Page> {
 const madeTabs = (page: Page) =>
   visiblePage(page)
     .locator('[data-testid^="shell-slot-"]')
-    .evaluateAll((slots) => slots.map((s) => (s.querySelector('[data-testid]') as HTMLElement | null)?.dataset.testid ?? null));
+    .evaluateAll((slots) =>
+      slots.map((s) => (s.querySelector('[data-testid]') as HTMLElement | null)?.dataset.testid ?? null),
+    );
 
 /** Starts recording every tab screen that gets made inside the shown shell. */
 async function recordMadeTabs(page: Page): Promise<void> {
@@ -37,7 +39,8 @@ async function recordMadeTabs(page: Page): Promise<void> {
           if (!(n instanceof HTMLElement)) return;
           for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-testid]')]) {
             const id = el.dataset?.testid;
-            if (id && ['home-screen', 'posts-page', 'search-page', 'settings-content', 'profile-customer'].includes(id)) w.__made.push(id);
+            if (id && ['home-screen', 'posts-page', 'search-page', 'settings-content', 'profile-customer'].includes(id))
+              w.__made.push(id);
           }
         });
     }).observe(shellEl, { childList: true, subtree: true });
@@ -128,7 +131,9 @@ describe('navigation shells', () => {
 
   test('a tab shown again is made afresh', async () => {
     const page = await shell('en');
-    await visiblePage(page).getByTestId('home-screen').evaluate((el) => el.setAttribute('data-marked', 'old'));
+    await visiblePage(page)
+      .getByTestId('home-screen')
+      .evaluate((el) => el.setAttribute('data-marked', 'old'));
     await visiblePage(page).getByTestId('tab-news').click();
     await expect.poll(() => madeTabs(page)).toEqual([null, 'posts-page', null, null]);
     await visiblePage(page).getByTestId('tab-home').click();
@@ -149,7 +154,9 @@ describe('navigation shells', () => {
   test('the bar shows the four labels, the News pictures switch with the selection, and the indicator is yellow', async () => {
     const page = await shell('ar');
     const bar = visiblePage(page).getByTestId('shell-bar');
-    expect(await bar.locator('[role="tab"]').allInnerTexts()).toEqual(['Home', 'News', 'Search', 'Profile'].map((k) => tr('ar', k)));
+    expect(await bar.locator('[role="tab"]').allInnerTexts()).toEqual(
+      ['Home', 'News', 'Search', 'Profile'].map((k) => tr('ar', k)),
+    );
     const newsImg = bar.getByTestId('tab-news').locator('img');
     expect(decodeURIComponent((await newsImg.getAttribute('src'))!)).toContain('blog (1).png');
     await bar.getByTestId('tab-news').click();

@@ -38,14 +38,27 @@ async function countNavigations(page: Page): Promise<void> {
     }
   });
 }
-const navigations = (page: Page) => page.evaluate(() => (window as unknown as { __navigations: string[] }).__navigations);
+const navigations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __navigations: string[] }).__navigations);
 
 describe('routing by the stored session', () => {
   const cases: { name: string; session: SessionSeed | undefined; target: string }[] = [
-    { name: 'token and role 2 open the owner shell', session: { accessToken: 'tok', role: '2', userId: '7' }, target: 'main-page-customer' },
-    { name: 'token and role 1 open the visitor shell', session: { accessToken: 'tok', role: '1', userId: '5' }, target: 'main-page' },
+    {
+      name: 'token and role 2 open the owner shell',
+      session: { accessToken: 'tok', role: '2', userId: '7' },
+      target: 'main-page-customer',
+    },
+    {
+      name: 'token and role 1 open the visitor shell',
+      session: { accessToken: 'tok', role: '1', userId: '5' },
+      target: 'main-page',
+    },
     { name: 'role 3 opens login', session: { accessToken: 'tok', role: '3', userId: '5' }, target: 'login-screen' },
-    { name: 'a role that is not a number opens login', session: { accessToken: 'tok', role: 'owner' }, target: 'login-screen' },
+    {
+      name: 'a role that is not a number opens login',
+      session: { accessToken: 'tok', role: 'owner' },
+      target: 'login-screen',
+    },
     { name: 'a missing role opens login', session: { accessToken: 'tok', userId: '5' }, target: 'login-screen' },
     { name: 'a missing token opens login', session: { role: '2', userId: '7' }, target: 'login-screen' },
     { name: 'nothing stored opens login', session: undefined, target: 'login-screen' },

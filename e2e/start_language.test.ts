@@ -68,7 +68,9 @@ test('without its translations the app still starts, showing the keys', async ()
   expect(shown.dir).toBe('ltr');
   const lines = await appLog(page);
   expect(lines.some((l) => l.level === 'error' && l.text.includes('Localisation failed to load'))).toBe(true);
-  expect(lines.some((l) => l.level === 'warn' && l.text.includes('Missing translation for "no_internet_connection"'))).toBe(true);
+  expect(
+    lines.some((l) => l.level === 'warn' && l.text.includes('Missing translation for "no_internet_connection"')),
+  ).toBe(true);
   await page.unroute('**/assets/translations/**');
   await page.context().close();
 });

@@ -15,7 +15,9 @@ const cache: Partial<Record<'ar' | 'en', Texts>> = {};
 
 /** The text of a translation key in a language, as the app's files hold it. */
 export function tr(lang: 'ar' | 'en', key: string, vars: Record<string, string | number> = {}): string {
-  const texts = (cache[lang] ??= JSON.parse(readFileSync(join(appDir, 'public/assets/translations', `${lang}.json`), 'utf8')) as Texts);
+  const texts = (cache[lang] ??= JSON.parse(
+    readFileSync(join(appDir, 'public/assets/translations', `${lang}.json`), 'utf8'),
+  ) as Texts);
   const v = texts[key];
   if (typeof v !== 'string') throw new Error(`No "${key}" in ${lang}.json`);
   return v.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, k: string) => String(vars[k] ?? ''));
@@ -31,7 +33,11 @@ export async function isDisabled(button: Locator): Promise<boolean> {
 }
 
 /** Opens the terms from the agreement row and answers them. */
-export async function answerTerms(page: Page, answer: 'accept' | 'reject', via: 'terms-link' | 'terms-checkbox' = 'terms-link'): Promise<void> {
+export async function answerTerms(
+  page: Page,
+  answer: 'accept' | 'reject',
+  via: 'terms-link' | 'terms-checkbox' = 'terms-link',
+): Promise<void> {
   await visiblePage(page).getByTestId(via).click();
   const dialog = page.locator('ion-modal.terms-dialog');
   await dialog.getByTestId(`terms-${answer}`).click();

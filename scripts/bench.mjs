@@ -54,7 +54,10 @@ const subjects = [
 const networks = [
   { name: 'local', conditions: null },
   // A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
-  { name: 'slow 3G', conditions: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 } },
+  {
+    name: 'slow 3G',
+    conditions: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 },
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
@@ -80,7 +83,11 @@ async function shownAt(page, sel) {
 }
 
 async function measure(url, ready, first, net) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -135,11 +142,26 @@ try {
   for (const n of networks) {
     const d = results.Dalil[n.name];
     const p = results.peer[n.name];
-    rows.push([`first picture shown, ${n.name}, CPU 4x (median of ${RUNS})`, sec(d.paintMs), sec(p.paintMs), (d.paintMs / p.paintMs).toFixed(2)]);
+    rows.push([
+      `first picture shown, ${n.name}, CPU 4x (median of ${RUNS})`,
+      sec(d.paintMs),
+      sec(p.paintMs),
+      (d.paintMs / p.paintMs).toFixed(2),
+    ]);
     rows.push([`login screen vs first tab, ${n.name}, CPU 4x`, sec(d.ms), sec(p.ms), (d.ms / p.ms).toFixed(2)]);
     if (n.name === 'local') {
-      rows.push(['JS transferred for the first screen', kb(d.jsBytes), kb(p.jsBytes), (d.jsBytes / p.jsBytes).toFixed(2)]);
-      rows.push(['all bytes transferred for the first screen', kb(d.allBytes), kb(p.allBytes), (d.allBytes / p.allBytes).toFixed(2)]);
+      rows.push([
+        'JS transferred for the first screen',
+        kb(d.jsBytes),
+        kb(p.jsBytes),
+        (d.jsBytes / p.jsBytes).toFixed(2),
+      ]);
+      rows.push([
+        'all bytes transferred for the first screen',
+        kb(d.allBytes),
+        kb(p.allBytes),
+        (d.allBytes / p.allBytes).toFixed(2),
+      ]);
     }
   }
   const head = ['figure', 'Dalil', 'peer: blank Ionic tabs app', 'ratio'];

@@ -59,12 +59,19 @@ function woffToTtf(buf) {
 const work = mkdtempSync(join(tmpdir(), 'dalil-assets-'));
 function font(subset, weight) {
   const ttf = join(work, `tajawal-${subset}-${weight}.ttf`);
-  if (!existsSync(ttf)) writeFileSync(ttf, woffToTtf(readFileSync(join(fontFiles, `tajawal-${subset}-${weight}-normal.woff`))));
+  if (!existsSync(ttf))
+    writeFileSync(ttf, woffToTtf(readFileSync(join(fontFiles, `tajawal-${subset}-${weight}-normal.woff`))));
   return ttf;
 }
 
 // Each weight file names its own family; Pango must ask for that name or it falls back.
-const familyOf = { 400: 'Tajawal', 500: 'Tajawal Medium', 700: 'Tajawal Bold', 800: 'Tajawal ExtraBold', 900: 'Tajawal Black' };
+const familyOf = {
+  400: 'Tajawal',
+  500: 'Tajawal Medium',
+  700: 'Tajawal Bold',
+  800: 'Tajawal ExtraBold',
+  900: 'Tajawal Black',
+};
 
 /** Text rendered in Tajawal, trimmed to its ink, as a PNG buffer of the given height. */
 async function text(content, { subset, weight, color, height, letterSpacing = 0 }) {
@@ -121,9 +128,17 @@ async function splash(width, height, contentWidth = width) {
 </svg>`);
   const u = contentWidth / 1080;
   const logoSize = Math.round(360 * u);
-  const logo = await sharp(pinSvg({ size: logoSize })).png().toBuffer();
+  const logo = await sharp(pinSvg({ size: logoSize }))
+    .png()
+    .toBuffer();
   const title = await text('دليل', { subset: 'arabic', weight: 800, color: INK, height: Math.round(190 * u) });
-  const latin = await text('DALIL', { subset: 'latin', weight: 700, color: INK, height: Math.round(46 * u), letterSpacing: 18 * u });
+  const latin = await text('DALIL', {
+    subset: 'latin',
+    weight: 700,
+    color: INK,
+    height: Math.round(46 * u),
+    letterSpacing: 18 * u,
+  });
   const tagline = await text('دليلك إلى محلات ومطاعم وخدمات مدينتك', {
     subset: 'arabic',
     weight: 500,
@@ -177,7 +192,9 @@ function newsSvg(size, filled) {
        <path d="M18.5 9h2A1.5 1.5 0 0 1 22 10.5V18a2.5 2.5 0 0 1-2.5 2.5" fill="none" ${stroke}/>
        <rect x="6" y="7" width="9" height="4" rx="1" fill="none" ${stroke}/>
        <path d="M6 14h9M6 17h6" fill="none" ${stroke}/>`;
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`,
+  );
 }
 
 function placeholderSvg(w, h) {
@@ -206,7 +223,9 @@ function out(path) {
 }
 
 async function report(path) {
-  const { width, height, size } = await sharp(path).metadata().then(async (m) => ({ ...m, size: readFileSync(path).length }));
+  const { width, height, size } = await sharp(path)
+    .metadata()
+    .then(async (m) => ({ ...m, size: readFileSync(path).length }));
   console.log(`${path.slice(root.length + 1)}  ${width}×${height}  ${(size / 1024).toFixed(1)} kB`);
 }
 
@@ -222,7 +241,9 @@ async function main() {
   await report(splashPath);
 
   const logoPath = out(join(images, 'app_logo.png'));
-  await sharp(pinSvg({ size: 512, scale: 0.9 })).png({ palette: true, compressionLevel: 9 }).toFile(logoPath);
+  await sharp(pinSvg({ size: 512, scale: 0.9 }))
+    .png({ palette: true, compressionLevel: 9 })
+    .toFile(logoPath);
   await report(logoPath);
 
   const placeholderPath = out(join(images, 'placeholder_bacground.jpg'));
@@ -233,14 +254,19 @@ async function main() {
   await sharp(flagSvg(96, 64)).png({ palette: true, compressionLevel: 9 }).toFile(flagPath);
   await report(flagPath);
 
-  for (const [name, filled] of [['blog.png', true], ['blog (1).png', false]]) {
+  for (const [name, filled] of [
+    ['blog.png', true],
+    ['blog (1).png', false],
+  ]) {
     const p = out(join(icons, name));
     await sharp(newsSvg(96, filled)).png({ palette: true, compressionLevel: 9 }).toFile(p);
     await report(p);
   }
 
   const appIconPath = out(join(icons, 'app_icon.png'));
-  await sharp(pinSvg({ size: 512, background: YELLOW, scale: 0.62 })).png({ palette: true, compressionLevel: 9 }).toFile(appIconPath);
+  await sharp(pinSvg({ size: 512, background: YELLOW, scale: 0.62 }))
+    .png({ palette: true, compressionLevel: 9 })
+    .toFile(appIconPath);
   await report(appIconPath);
 
   if (existsSync(androidRes)) await androidAssets();
@@ -253,7 +279,9 @@ async function androidAssets() {
   for (const [d, f] of Object.entries(densities)) {
     const dir = join(androidRes, `mipmap-${d}`);
     const legacy = Math.round(48 * f);
-    await sharp(pinSvg({ size: legacy, background: YELLOW, scale: 0.62 })).png().toFile(out(join(dir, 'ic_launcher.png')));
+    await sharp(pinSvg({ size: legacy, background: YELLOW, scale: 0.62 }))
+      .png()
+      .toFile(out(join(dir, 'ic_launcher.png')));
     const round = Buffer.from(
       `<svg xmlns="http://www.w3.org/2000/svg" width="${legacy}" height="${legacy}"><circle cx="${legacy / 2}" cy="${legacy / 2}" r="${legacy / 2}" fill="#fff"/></svg>`,
     );
@@ -263,7 +291,9 @@ async function androidAssets() {
       .toFile(out(join(dir, 'ic_launcher_round.png')));
     // Adaptive icon foreground: 108 dp with the mark inside the 66 dp safe circle.
     const fg = Math.round(108 * f);
-    await sharp(pinSvg({ size: fg, scale: 0.5 })).png().toFile(out(join(dir, 'ic_launcher_foreground.png')));
+    await sharp(pinSvg({ size: fg, scale: 0.5 }))
+      .png()
+      .toFile(out(join(dir, 'ic_launcher_foreground.png')));
   }
   const colors = join(androidRes, 'values', 'ic_launcher_background.xml');
   writeFileSync(
@@ -290,7 +320,10 @@ async function androidAssets() {
     if (!existsSync(dirname(p))) continue;
     const img =
       w > h
-        ? sharp(await sharp(source).extract({ left: 0, top: 520, width: 1080, height: 1300 }).toBuffer()).resize(w, h, { fit: 'contain', background: YELLOW })
+        ? sharp(await sharp(source).extract({ left: 0, top: 520, width: 1080, height: 1300 }).toBuffer()).resize(w, h, {
+            fit: 'contain',
+            background: YELLOW,
+          })
         : sharp(source).resize(w, h, { fit: 'cover' });
     await img.png({ palette: true, compressionLevel: 9 }).toFile(p);
   }

@@ -53,6 +53,46 @@ for (const ws of ['app', 'server', 'e2e']) {
   if (r.status !== 0) totals.failed += 1;
   else console.log('no type errors');
 }
+// Lint and format are checks like any test: each violation found counts as one failure.
+console.log('\n=== lint ===');
+{
+  const r = spawnSync('npx', ['eslint', '--max-warnings=0', '--format=json', '.'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  let problems = 0;
+  try {
+    for (const f of JSON.parse(r.stdout)) {
+      for (const m of f.messages) {
+        problems += 1;
+        console.log(`${f.filePath.slice(root.length + 1)}:${m.line}:${m.column} ${m.message} (${m.ruleId ?? 'parse'})`);
+      }
+    }
+  } catch {
+    problems = r.status === 0 ? 0 : 1;
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+  }
+  if (problems > 0) totals.failed += problems;
+  else totals.passed += 1;
+  console.log(problems ? `${problems} lint problem(s)` : 'lint clean');
+}
+console.log('\n=== format ===');
+{
+  const r = spawnSync('npx', ['prettier', '--list-different', '.'], { cwd: root, encoding: 'utf8' });
+  const files = (r.stdout ?? '').split('\n').filter(Boolean);
+  for (const f of files) console.log(`not formatted: ${f}`);
+  if (r.status !== 0 && files.length === 0) {
+    process.stderr.write(r.stderr ?? '');
+    totals.failed += 1;
+  } else if (files.length > 0) totals.failed += files.length;
+  else {
+    totals.passed += 1;
+    console.log('format clean');
+  }
+}
+
 suites.forEach((suite, i) => {
   console.log(`\n=== ${suite.name} ===`);
   const report = join(out, `suite-${i}.json`);

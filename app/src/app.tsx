@@ -10,10 +10,16 @@ import { useTranslation } from 'react-i18next';
 
 // Screens off the first load come on demand.
 const Signup = lazy(() => import('./view/creataccount_login/signup').then((m) => ({ default: m.Signup })));
-const MainPageCustomer = lazy(() => import('./view/home/main_page_customer').then((m) => ({ default: m.MainPageCustomer })));
+const MainPageCustomer = lazy(() =>
+  import('./view/home/main_page_customer').then((m) => ({ default: m.MainPageCustomer })),
+);
 const SettingPage = lazy(() => import('./view/home/setting_page').then((m) => ({ default: m.SettingPage })));
-const PrivacyPolicyPage = lazy(() => import('./view/details/privacy_policy_page').then((m) => ({ default: m.PrivacyPolicyPage })));
-const TermsOfUsePage = lazy(() => import('./view/details/terms_of_use_page').then((m) => ({ default: m.TermsOfUsePage })));
+const PrivacyPolicyPage = lazy(() =>
+  import('./view/details/privacy_policy_page').then((m) => ({ default: m.PrivacyPolicyPage })),
+);
+const TermsOfUsePage = lazy(() =>
+  import('./view/details/terms_of_use_page').then((m) => ({ default: m.TermsOfUsePage })),
+);
 const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
 const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
 
@@ -28,14 +34,63 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route path={routes.splash} element={<SplashScreen />} />
           <Route path={routes.login} element={<LoginScreen />} />
-          <Route path={routes.signup} element={<Suspense fallback={null}><Signup /></Suspense>} />
+          <Route
+            path={routes.signup}
+            element={
+              <Suspense fallback={null}>
+                <Signup />
+              </Suspense>
+            }
+          />
           <Route path={routes.mainPage} element={<MainPage />} />
-          <Route path={routes.mainPageCustomer} element={<Suspense fallback={null}><MainPageCustomer /></Suspense>} />
-          <Route path={routes.settings} element={<Suspense fallback={null}><SettingPage /></Suspense>} />
-          <Route path={routes.privacyPolicy} element={<Suspense fallback={null}><PrivacyPolicyPage /></Suspense>} />
-          <Route path={routes.termsOfUse} element={<Suspense fallback={null}><TermsOfUsePage /></Suspense>} />
-          <Route path={routes.aboutApp} element={<Suspense fallback={null}><AboutAppPage /></Suspense>} />
-          <Route path={routes.contactUs} element={<Suspense fallback={null}><ContactUsPage /></Suspense>} />
+          <Route
+            path={routes.mainPageCustomer}
+            element={
+              <Suspense fallback={null}>
+                <MainPageCustomer />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.settings}
+            element={
+              <Suspense fallback={null}>
+                <SettingPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.privacyPolicy}
+            element={
+              <Suspense fallback={null}>
+                <PrivacyPolicyPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.termsOfUse}
+            element={
+              <Suspense fallback={null}>
+                <TermsOfUsePage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.aboutApp}
+            element={
+              <Suspense fallback={null}>
+                <AboutAppPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.contactUs}
+            element={
+              <Suspense fallback={null}>
+                <ContactUsPage />
+              </Suspense>
+            }
+          />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -31,8 +31,7 @@ export const mapsApiKey: string = text('VITE_MAPS_API_KEY', '');
 
 // Host (optionally with port) whose answer tells that the device is online.
 export const connectivityProbeHost: string = text('VITE_CONNECTIVITY_PROBE_HOST', new URL(serverRoot).host);
-export const connectivityProbeUrl: string =
-  (new URL(serverRoot).protocol) + '//' + connectivityProbeHost + '/api/health';
+export const connectivityProbeUrl: string = new URL(serverRoot).protocol + '//' + connectivityProbeHost + '/api/health';
 
 export interface FirebaseWebConfig {
   apiKey: string;

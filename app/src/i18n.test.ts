@@ -36,7 +36,10 @@ describe("index.html's early request for the start texts", () => {
     let href: string | null = null;
     const fakeDocument = {
       createElement: () => ({}),
-      head: { appendChild: (link: { rel: string; as: string; href: string }) => (href = link.rel === 'preload' && link.as === 'fetch' ? link.href : null) },
+      head: {
+        appendChild: (link: { rel: string; as: string; href: string }) =>
+          (href = link.rel === 'preload' && link.as === 'fetch' ? link.href : null),
+      },
     };
     const fakeStorage = { getItem: (key: string) => (key === 'CapacitorStorage.locale' ? saved : null) };
     const fakeNavigator = { languages: device === undefined ? [] : [device], language: device };

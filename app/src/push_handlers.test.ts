@@ -25,7 +25,13 @@ describe('startPush', () => {
   it('initialises first, then registers background, foreground, opened and refresh handlers', async () => {
     const push = new FakePush();
     await startPush(push);
-    expect(push.calls).toEqual(['initialize', 'setBackgroundHandler', 'onForegroundMessage', 'onNotificationOpened', 'onTokenRefresh']);
+    expect(push.calls).toEqual([
+      'initialize',
+      'setBackgroundHandler',
+      'onForegroundMessage',
+      'onNotificationOpened',
+      'onTokenRefresh',
+    ]);
   });
 
   it('logs messages without showing anything, with "null" for a missing title', async () => {

@@ -21,7 +21,8 @@ function keysUsedInSource(): Map<string, string> {
   const used = new Map<string, string>();
   for (const file of sourceFiles(join(root, 'src'))) {
     const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(?<![\w.$])t\(\s*(['"`])([^'"`$]+)\1/g)) used.set(m[2]!, file.slice(root.length + 1));
+    for (const m of text.matchAll(/(?<![\w.$])t\(\s*(['"`])([^'"`$]+)\1/g))
+      used.set(m[2]!, file.slice(root.length + 1));
   }
   return used;
 }

@@ -188,7 +188,9 @@ export async function pressBack(page: Page): Promise<void> {
 
 /** Whether the app asked to close itself (test builds record it instead of closing). */
 export async function hasExited(page: Page): Promise<boolean> {
-  return page.evaluate(() => Boolean((window as unknown as { __dalilTest?: { exited?: boolean } }).__dalilTest?.exited));
+  return page.evaluate(() =>
+    Boolean((window as unknown as { __dalilTest?: { exited?: boolean } }).__dalilTest?.exited),
+  );
 }
 
 const probeOffline = new WeakMap<Page, boolean>();
@@ -206,7 +208,10 @@ export async function setOffline(page: Page, offline: boolean): Promise<void> {
 }
 
 export interface PushFakeHandle {
-  setPermission(current: NonNullable<PushSeed['permission']>, afterRequest?: NonNullable<PushSeed['permission']>): Promise<void>;
+  setPermission(
+    current: NonNullable<PushSeed['permission']>,
+    afterRequest?: NonNullable<PushSeed['permission']>,
+  ): Promise<void>;
   setToken(token: string | null): Promise<void>;
   emitTokenRefresh(token: string): Promise<void>;
   emitMessage(message: PushMessageLike): Promise<void>;
@@ -252,7 +257,10 @@ export function pushFake(page: Page): PushFakeHandle {
 export async function readStored(page: Page, key: string): Promise<string | null> {
   await waitForTestHooks(page);
   return page.evaluate(
-    (k) => (window as unknown as { __dalilTest: { storage: { read(k: string): Promise<string | null> } } }).__dalilTest.storage.read(k),
+    (k) =>
+      (
+        window as unknown as { __dalilTest: { storage: { read(k: string): Promise<string | null> } } }
+      ).__dalilTest.storage.read(k),
     key,
   );
 }
@@ -262,7 +270,9 @@ export async function writeStored(page: Page, key: string, value: string): Promi
   await waitForTestHooks(page);
   await page.evaluate(
     ({ k, v }) =>
-      (window as unknown as { __dalilTest: { storage: { write(k: string, v: string): Promise<void> } } }).__dalilTest.storage.write(k, v),
+      (
+        window as unknown as { __dalilTest: { storage: { write(k: string, v: string): Promise<void> } } }
+      ).__dalilTest.storage.write(k, v),
     { k: key, v: value },
   );
 }
@@ -276,13 +286,13 @@ export interface AppLogLine {
 /** The app's recorded log lines (everything that went through its log function). */
 export async function appLog(page: Page): Promise<AppLogLine[]> {
   await waitForTestHooks(page);
-  return page.evaluate(() => [
-    ...(window as unknown as { __dalilTest: { log(): AppLogLine[] } }).__dalilTest.log(),
-  ]);
+  return page.evaluate(() => [...(window as unknown as { __dalilTest: { log(): AppLogLine[] } }).__dalilTest.log()]);
 }
 
 async function waitForTestHooks(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __dalilTest?: { storage?: unknown } }).__dalilTest?.storage));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __dalilTest?: { storage?: unknown } }).__dalilTest?.storage),
+  );
 }
 
 /** Collects uncaught page errors, for an "no errors" assertion at the end of a journey. */

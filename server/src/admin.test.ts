@@ -18,11 +18,20 @@ async function admin(...argv: string[]): Promise<string> {
 }
 
 it('builds a directory from nothing: department, item, city, advertisement, owner page', async () => {
-  expect(await admin('departments', 'add', '--name', 'مطاعم', '--name-en', 'Restaurants')).toMatch(/Department 1 added/);
+  expect(await admin('departments', 'add', '--name', 'مطاعم', '--name-en', 'Restaurants')).toMatch(
+    /Department 1 added/,
+  );
   expect(await admin('items', 'add', '--dep', '1', '--name', 'مشاوي', '--name-en', 'Grills')).toMatch(/Item 1 added/);
-  expect(await admin('cities', 'add', '--province', 'دمشق', '--name', 'البحصة', '--name-en', 'Al-Bahsa')).toMatch(/City \d+ added/);
+  expect(await admin('cities', 'add', '--province', 'دمشق', '--name', 'البحصة', '--name-en', 'Al-Bahsa')).toMatch(
+    /City \d+ added/,
+  );
   const png = join(t.dir, 'ad.png');
-  writeFileSync(png, await sharp({ create: { width: 30, height: 10, channels: 3, background: '#fa0' } }).png().toBuffer());
+  writeFileSync(
+    png,
+    await sharp({ create: { width: 30, height: 10, channels: 3, background: '#fa0' } })
+      .png()
+      .toBuffer(),
+  );
   expect(await admin('ads', 'add', '--image', png)).toMatch(/Advertisement 1 added/);
 
   const deps = (await t.app.inject({ url: '/api/departments' })).json().data;
@@ -30,14 +39,41 @@ it('builds a directory from nothing: department, item, city, advertisement, owne
   expect((await t.app.inject({ url: `/uploads/departments/${deps[0].image}` })).statusCode).toBe(200);
   expect((await t.app.inject({ url: '/api/images/latest-three' })).json()).toHaveLength(1);
 
-  const cities = (await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق') })).json().data.slice(0, 2).map((c: { id: number }) => c.id);
-  const out = await admin('pages', 'create', '--owner', '0944123123', '--owner-name', 'هاني', '--name', 'مشاوي هاني', '--dep', '1', '--item', '1',
-    '--province', 'دمشق', '--cities', cities.join(','), '--open', '18:00:00', '--close', '02:00:00');
+  const cities = (await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق') }))
+    .json()
+    .data.slice(0, 2)
+    .map((c: { id: number }) => c.id);
+  const out = await admin(
+    'pages',
+    'create',
+    '--owner',
+    '0944123123',
+    '--owner-name',
+    'هاني',
+    '--name',
+    'مشاوي هاني',
+    '--dep',
+    '1',
+    '--item',
+    '1',
+    '--province',
+    'دمشق',
+    '--cities',
+    cities.join(','),
+    '--open',
+    '18:00:00',
+    '--close',
+    '02:00:00',
+  );
   expect(out).toMatch(/Page 1 created for 944123123/);
   const user = (await t.app.repos.users.findByPhone('944123123'))!;
   expect(user).toMatchObject({ name: 'هاني', role: 2 });
   expect((await t.app.inject({ url: `/api/page/${user.id}` })).json()).toEqual({ id: 1 });
-  expect((await t.app.inject({ url: '/api/pages/1' })).json()).toMatchObject({ cities, open_time: '18:00:00', close_time: '02:00:00' });
+  expect((await t.app.inject({ url: '/api/pages/1' })).json()).toMatchObject({
+    cities,
+    open_time: '18:00:00',
+    close_time: '02:00:00',
+  });
 
   await admin('pages', 'deactivate', '--id', '1');
   expect((await t.app.inject({ url: '/api/pages/dep/1' })).json().data).toEqual([]);
@@ -46,7 +82,10 @@ it('builds a directory from nothing: department, item, city, advertisement, owne
 });
 
 it.each([
-  [['pages', 'create', '--owner', '944123123', '--name', 'ثانية', '--dep', '1', '--item', '1', '--province', 'دمشق'], /owns a page already/],
+  [
+    ['pages', 'create', '--owner', '944123123', '--name', 'ثانية', '--dep', '1', '--item', '1', '--province', 'دمشق'],
+    /owns a page already/,
+  ],
   [['pages', 'create', '--owner', '12', '--name', 'x', '--dep', '1', '--item', '1', '--province', 'دمشق'], /9 digits/],
   [['items', 'add', '--dep', '99', '--name', 'a', '--name-en', 'b'], /no department 99/],
   [['ads', 'add', '--image', '/etc/hostname'], /not a JPEG, PNG or WebP/],

@@ -36,7 +36,10 @@ export const USAGE = `Dalil admin. Usage: npm run admin -- <command> [options]
 `;
 
 class UsageError extends Error {
-  constructor(message: string, readonly showUsage = false) {
+  constructor(
+    message: string,
+    readonly showUsage = false,
+  ) {
     super(message);
   }
 }
@@ -61,7 +64,8 @@ function num(o: Opts, name: string, fallback: number, min: number, max: number):
   const v = o[name];
   if (v === undefined) return fallback;
   const n = Number(v);
-  if (!Number.isFinite(n) || n < min || n > max) throw new UsageError(`--${name} must be a number from ${min} to ${max}.`);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new UsageError(`--${name} must be a number from ${min} to ${max}.`);
   return n;
 }
 
@@ -71,13 +75,39 @@ function table(rows: Array<Record<string, unknown>>): string {
   return [keys.join('\t'), ...rows.map((r) => keys.map((k) => String(r[k] ?? '')).join('\t'))].join('\n');
 }
 
-export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: (line: string) => void, push?: PushSender): Promise<void> {
+export async function runAdmin(
+  argv: string[],
+  db: Db,
+  uploadsDir: string,
+  out: (line: string) => void,
+  push?: PushSender,
+): Promise<void> {
   const [group, action, ...rest] = argv;
   const { values } = parseArgs({
     args: group === 'notify' ? [action ?? '', ...rest].filter((a) => a !== '') : rest,
     options: Object.fromEntries(
-      ['name', 'name-en', 'image', 'dep', 'item', 'province', 'title', 'message', 'owner', 'owner-name', 'cities', 'open', 'close',
-        'lat', 'lng', 'phone', 'home', 'description', 'location', 'id'].map((k) => [k, { type: 'string' as const }]),
+      [
+        'name',
+        'name-en',
+        'image',
+        'dep',
+        'item',
+        'province',
+        'title',
+        'message',
+        'owner',
+        'owner-name',
+        'cities',
+        'open',
+        'close',
+        'lat',
+        'lng',
+        'phone',
+        'home',
+        'description',
+        'location',
+        'id',
+      ].map((k) => [k, { type: 'string' as const }]),
     ),
     strict: true,
     allowPositionals: false,
@@ -97,14 +127,27 @@ export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: 
 
   switch (`${group ?? ''} ${group === 'notify' ? '' : (action ?? '')}`.trim()) {
     case 'departments list':
-      out(table((await repos.departments.listWithCounts()).map((d) => ({ id: d.id, name: d.name, name_en: d.name_en, pages: d.count, image: d.image }))));
+      out(
+        table(
+          (await repos.departments.listWithCounts()).map((d) => ({
+            id: d.id,
+            name: d.name,
+            name_en: d.name_en,
+            pages: d.count,
+            image: d.image,
+          })),
+        ),
+      );
       return;
     case 'departments add': {
       const name = need(o, 'name');
       const nameEn = need(o, 'name-en');
       const image = o.image
         ? await picture('departments', o.image)
-        : await uploads.store('departments', await drawDepartmentPicture((await repos.departments.listWithCounts()).length));
+        : await uploads.store(
+            'departments',
+            await drawDepartmentPicture((await repos.departments.listWithCounts()).length),
+          );
       const d = await repos.departments.create({ name, name_en: nameEn, image });
       out(`Department ${d.id} added: ${d.name} / ${d.name_en}`);
       return;
@@ -123,7 +166,11 @@ export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: 
       out(table(await repos.cities.listByProvince(need(o, 'province'))));
       return;
     case 'cities add': {
-      const c = await repos.cities.create({ province: need(o, 'province'), name_city: need(o, 'name'), city_name_en: need(o, 'name-en') });
+      const c = await repos.cities.create({
+        province: need(o, 'province'),
+        name_city: need(o, 'name'),
+        city_name_en: need(o, 'name-en'),
+      });
       out(`City ${c.id} added to ${c.province}: ${c.name_city} / ${c.city_name_en}`);
       return;
     }
@@ -138,7 +185,8 @@ export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: 
     case 'notify': {
       const r = await sendNotification(repos, push!, need(o, 'title'), need(o, 'message'));
       out(`Notification ${r.id} stored.`);
-      if (r.push) out(`Pushed to ${r.push.sent} devices (${r.push.failed} failed, ${r.push.stale.length} stale tokens removed).`);
+      if (r.push)
+        out(`Pushed to ${r.push.sent} devices (${r.push.failed} failed, ${r.push.stale.length} stale tokens removed).`);
       else out(`Not pushed: ${r.pushError}`);
       return;
     }
@@ -157,7 +205,11 @@ export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: 
       const province = need(o, 'province');
       const inProvince = new Map((await repos.cities.listByProvince(province)).map((c) => [c.id, c]));
       if (inProvince.size === 0) throw new UsageError(`There is no province "${province}".`);
-      const cities = (o.cities ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number);
+      const cities = (o.cities ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .map(Number);
       for (const c of cities) if (!inProvince.has(c)) throw new UsageError(`City ${c} is not in ${province}.`);
       const open = o.open ?? '09:00:00';
       const close = o.close ?? '21:00:00';
@@ -189,7 +241,9 @@ export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: 
           cities,
         );
       });
-      out(`Page ${page.id} created for ${phone}, who is now a page owner (they sign in again to get the owner screens).`);
+      out(
+        `Page ${page.id} created for ${phone}, who is now a page owner (they sign in again to get the owner screens).`,
+      );
       return;
     }
     case 'pages deactivate':
@@ -200,7 +254,10 @@ export async function runAdmin(argv: string[], db: Db, uploadsDir: string, out: 
       return;
     }
     default:
-      throw new UsageError(group ? `Unknown command "${[group, action].filter(Boolean).join(' ')}".` : 'No command given.', true);
+      throw new UsageError(
+        group ? `Unknown command "${[group, action].filter(Boolean).join(' ')}".` : 'No command given.',
+        true,
+      );
   }
 }
 

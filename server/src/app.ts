@@ -59,7 +59,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, fieldSize: 8 * 1024, parts: 12, headerPairs: 100 },
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 2,
+      fields: 10,
+      fieldSize: 8 * 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
   });
 
   // Application layer.

@@ -22,7 +22,9 @@ try {
   await migrate(db);
   if (settings.demoData) await loadDemoDataIfEmpty(db, settings.uploadsDir);
 } catch (err) {
-  console.error(`Dalil cannot start: the database is not usable (${err instanceof Error ? err.message : String(err)}).`);
+  console.error(
+    `Dalil cannot start: the database is not usable (${err instanceof Error ? err.message : String(err)}).`,
+  );
   await db.close().catch(() => undefined);
   process.exit(1);
 }

@@ -20,7 +20,10 @@ describe('settings', () => {
   });
 
   it('reads a postgres URL and a list of origins', () => {
-    const s = readSettings({ DATABASE_URL: 'postgres://u:p@db:5432/dalil', CORS_ORIGINS: 'capacitor://localhost, http://localhost' });
+    const s = readSettings({
+      DATABASE_URL: 'postgres://u:p@db:5432/dalil',
+      CORS_ORIGINS: 'capacitor://localhost, http://localhost',
+    });
     expect(s.databaseUrl).toBe('postgres://u:p@db:5432/dalil');
     expect(s.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
   });

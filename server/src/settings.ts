@@ -115,18 +115,25 @@ export function readSettings(env: Env = process.env): Settings {
   const smsSender: SmsSenderKind = smsRaw;
   const outboxRaw = value(env, 'SMS_OUTBOX');
   const smsOutbox = outboxRaw ? path(outboxRaw) : null;
-  if (smsSender === 'outbox' && !smsOutbox) throw new SettingsError('SMS_SENDER=outbox needs SMS_OUTBOX, the file the messages go to.');
+  if (smsSender === 'outbox' && !smsOutbox)
+    throw new SettingsError('SMS_SENDER=outbox needs SMS_OUTBOX, the file the messages go to.');
   const smsHttpUrl = url(env, 'SMS_HTTP_URL', null);
-  if (smsSender === 'http' && !smsHttpUrl) throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_URL, the gateway address.');
+  if (smsSender === 'http' && !smsHttpUrl)
+    throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_URL, the gateway address.');
 
   const distRaw = value(env, 'APP_DIST');
   const corsRaw = value(env, 'CORS_ORIGINS');
   let corsOrigins: string[] | null = null;
   if (corsRaw !== undefined && corsRaw !== '*') {
-    corsOrigins = corsRaw.split(',').map((s) => s.trim()).filter(Boolean);
+    corsOrigins = corsRaw
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     for (const o of corsOrigins) {
       if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o)) {
-        throw new SettingsError(`CORS_ORIGINS holds "${o}", which is not an origin such as capacitor://localhost or http://localhost:5173.`);
+        throw new SettingsError(
+          `CORS_ORIGINS holds "${o}", which is not an origin such as capacitor://localhost or http://localhost:5173.`,
+        );
       }
     }
   }
@@ -139,7 +146,9 @@ export function readSettings(env: Env = process.env): Settings {
 
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
-    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
+    throw new SettingsError(
+      `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`,
+    );
   }
 
   return {

@@ -64,7 +64,7 @@ describe('sign-in with the real backend', () => {
     expect(user).toMatchObject({ phone: DEMO.owner1 });
   });
 
-  it('a wrong code is refused with the backend\'s words, the right one then works', async () => {
+  it("a wrong code is refused with the backend's words, the right one then works", async () => {
     const { store, auth } = device();
     expect(await auth.login(DEMO.owner2)).toBe(OTP_REQUIRED);
     const code = await backend.lastCode(DEMO.owner2);

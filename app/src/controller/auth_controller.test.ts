@@ -27,15 +27,39 @@ const reply = (status: number, body: unknown) => server.reply({ status, body: JS
 
 describe('login and register bodies', () => {
   it.each([
-    ['login without a code', () => auth.login('933333333'), '/api/user/login', '{"phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1}'],
-    ['login with a code', () => auth.login('933333333', '123456'), '/api/user/login', '{"phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1,"code":"123456"}'],
-    ['register without a code', () => auth.register('سامر علي', '933333333'), '/api/user/register', '{"name":"سامر علي","phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1}'],
-    ['register with a code', () => auth.register('سامر علي', '933333333', '000111'), '/api/user/register', '{"name":"سامر علي","phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1,"code":"000111"}'],
+    [
+      'login without a code',
+      () => auth.login('933333333'),
+      '/api/user/login',
+      '{"phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1}',
+    ],
+    [
+      'login with a code',
+      () => auth.login('933333333', '123456'),
+      '/api/user/login',
+      '{"phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1,"code":"123456"}',
+    ],
+    [
+      'register without a code',
+      () => auth.register('سامر علي', '933333333'),
+      '/api/user/register',
+      '{"name":"سامر علي","phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1}',
+    ],
+    [
+      'register with a code',
+      () => auth.register('سامر علي', '933333333', '000111'),
+      '/api/user/register',
+      '{"name":"سامر علي","phone":"933333333","deviceId":"dev_0123456789abcdefgh","agree":1,"code":"000111"}',
+    ],
   ])('%s posts its fields in order', async (_n, run, url, body) => {
     reply(202, { otp_required: true, message: 'sent' });
     await run();
     const req = server.last();
-    expect([req.method, req.url, req.headers['content-type']]).toEqual(['POST', url, 'application/json; charset=utf-8']);
+    expect([req.method, req.url, req.headers['content-type']]).toEqual([
+      'POST',
+      url,
+      'application/json; charset=utf-8',
+    ]);
     expect(req.body.toString('utf8')).toBe(body);
   });
 
@@ -51,7 +75,7 @@ describe('login and register bodies', () => {
 });
 
 describe('answers', () => {
-  it('a 202 with otp_required tells that a code was sent, with the backend\'s words', async () => {
+  it("a 202 with otp_required tells that a code was sent, with the backend's words", async () => {
     reply(202, { otp_required: true, message: 'A 6-digit code was sent by SMS to +963933333333.' });
     expect(await auth.login('933333333')).toBe(OTP_REQUIRED);
     expect(auth.lastMessage).toBe('A 6-digit code was sent by SMS to +963933333333.');
@@ -68,7 +92,13 @@ describe('answers', () => {
   it('login 200 saves the session keys', async () => {
     reply(200, session);
     expect(await auth.login('933333333', '123456')).toBe(true);
-    expect(store.snapshot()).toEqual({ deviceId: 'dev_0123456789abcdefgh', accessToken: 'acc', refreshToken: 'ref', role: '2', userId: '42' });
+    expect(store.snapshot()).toEqual({
+      deviceId: 'dev_0123456789abcdefgh',
+      accessToken: 'acc',
+      refreshToken: 'ref',
+      role: '2',
+      userId: '42',
+    });
     expect([auth.accessToken, auth.refreshToken, auth.role, auth.userId]).toEqual(['acc', 'ref', 2, '42']);
   });
 
@@ -110,11 +140,15 @@ describe('answers', () => {
     expect(lines()).toContain('❌ Login failed: null');
   });
 
-  it('a refusal logs the backend\'s message and keeps its status and code for the screen', async () => {
+  it("a refusal logs the backend's message and keeps its status and code for the screen", async () => {
     reply(401, { message: 'The code is wrong. 4 tries left.', code: 'code_wrong' });
     expect(await auth.login('933333333', '000000')).toBe(false);
     expect(lines()).toContain('❌ Login failed: The code is wrong. 4 tries left.');
-    expect([auth.lastStatus, auth.lastErrorCode, auth.lastMessage]).toEqual([401, 'code_wrong', 'The code is wrong. 4 tries left.']);
+    expect([auth.lastStatus, auth.lastErrorCode, auth.lastMessage]).toEqual([
+      401,
+      'code_wrong',
+      'The code is wrong. 4 tries left.',
+    ]);
     reply(429, { message: 'Too many attempts.', code: 'too_many_requests' });
     expect(await auth.register('سامر', '933333333')).toBe(false);
     expect([auth.lastStatus, auth.lastErrorCode]).toEqual([429, 'too_many_requests']);

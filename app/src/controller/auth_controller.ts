@@ -2,7 +2,11 @@
 // request (without a code) makes the backend send one, the repeat with the
 // code signs in.
 import {
-  accessTokenKey, refreshTokenKey, roleKey, SecureStorageService, userIdKey,
+  accessTokenKey,
+  refreshTokenKey,
+  roleKey,
+  SecureStorageService,
+  userIdKey,
 } from '../services/secure_storage_service';
 import { asObject, isJsonObject, isWholeNumber, type JsonObject } from '../model/json';
 import { Backend, type BackendOptions } from '../utils/http';
@@ -57,7 +61,10 @@ export class AuthController {
   private readonly _storage: SecureStorageService;
   private readonly backend: Backend;
 
-  constructor(storage: SecureStorageService = new SecureStorageService(), options: Omit<BackendOptions, 'storage'> = {}) {
+  constructor(
+    storage: SecureStorageService = new SecureStorageService(),
+    options: Omit<BackendOptions, 'storage'> = {},
+  ) {
     this._storage = storage;
     this.backend = new Backend({ ...options, storage });
   }

@@ -36,7 +36,10 @@ async function signedIn(phone: string): Promise<BackendOptions & { userId: strin
 }
 
 // 1×1 PNG
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 const picture = (name: string) => new File([PNG], name, { type: 'image/png' });
 
 describe('browsing', () => {
@@ -58,13 +61,21 @@ describe('browsing', () => {
     expect((await new UserPageController(visitor).fetchRandomPages()).length).toBeGreaterThan(0);
     expect((await new ImageController(visitor).fetchLatestThreeImages()).length).toBeGreaterThan(0);
     const notifications = await new NotificationService(visitor).fetchNotifications();
-    expect(notifications[0]).toMatchObject({ title: expect.any(String), message: expect.any(String), created_at: expect.any(String) });
+    expect(notifications[0]).toMatchObject({
+      title: expect.any(String),
+      message: expect.any(String),
+      created_at: expect.any(String),
+    });
   });
 
   it.each(['دمشق', 'ريف دمشق'])('the cities of %s', async (province) => {
     const cities = await CityService.getCitiesByProvince(province, visitor);
     expect(cities!.length).toBeGreaterThan(0);
-    expect(cities![0]).toEqual({ id: expect.stringMatching(/^\d+$/), name_city: expect.any(String), city_name_en: expect.any(String) });
+    expect(cities![0]).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      name_city: expect.any(String),
+      city_name_en: expect.any(String),
+    });
     expect(await CityService.getCitiesByProvince('لا مكان', visitor)).toBeNull();
   });
 
@@ -99,7 +110,9 @@ describe('the owner of a page', () => {
     expect(added).toMatchObject({ success: true, post: { text: 'عرض خاص اليوم', image: expect.any(String) } });
     const postId = (added.post as { id: number }).id;
     await posts.updatePost(true, null, postId, 'عرض معدل');
-    const changed = (await posts.getPostsByPage(1, pageId)).map((p) => Post.fromJson(p as JsonObject)).find((p) => p.id === postId)!;
+    const changed = (await posts.getPostsByPage(1, pageId))
+      .map((p) => Post.fromJson(p as JsonObject))
+      .find((p) => p.id === postId)!;
     expect([changed.text, changed.image]).toEqual(['عرض معدل', null]);
     await posts.deletePost(postId);
     await expect(posts.deletePost(postId)).rejects.toThrow(/^خطأ في حذف البوست: /);
@@ -117,7 +130,7 @@ describe('the owner of a page', () => {
     expect(await users.updateUser(owner.userId, 'سامر الحلبي', String(me.phone))).toBe(true);
   });
 
-  it('is refused on another owner\'s page and on writes without a session', async () => {
+  it("is refused on another owner's page and on writes without a session", async () => {
     const other = await new UserPageController(visitor).fetchPageByID(pageId + 1);
     expect(other.idUser).not.toBe(owner.userId);
     expect(await new UserPageController(owner).updatePage(other.id, { description: 'x' })).toBe(false);

@@ -20,7 +20,11 @@ export class UserPageController {
   }
 
   async fetchPagesByDep(departmentId: number): Promise<PageModel[]> {
-    const answer = await this.backend.send({ method: 'GET', path: path`/pages/dep/${departmentId}`, headers: 'noCache' });
+    const answer = await this.backend.send({
+      method: 'GET',
+      path: path`/pages/dep/${departmentId}`,
+      headers: 'noCache',
+    });
     if (answer.status !== 200) throw new Exception('❌ فشل في جلب الصفحات: ' + answer.text);
     return asObjectList(asObject(answer.json(), 'The answer').data, '"data"').map(PageModel.fromJson);
   }
@@ -49,7 +53,12 @@ export class UserPageController {
   /** Sends the fields exactly as given; true on 200, false on anything else. */
   async updatePage(pageId: number, fields: JsonObject): Promise<boolean> {
     try {
-      const answer = await this.backend.send({ method: 'PATCH', path: path`/pages/${pageId}`, headers: 'jsonNoCache', json: fields });
+      const answer = await this.backend.send({
+        method: 'PATCH',
+        path: path`/pages/${pageId}`,
+        headers: 'jsonNoCache',
+        json: fields,
+      });
       return answer.status === 200;
     } catch {
       return false;
@@ -57,12 +66,21 @@ export class UserPageController {
   }
 
   /** Uploads the pictures as picked; the new file names, or null on any failure. */
-  async updatePageImages(pageId: number, front: PickedFile | null, background: PickedFile | null): Promise<PictureUpdate | null> {
+  async updatePageImages(
+    pageId: number,
+    front: PickedFile | null,
+    background: PickedFile | null,
+  ): Promise<PictureUpdate | null> {
     try {
       const form: FormPart[] = [];
       if (front) form.push({ name: 'image', file: front, filename: baseName(front) });
       if (background) form.push({ name: 'image_background', file: background, filename: baseName(background) });
-      const answer = await this.backend.send({ method: 'POST', path: path`/pages/updateImages/${pageId}`, headers: 'none', form });
+      const answer = await this.backend.send({
+        method: 'POST',
+        path: path`/pages/updateImages/${pageId}`,
+        headers: 'none',
+        form,
+      });
       if (answer.status !== 200) return null;
       const updates = asObject(answer.json(), 'The answer').updates;
       if (updates === undefined || updates === null) return { image: '', image_background: '' };
@@ -82,7 +100,11 @@ export class UserPageController {
 
   /** True on 200, false on another status; a network error is raised. */
   async deactivatePage(pageId: number): Promise<boolean> {
-    const answer = await this.backend.send({ method: 'PATCH', path: path`/pages/${pageId}/deactivate`, headers: 'json' });
+    const answer = await this.backend.send({
+      method: 'PATCH',
+      path: path`/pages/${pageId}/deactivate`,
+      headers: 'json',
+    });
     return answer.status === 200;
   }
 }

@@ -4,7 +4,13 @@ import { PostController } from './post_controller';
 
 type Painter = (ctx: OffscreenCanvasRenderingContext2D, w: number, h: number) => void;
 
-async function picture(w: number, h: number, paint: Painter, type: 'image/jpeg' | 'image/png', name: string): Promise<File> {
+async function picture(
+  w: number,
+  h: number,
+  paint: Painter,
+  type: 'image/jpeg' | 'image/png',
+  name: string,
+): Promise<File> {
   const canvas = new OffscreenCanvas(w, h);
   const ctx = canvas.getContext('2d')!;
   paint(ctx, w, h);
@@ -43,10 +49,32 @@ const photo: Painter = (ctx, w, h) => {
 async function withOrientation(file: File, orientation: number): Promise<File> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const tiff = [
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT, 1
-    0x00, 0x00, 0x00, 0x00, // no next IFD
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, IFD0 at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00, // Orientation, SHORT, 1
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
   ];
   const payload = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff]; // "Exif\0\0"
   const length = payload.length + 2;
@@ -71,7 +99,7 @@ async function pixels(blob: Blob): Promise<{ width: number; height: number; at(x
 async function frameMarker(blob: Blob): Promise<number> {
   const b = new Uint8Array(await blob.arrayBuffer());
   expect([b[0], b[1]]).toEqual([0xff, 0xd8]);
-  for (let i = 2; i + 4 < b.length; ) {
+  for (let i = 2; i + 4 < b.length;) {
     const marker = b[i + 1];
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) return marker;
     i += 2 + ((b[i + 2] << 8) | b[i + 3]);
@@ -119,12 +147,18 @@ describe('PostController._compressImage', () => {
   it('samples the nearest pixel rather than blending', async () => {
     // One-pixel black and white columns halved: every kept column has the same colour,
     // where a smoothing resize would give grey.
-    const stripes = await picture(1600, 1200, (ctx, w, h) => {
-      ctx.fillStyle = '#000';
-      ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#fff';
-      for (let x = 1; x < w; x += 2) ctx.fillRect(x, 0, 1, h);
-    }, 'image/png', 'stripes.png');
+    const stripes = await picture(
+      1600,
+      1200,
+      (ctx, w, h) => {
+        ctx.fillStyle = '#000';
+        ctx.fillRect(0, 0, w, h);
+        ctx.fillStyle = '#fff';
+        for (let x = 1; x < w; x += 2) ctx.fillRect(x, 0, 1, h);
+      },
+      'image/png',
+      'stripes.png',
+    );
     const p = await pixels(await controller._compressImage(stripes));
     expect([p.width, p.height]).toEqual([800, 600]);
     const row = Array.from({ length: 800 }, (_, x) => p.at(x, 300)[0]);
@@ -133,7 +167,9 @@ describe('PostController._compressImage', () => {
   });
 
   it('gives back a file the codec cannot decode, unchanged', async () => {
-    const junk = new File([new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])], 'notes.bin', { type: 'application/octet-stream' });
+    const junk = new File([new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])], 'notes.bin', {
+      type: 'application/octet-stream',
+    });
     expect(await controller._compressImage(junk)).toBe(junk);
     const brokenJpeg = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 10, 0, 10, 3])], 'broken.jpg');
     expect(await controller._compressImage(brokenJpeg)).toBe(brokenJpeg);

@@ -88,7 +88,12 @@ export class PostController {
   }
 
   async deletePost(postId: number): Promise<void> {
-    const answer = await this.backend.send({ method: 'POST', path: '/post/delete', headers: 'json', json: { post_id: postId } });
+    const answer = await this.backend.send({
+      method: 'POST',
+      path: '/post/delete',
+      headers: 'json',
+      json: { post_id: postId },
+    });
     if (answer.status !== 200) throw new Exception('خطأ في حذف البوست: ' + answer.text);
   }
 }

@@ -68,7 +68,8 @@ class DoubleScanner {
     const c = t[this.i];
     if (c === '{') {
       this.i++;
-      const holder = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
+      const holder =
+        parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
       this.ws();
       if (t[this.i] === '}') {
         this.i++;
@@ -255,7 +256,8 @@ export class FieldReader {
 
   wholeList(key: string): number[] {
     const v = this.json[key];
-    if (!Array.isArray(v) || !v.every((e, i) => isWholeNumber(e, v, i))) return this.fail(key, 'a list of whole numbers');
+    if (!Array.isArray(v) || !v.every((e, i) => isWholeNumber(e, v, i)))
+      return this.fail(key, 'a list of whole numbers');
     return [...(v as number[])];
   }
 
@@ -364,5 +366,11 @@ export function jsonText(v: unknown, holder?: object, key?: string | number): st
   if (typeof v === 'boolean') return String(v);
   if (Array.isArray(v)) return '[' + v.map((e, i) => jsonText(e, v, i)).join(', ') + ']';
   const o = v as JsonObject;
-  return '{' + Object.keys(o).map((k) => `${k}: ${jsonText(o[k], o, k)}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.keys(o)
+      .map((k) => `${k}: ${jsonText(o[k], o, k)}`)
+      .join(', ') +
+    '}'
+  );
 }

@@ -40,8 +40,18 @@ export class PageModel {
     r.text('id_user');
     const nameItem = r.text('name_item');
     return new PageModel(
-      id, namePage, image, imageBackground, description, location, openTime, closeTime,
-      citiesName, province, nameEnItem, nameItem,
+      id,
+      namePage,
+      image,
+      imageBackground,
+      description,
+      location,
+      openTime,
+      closeTime,
+      citiesName,
+      province,
+      nameEnItem,
+      nameItem,
     );
   }
 }

@@ -8,7 +8,14 @@ import { ItemModel } from './item_model';
 import { ImageModel } from './image_model';
 import { DecodeError, parseJson, type JsonObject } from './json';
 import {
-  makeDepartment, makeImage, makeItem, makeMyClass, makePageData, makePageModel, makePageModelHome, makePost,
+  makeDepartment,
+  makeImage,
+  makeItem,
+  makeMyClass,
+  makePageData,
+  makePageModel,
+  makePageModelHome,
+  makePost,
   makePostDepartment,
 } from '../testing/fixtures';
 
@@ -85,7 +92,11 @@ describe('Post.fromJson', () => {
 
 describe('Department.fromJson', () => {
   runCases(Department.fromJson, [
-    ['a full department', makeDepartment(), { id: 3, name: 'مطاعم', nameEn: 'Restaurants', image: 'food.png', count: 12 }],
+    [
+      'a full department',
+      makeDepartment(),
+      { id: 3, name: 'مطاعم', nameEn: 'Restaurants', image: 'food.png', count: 12 },
+    ],
     ['count missing gives 0', makeDepartment({ count: undefined }), { count: 0 }],
     ['count null gives 0', makeDepartment({ count: null }), { count: 0 }],
     ['count as text "4" gives 4', makeDepartment({ count: '4' }), { count: 4 }],
@@ -128,12 +139,33 @@ describe('MyClass.fromJson', () => {
       'an empty object takes every default',
       {},
       {
-        id: 0, name: '', idUser: '', image: '', imageBackground: '', province: '', idDep: 0, idItem: 0, nameItem: '',
-        nameEnItem: '', description: '', location: '', openTime: '', closeTime: '', longitude: 0, latitude: 0,
-        phone: null, home: null, citiesName: [], cities: [],
+        id: 0,
+        name: '',
+        idUser: '',
+        image: '',
+        imageBackground: '',
+        province: '',
+        idDep: 0,
+        idItem: 0,
+        nameItem: '',
+        nameEnItem: '',
+        description: '',
+        location: '',
+        openTime: '',
+        closeTime: '',
+        longitude: 0,
+        latitude: 0,
+        phone: null,
+        home: null,
+        citiesName: [],
+        cities: [],
       },
     ],
-    ['nulls take the defaults too', makeMyClass({ id: null, name_page: null, cities: null }), { id: 0, name: '', cities: [] }],
+    [
+      'nulls take the defaults too',
+      makeMyClass({ id: null, name_page: null, cities: null }),
+      { id: 0, name: '', cities: [] },
+    ],
     ['longitude missing gives 0.0', makeMyClass({ longitude: undefined }), { longitude: 0 }],
     ['longitude 36 gives 36.0', makeMyClass({ longitude: 36 }), { longitude: 36 }],
     ['longitude as text fails', makeMyClass({ longitude: '36.2' }), { fails: 'longitude' }],
@@ -150,7 +182,10 @@ describe('MyClass.fromJson', () => {
   ]);
 
   it.each([
-    [{}, 'MyClass(id: 0, name: , idUser: , image: , imageBackground: , province: , idDep: 0, idItem: 0, nameItem: , nameEnItem: , description: , location: , openTime: , closeTime: , longitude: 0.0, latitude: 0.0, citiesName: [], cities: [])'],
+    [
+      {},
+      'MyClass(id: 0, name: , idUser: , image: , imageBackground: , province: , idDep: 0, idItem: 0, nameItem: , nameEnItem: , description: , location: , openTime: , closeTime: , longitude: 0.0, latitude: 0.0, citiesName: [], cities: [])',
+    ],
     [
       makeMyClass({ longitude: 36, latitude: 33.5138 }),
       'MyClass(id: 7, name: مطعم الشام, idUser: 42, image: front.jpg, imageBackground: back.jpg, province: دمشق, idDep: 3, idItem: 9, nameItem: مشاوي, nameEnItem: Grills, description: أطيب المشاوي, location: شارع بغداد, openTime: 09:00:00, closeTime: 23:00:00, longitude: 36.0, latitude: 33.5138, citiesName: [المزة, كفرسوسة], cities: [1, 2])',
@@ -163,7 +198,11 @@ describe('MyClass.fromJson', () => {
 
 describe('PageModel.fromJson', () => {
   runCases(PageModel.fromJson, [
-    ['a full page', makePageModel(), { id: 7, namePage: 'مطعم الشام', citiesName: ['المزة'], province: 'دمشق', nameItem: 'مشاوي' }],
+    [
+      'a full page',
+      makePageModel(),
+      { id: 7, namePage: 'مطعم الشام', citiesName: ['المزة'], province: 'دمشق', nameItem: 'مشاوي' },
+    ],
     ['phone missing decodes', makePageModel({ phone: undefined }), { id: 7 }],
     ['home as a number fails', makePageModel({ home: 5 }), { fails: 'home' }],
     ['longitude missing fails', makePageModel({ longitude: undefined }), { fails: 'longitude' }],
@@ -180,8 +219,16 @@ describe('PageModel.fromJson', () => {
 
 describe('PageModelHome.fromJson', () => {
   runCases(PageModelHome.fromJson, [
-    ['a full page', makePageModelHome(), { id: 7, namePage: 'مطعم الشام', image: 'front.jpg', departmentName: 'مطاعم' }],
-    ['department_name_en missing fails', makePageModelHome({ department_name_en: undefined }), { fails: 'department_name_en' }],
+    [
+      'a full page',
+      makePageModelHome(),
+      { id: 7, namePage: 'مطعم الشام', image: 'front.jpg', departmentName: 'مطاعم' },
+    ],
+    [
+      'department_name_en missing fails',
+      makePageModelHome({ department_name_en: undefined }),
+      { fails: 'department_name_en' },
+    ],
     ['image null fails', makePageModelHome({ image: null }), { fails: 'image' }],
   ]);
 });

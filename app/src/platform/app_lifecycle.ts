@@ -10,7 +10,9 @@ export function exitApp(): void {
     return;
   }
   if (useFakes) {
-    window.__dalilTest = Object.assign(window.__dalilTest ?? {}, { exited: true }) as NonNullable<Window['__dalilTest']>;
+    window.__dalilTest = Object.assign(window.__dalilTest ?? {}, { exited: true }) as NonNullable<
+      Window['__dalilTest']
+    >;
     return;
   }
   log('App exit requested in the browser; nothing to close');

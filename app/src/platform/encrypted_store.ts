@@ -119,7 +119,8 @@ export class WebCryptoStore implements EncryptedStore {
 
   async get(key: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key))) as Sealed | undefined;
+    const sealed = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key))) as
+      Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.encoder.encode(key) },

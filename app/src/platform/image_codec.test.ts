@@ -8,10 +8,23 @@ function exif(orientation: number, little: boolean): number[] {
   const le16 = (n: number) => (little ? [n & 255, n >> 8] : u16(n));
   const le32 = (n: number) => (little ? [n & 255, (n >> 8) & 255, 0, 0] : u32(n));
   const tiff = [
-    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...le16(42), ...le32(8),
+    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...le16(42),
+    ...le32(8),
     ...le16(2),
-    ...le16(0x010f), ...le16(2), ...le32(4), 0x41, 0x42, 0x43, 0, // Make, ASCII
-    ...le16(0x0112), ...le16(3), ...le32(1), ...le16(orientation), 0, 0,
+    ...le16(0x010f),
+    ...le16(2),
+    ...le32(4),
+    0x41,
+    0x42,
+    0x43,
+    0, // Make, ASCII
+    ...le16(0x0112),
+    ...le16(3),
+    ...le32(1),
+    ...le16(orientation),
+    0,
+    0,
     ...le32(0),
   ];
   const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
@@ -19,13 +32,45 @@ function exif(orientation: number, little: boolean): number[] {
 }
 
 const app0 = [0xff, 0xe0, ...u16(16), 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
-const sof = (marker: number, w: number, h: number) => [0xff, marker, ...u16(17), 8, ...u16(h), ...u16(w), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+const sof = (marker: number, w: number, h: number) => [
+  0xff,
+  marker,
+  ...u16(17),
+  8,
+  ...u16(h),
+  ...u16(w),
+  3,
+  1,
+  0x22,
+  0,
+  2,
+  0x11,
+  1,
+  3,
+  0x11,
+  1,
+];
 const jpeg = (...segments: number[][]) => new Uint8Array([0xff, 0xd8, ...segments.flat(), 0xff, 0xda, 0, 2]);
 
 function png(w: number, h: number, extra: string | null = null): Uint8Array {
-  const chunk = (type: string, data: number[]) => [...u32(data.length), ...[...type].map((c) => c.charCodeAt(0)), ...data, 0, 0, 0, 0];
+  const chunk = (type: string, data: number[]) => [
+    ...u32(data.length),
+    ...[...type].map((c) => c.charCodeAt(0)),
+    ...data,
+    0,
+    0,
+    0,
+    0,
+  ];
   return new Uint8Array([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
     ...chunk('IHDR', [...u32(w), ...u32(h), 8, 6, 0, 0, 0]),
     ...(extra ? chunk(extra, [0, 0, 0, 0]) : []),
     ...chunk('IDAT', [1, 2, 3]),
@@ -36,10 +81,26 @@ describe('readImageHeader', () => {
   it.each([
     ['baseline JPEG', jpeg(app0, sof(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 1 }],
     ['progressive JPEG', jpeg(app0, sof(0xc2, 640, 480)), { width: 640, height: 480, orientation: 1 }],
-    ['JPEG, EXIF big-endian, quarter turn', jpeg(exif(6, false), app0, sof(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 6 }],
-    ['JPEG, EXIF little-endian, orientation 8', jpeg(exif(8, true), sof(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 8 }],
-    ['JPEG, orientation out of range', jpeg(exif(12, true), sof(0xc0, 10, 10)), { width: 10, height: 10, orientation: 1 }],
-    ['JPEG with fill bytes before a marker', jpeg([0xff, 0xff], sof(0xc1, 20, 10)), { width: 20, height: 10, orientation: 1 }],
+    [
+      'JPEG, EXIF big-endian, quarter turn',
+      jpeg(exif(6, false), app0, sof(0xc0, 4000, 3000)),
+      { width: 4000, height: 3000, orientation: 6 },
+    ],
+    [
+      'JPEG, EXIF little-endian, orientation 8',
+      jpeg(exif(8, true), sof(0xc0, 4000, 3000)),
+      { width: 4000, height: 3000, orientation: 8 },
+    ],
+    [
+      'JPEG, orientation out of range',
+      jpeg(exif(12, true), sof(0xc0, 10, 10)),
+      { width: 10, height: 10, orientation: 1 },
+    ],
+    [
+      'JPEG with fill bytes before a marker',
+      jpeg([0xff, 0xff], sof(0xc1, 20, 10)),
+      { width: 20, height: 10, orientation: 1 },
+    ],
     ['PNG', png(400, 300), { width: 400, height: 300, orientation: 1 }],
     ['PNG with another chunk', png(400, 300, 'tEXt'), { width: 400, height: 300, orientation: 1 }],
   ])('%s', (_n, bytes, header) => {
@@ -60,13 +121,34 @@ describe('readImageHeader', () => {
 
 describe('target size', () => {
   it.each([
-    [{ width: 4000, height: 3000, orientation: 1 }, { width: 800, height: 600 }],
-    [{ width: 400, height: 300, orientation: 1 }, { width: 800, height: 600 }],
-    [{ width: 4000, height: 3000, orientation: 6 }, { width: 800, height: 1067 }],
-    [{ width: 4000, height: 3000, orientation: 3 }, { width: 800, height: 600 }],
-    [{ width: 3000, height: 4000, orientation: 8 }, { width: 800, height: 600 }],
-    [{ width: 1000, height: 333, orientation: 1 }, { width: 800, height: 266 }],
-    [{ width: 10000, height: 1, orientation: 1 }, { width: 800, height: 1 }],
+    [
+      { width: 4000, height: 3000, orientation: 1 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 400, height: 300, orientation: 1 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 4000, height: 3000, orientation: 6 },
+      { width: 800, height: 1067 },
+    ],
+    [
+      { width: 4000, height: 3000, orientation: 3 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 3000, height: 4000, orientation: 8 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 1000, height: 333, orientation: 1 },
+      { width: 800, height: 266 },
+    ],
+    [
+      { width: 10000, height: 1, orientation: 1 },
+      { width: 800, height: 1 },
+    ],
   ])('%j becomes %j', (header, size) => {
     const upright = uprightSize(header);
     expect(scaledSize(upright.width, upright.height, 800)).toEqual(size);

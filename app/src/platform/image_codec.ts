@@ -92,7 +92,7 @@ function pngHeader(b: Uint8Array): ImageHeader | null {
   const width = u32(16);
   const height = u32(20);
   // A PNG may carry its own EXIF (eXIf) with an orientation: let the decoder tell the size then.
-  for (let i = 8; i + 8 <= b.length; ) {
+  for (let i = 8; i + 8 <= b.length;) {
     const type = String.fromCharCode(...b.subarray(i + 4, i + 8));
     if (type === 'eXIf') return null;
     if (type === 'IDAT' || type === 'IEND') break;

@@ -17,8 +17,6 @@ scope.onmessage = (e) => {
   decodeResizeEncode(file, job).then(
     (blob) => scope.postMessage({ id, blob }),
     (error: unknown) =>
-      scope.postMessage(
-        error instanceof UndecodableImage ? { id, undecodable: true } : { id, error: String(error) },
-      ),
+      scope.postMessage(error instanceof UndecodableImage ? { id, undecodable: true } : { id, error: String(error) }),
   );
 };

@@ -88,7 +88,8 @@ class FakeMaps implements MapFacility {
 function hueToRgb(hue: number): { r: number; g: number; b: number; a: number } {
   const h = (((hue % 360) + 360) % 360) / 60;
   const x = 1 - Math.abs((h % 2) - 1);
-  const [r, g, b] = h < 1 ? [1, x, 0] : h < 2 ? [x, 1, 0] : h < 3 ? [0, 1, x] : h < 4 ? [0, x, 1] : h < 5 ? [x, 0, 1] : [1, 0, x];
+  const [r, g, b] =
+    h < 1 ? [1, x, 0] : h < 2 ? [x, 1, 0] : h < 3 ? [0, 1, x] : h < 4 ? [0, x, 1] : h < 5 ? [x, 0, 1] : [1, 0, x];
   return { r: Math.round(r * 255), g: Math.round(g * 255), b: Math.round(b * 255), a: 1 };
 }
 
@@ -110,8 +111,9 @@ class GoogleMaps implements MapFacility {
       fullscreenControl: false,
       gestureHandling: o.gestures.scroll || o.gestures.zoom ? 'greedy' : 'none',
     } as unknown as Config;
-    const map = await GoogleMap.create({ id: o.id, element: o.element, apiKey: mapsApiKey, forceCreate: true, config }, () =>
-      onCreated?.(),
+    const map = await GoogleMap.create(
+      { id: o.id, element: o.element, apiKey: mapsApiKey, forceCreate: true, config },
+      () => onCreated?.(),
     );
     await map.setCamera({
       coordinate: { lat: o.camera.latitude, lng: o.camera.longitude },

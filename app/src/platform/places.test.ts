@@ -29,7 +29,10 @@ describe('PlacesWebClient', () => {
         predictions: [{ description: 'شارع بغداد، دمشق', place_id: 'p1' }, { place_id: 'p2' }, null],
       }),
     };
-    const result = await new PlacesWebClient(root, '').autocomplete('شارع بغداد & 5', { language: 'ar', country: 'SY' });
+    const result = await new PlacesWebClient(root, '').autocomplete('شارع بغداد & 5', {
+      language: 'ar',
+      country: 'SY',
+    });
     expect(result).toEqual({
       status: 'OK',
       predictions: [
@@ -55,7 +58,11 @@ describe('PlacesWebClient', () => {
       }),
     };
     const result = await new PlacesWebClient(root, 'k-1').details('p/1?x', { language: 'ar' });
-    expect(result).toEqual({ status: 'OK', formattedAddress: 'المزة، دمشق', location: { latitude: 33.5, longitude: 36.25 } });
+    expect(result).toEqual({
+      status: 'OK',
+      formattedAddress: 'المزة، دمشق',
+      location: { latitude: 33.5, longitude: 36.25 },
+    });
     const url = seen.at(-1)!;
     expect(url.pathname).toBe('/api/places/details/json');
     expect(url.searchParams.get('place_id')).toBe('p/1?x');
@@ -63,8 +70,16 @@ describe('PlacesWebClient', () => {
   });
 
   test.each([
-    ['no location', { status: 'OK', result: { formatted_address: 'x' } }, { status: 'OK', formattedAddress: 'x', location: null }],
-    ['a text latitude', { status: 'OK', result: { geometry: { location: { lat: '33', lng: 36 } } } }, { status: 'OK', formattedAddress: null, location: null }],
+    [
+      'no location',
+      { status: 'OK', result: { formatted_address: 'x' } },
+      { status: 'OK', formattedAddress: 'x', location: null },
+    ],
+    [
+      'a text latitude',
+      { status: 'OK', result: { geometry: { location: { lat: '33', lng: 36 } } } },
+      { status: 'OK', formattedAddress: null, location: null },
+    ],
     ['another status', { status: 'ZERO_RESULTS' }, { status: 'ZERO_RESULTS', formattedAddress: null, location: null }],
   ])('details with %s', async (_name, body, expected) => {
     answer = { status: 200, body: JSON.stringify(body) };
@@ -73,7 +88,9 @@ describe('PlacesWebClient', () => {
 
   test('a failing status or a body that is not JSON rejects', async () => {
     answer = { status: 502, body: '{"status":"OK"}' };
-    await expect(new PlacesWebClient(root, '').autocomplete('a', { language: 'ar', country: 'SY' })).rejects.toThrow('502');
+    await expect(new PlacesWebClient(root, '').autocomplete('a', { language: 'ar', country: 'SY' })).rejects.toThrow(
+      '502',
+    );
     answer = { status: 200, body: '<html>' };
     await expect(new PlacesWebClient(root, '').details('p', { language: 'ar' })).rejects.toThrow();
   });

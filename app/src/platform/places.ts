@@ -49,7 +49,11 @@ export class PlacesWebClient implements PlacesClient {
 
   async autocomplete(input: string, opts: { language: string; country: string }): Promise<PlaceAutocomplete> {
     const json = await this.get(
-      this.url('/autocomplete/json', { input, language: opts.language, components: `country:${opts.country.toLowerCase()}` }),
+      this.url('/autocomplete/json', {
+        input,
+        language: opts.language,
+        components: `country:${opts.country.toLowerCase()}`,
+      }),
     );
     const list = Array.isArray(json.predictions) ? json.predictions : [];
     return {
@@ -63,8 +67,14 @@ export class PlacesWebClient implements PlacesClient {
   async details(placeId: string, opts: { language: string }): Promise<PlaceDetails> {
     const json = await this.get(this.url('/details/json', { place_id: placeId, language: opts.language }));
     const result = (json.result && typeof json.result === 'object' ? json.result : {}) as Record<string, unknown>;
-    const geometry = (result.geometry && typeof result.geometry === 'object' ? result.geometry : {}) as Record<string, unknown>;
-    const loc = (geometry.location && typeof geometry.location === 'object' ? geometry.location : {}) as Record<string, unknown>;
+    const geometry = (result.geometry && typeof result.geometry === 'object' ? result.geometry : {}) as Record<
+      string,
+      unknown
+    >;
+    const loc = (geometry.location && typeof geometry.location === 'object' ? geometry.location : {}) as Record<
+      string,
+      unknown
+    >;
     const lat = num(loc.lat);
     const lng = num(loc.lng);
     return {

@@ -215,7 +215,10 @@ class FirebasePush implements PushMessaging {
       timer = setTimeout(() => reject(new Error('Push token request timed out')), TOKEN_TIME_LIMIT_MS);
     });
     try {
-      const result = await Promise.race([plugin.getToken(this.web?.vapidKey ? { vapidKey: this.web.vapidKey } : {}), limit]);
+      const result = await Promise.race([
+        plugin.getToken(this.web?.vapidKey ? { vapidKey: this.web.vapidKey } : {}),
+        limit,
+      ]);
       return result.token || null;
     } finally {
       clearTimeout(timer);
@@ -225,7 +228,9 @@ class FirebasePush implements PushMessaging {
     void this.messaging().then((p) => p.addListener('tokenReceived', (e) => listener(e.token)));
   }
   onForegroundMessage(listener: (message: PushMessage) => void): void {
-    void this.messaging().then((p) => p.addListener('notificationReceived', (e) => listener(toMessage(e.notification))));
+    void this.messaging().then((p) =>
+      p.addListener('notificationReceived', (e) => listener(toMessage(e.notification))),
+    );
   }
   onNotificationOpened(listener: (message: PushMessage) => void): void {
     void this.messaging().then((p) =>

@@ -17,7 +17,11 @@ export class CityService {
   static async getCitiesByProvince(province: string, options: BackendOptions = {}): Promise<City[] | null> {
     log(RULE);
     try {
-      const answer = await new Backend(options).send({ method: 'GET', path: path`/cities/${province}`, headers: 'json' });
+      const answer = await new Backend(options).send({
+        method: 'GET',
+        path: path`/cities/${province}`,
+        headers: 'json',
+      });
       if (answer.status !== 200) {
         log.error('Failed to fetch cities: ' + answer.status);
         return null;

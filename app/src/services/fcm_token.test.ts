@@ -22,7 +22,12 @@ beforeEach(() => {
 
 const lines = () => recordedLog().map((l) => l.text);
 
-function service(permission: PushPermission, afterRequest: PushPermission, token: string | null = TOKEN, userId: string | null = '42') {
+function service(
+  permission: PushPermission,
+  afterRequest: PushPermission,
+  token: string | null = TOKEN,
+  userId: string | null = '42',
+) {
   const push = new FakePush({ permission, afterRequest, token });
   const storage = new SecureStorageService(new MemoryEncryptedStore(userId ? { userId } : {}));
   return { push, firebase: new FirebaseService(push, { apiRoot: server.apiRoot, storage }) };
@@ -37,9 +42,19 @@ describe('FirebaseService.requestNotificationPermission', () => {
     await firebase.requestNotificationPermission();
     expect(push.calls).toEqual(calls);
     const req = server.last();
-    expect([req.method, req.url, req.headers['content-type']]).toEqual(['POST', '/api/save_fcm_token', 'application/json; charset=utf-8']);
+    expect([req.method, req.url, req.headers['content-type']]).toEqual([
+      'POST',
+      '/api/save_fcm_token',
+      'application/json; charset=utf-8',
+    ]);
     expect(req.body.toString()).toBe(`{"user_id":"42","fcm_token":"${TOKEN}"}`);
-    expect(lines()).toEqual(['✅ تم منح الإذن للإشعارات', '🔹 FCM Token: ', STARS, '42', '✅ تم حفظ FCM Token بنجاح في السيرفر']);
+    expect(lines()).toEqual([
+      '✅ تم منح الإذن للإشعارات',
+      '🔹 FCM Token: ',
+      STARS,
+      '42',
+      '✅ تم حفظ FCM Token بنجاح في السيرفر',
+    ]);
   });
 
   it.each([
@@ -77,7 +92,10 @@ describe('FirebaseService.requestNotificationPermission', () => {
   });
 
   it('never writes the token to the log', async () => {
-    for (const [current, after] of [['notDetermined', 'authorized'], ['authorized', 'authorized']] as const) {
+    for (const [current, after] of [
+      ['notDetermined', 'authorized'],
+      ['authorized', 'authorized'],
+    ] as const) {
       await service(current, after).firebase.requestNotificationPermission();
     }
     await service('authorized', 'authorized', TOKEN, null).firebase.sendTokenToServer(TOKEN);
@@ -98,14 +116,19 @@ describe('FirebaseService.sendTokenToServer', () => {
     const dead = await startRecordingServer();
     await dead.close();
     const storage = new SecureStorageService(new MemoryEncryptedStore());
-    await expect(new FirebaseService(new FakePush(), { apiRoot: dead.apiRoot, storage }).sendTokenToServer('t')).rejects.toThrow(TypeError);
+    await expect(
+      new FirebaseService(new FakePush(), { apiRoot: dead.apiRoot, storage }).sendTokenToServer('t'),
+    ).rejects.toThrow(TypeError);
   });
 });
 
 it('asks nothing when push messaging is not configured', async () => {
   const push = new FakePush({ permission: 'notDetermined' });
   Object.defineProperty(push, 'configured', { value: false });
-  await new FirebaseService(push, { apiRoot: server.apiRoot, storage: new SecureStorageService(new MemoryEncryptedStore()) }).requestNotificationPermission();
+  await new FirebaseService(push, {
+    apiRoot: server.apiRoot,
+    storage: new SecureStorageService(new MemoryEncryptedStore()),
+  }).requestNotificationPermission();
   expect(push.calls).toEqual([]);
   expect(server.requests).toEqual([]);
 });

@@ -135,6 +135,7 @@ describe('store', () => {
     for (const k of ['accessToken', 'refreshToken', 'role', 'userId']) await service.write(k, `v-${k}`);
     await service.getDeviceId();
     await service.deleteAll();
-    for (const k of ['accessToken', 'refreshToken', 'role', 'userId', 'deviceId']) expect(await service.read(k)).toBeNull();
+    for (const k of ['accessToken', 'refreshToken', 'role', 'userId', 'deviceId'])
+      expect(await service.read(k)).toBeNull();
   });
 });

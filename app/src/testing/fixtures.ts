@@ -17,7 +17,10 @@ export const makePostDepartment = (over: Over = {}): JsonObject =>
   withOverrides({ id: 3, name: 'مطاعم', name_en: 'Restaurants' }, over);
 
 export const makePageData = (over: Over = {}): JsonObject =>
-  withOverrides({ id: 7, name: 'مطعم الشام', image: 'front.jpg', state: 'active', department: makePostDepartment() }, over);
+  withOverrides(
+    { id: 7, name: 'مطعم الشام', image: 'front.jpg', state: 'active', department: makePostDepartment() },
+    over,
+  );
 
 export const makePost = (over: Over = {}): JsonObject =>
   withOverrides(
@@ -27,7 +30,14 @@ export const makePost = (over: Over = {}): JsonObject =>
 
 export const makeDepartment = (over: Over = {}): JsonObject =>
   withOverrides(
-    { id: 3, name: 'مطاعم', name_en: 'Restaurants', image: 'food.png', count: 12, create_at: '2024-05-01T10:00:00.000Z' },
+    {
+      id: 3,
+      name: 'مطاعم',
+      name_en: 'Restaurants',
+      image: 'food.png',
+      count: 12,
+      create_at: '2024-05-01T10:00:00.000Z',
+    },
     over,
   );
 
@@ -86,7 +96,10 @@ export const makePageModel = (over: Over = {}): JsonObject =>
   );
 
 export const makePageModelHome = (over: Over = {}): JsonObject =>
-  withOverrides({ id: 7, name_page: 'مطعم الشام', image: 'front.jpg', department_name: 'مطاعم', department_name_en: 'Restaurants' }, over);
+  withOverrides(
+    { id: 7, name_page: 'مطعم الشام', image: 'front.jpg', department_name: 'مطاعم', department_name_en: 'Restaurants' },
+    over,
+  );
 
 export const makeItem = (over: Over = {}): JsonObject =>
   withOverrides({ id: 9, name: 'مشاوي', name_en: 'Grills', dep_id: 3, created_at: '2024-05-01T10:00:00.000Z' }, over);

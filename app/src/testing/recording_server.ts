@@ -37,14 +37,21 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const recorded: Recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       requests.push(recorded);
       const r = replyWith(recorded);
       const headers: Record<string, string> = {};
       const type = r.contentType === undefined ? 'application/json' : r.contentType;
       if (type !== null) headers['Content-Type'] = type;
       res.writeHead(r.status ?? 200, headers);
-      res.end(typeof r.body === 'string' || r.body === undefined ? Buffer.from(r.body ?? '', 'utf8') : Buffer.from(r.body));
+      res.end(
+        typeof r.body === 'string' || r.body === undefined ? Buffer.from(r.body ?? '', 'utf8') : Buffer.from(r.body),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

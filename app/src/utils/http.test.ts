@@ -54,11 +54,22 @@ describe('answer text', () => {
   });
 
   it('reads the text the server sent, by its charset', async () => {
-    server.reply({ body: new Uint8Array([0xe3, 0xd1, 0xcd, 0xc8, 0xc7]), contentType: 'text/plain; charset=windows-1256' });
-    const answer = await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({ method: 'GET', path: '/x', headers: 'none' });
+    server.reply({
+      body: new Uint8Array([0xe3, 0xd1, 0xcd, 0xc8, 0xc7]),
+      contentType: 'text/plain; charset=windows-1256',
+    });
+    const answer = await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+      method: 'GET',
+      path: '/x',
+      headers: 'none',
+    });
     expect(answer.text).toBe('مرحبا');
     server.reply({ body: '{"name":"مطعم"}', contentType: 'text/html' });
-    const html = await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({ method: 'GET', path: '/x', headers: 'none' });
+    const html = await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+      method: 'GET',
+      path: '/x',
+      headers: 'none',
+    });
     expect(html.json()).toEqual({ name: 'مطعم' });
   });
 });
@@ -70,7 +81,11 @@ describe('Backend.send', () => {
     ['noCache', undefined, 'no-cache, no-store, must-revalidate'],
     ['jsonNoCache', 'application/json', 'no-cache, no-store, must-revalidate'],
   ] as const)('header set %s without a body', async (set, type, cache) => {
-    await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({ method: 'GET', path: '/h', headers: set });
+    await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+      method: 'GET',
+      path: '/h',
+      headers: set,
+    });
     const req = server.last();
     expect(req.headers['content-type']).toBe(type);
     expect(req.headers['cache-control']).toBe(cache);

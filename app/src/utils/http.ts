@@ -44,9 +44,7 @@ export function configureBackend(options: BackendOptions): () => void {
 export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
 
-export type FormPart =
-  | { name: string; value: string }
-  | { name: string; file: Blob; filename: string };
+export type FormPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
 
 export interface Request {
   method: Method;
@@ -81,7 +79,8 @@ export class Backend {
   async send(request: Request): Promise<Answer> {
     const url = new URL(this.apiRoot + request.path);
     const headers = new Headers();
-    if (request.headers === 'json' || request.headers === 'jsonNoCache') headers.set('Content-Type', 'application/json');
+    if (request.headers === 'json' || request.headers === 'jsonNoCache')
+      headers.set('Content-Type', 'application/json');
     if (request.headers === 'noCache' || request.headers === 'jsonNoCache') {
       headers.set('Cache-Control', 'no-cache, no-store, must-revalidate');
     }

@@ -11,9 +11,7 @@ const recorded: LogLine[] = [];
 const MAX_RECORDED = 500;
 
 function render(parts: unknown[]): string {
-  return parts
-    .map((p) => (p instanceof Error ? errorText(p) : typeof p === 'string' ? p : safeJson(p)))
-    .join(' ');
+  return parts.map((p) => (p instanceof Error ? errorText(p) : typeof p === 'string' ? p : safeJson(p))).join(' ');
 }
 
 function safeJson(v: unknown): string {

@@ -6,10 +6,12 @@ import type { ToastOptions } from '@ionic/core/components';
 import { log } from '../utils/log';
 
 const loadToast = () =>
-  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(([core, element]) => {
-    element.defineCustomElement();
-    return core.toastController;
-  });
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
+    ([core, element]) => {
+      element.defineCustomElement();
+      return core.toastController;
+    },
+  );
 
 let loading: ReturnType<typeof loadToast> | null = null;
 function toastController() {

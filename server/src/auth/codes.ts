@@ -25,7 +25,10 @@ const tooMany = (message: string, retryAfterS: number) =>
   new HttpError(429, message, 'too_many_requests', { retry_after: Math.max(1, Math.ceil(retryAfterS)) });
 
 export class SignInCodes {
-  constructor(private readonly repo: SignInCodesRepository, private readonly clock: Clock) {}
+  constructor(
+    private readonly repo: SignInCodesRepository,
+    private readonly clock: Clock,
+  ) {}
 
   /** Counts a code request of an address and refuses past the address limit. */
   async admitAddress(ip: string, phone: string): Promise<void> {
@@ -45,7 +48,10 @@ export class SignInCodes {
     if (last) {
       const wait = Date.parse(last.created_at) + RESEND_AFTER_MS - now.getTime();
       if (wait > 0) {
-        throw tooMany(`A code was just sent to this number. You can ask for a new one in ${Math.ceil(wait / 1000)} seconds.`, wait / 1000);
+        throw tooMany(
+          `A code was just sent to this number. You can ask for a new one in ${Math.ceil(wait / 1000)} seconds.`,
+          wait / 1000,
+        );
       }
     }
     const hourAgo = new Date(now.getTime() - 3600_000).toISOString();

@@ -9,4 +9,5 @@ export function normalisePhone(raw: string): string | null {
   return /^9\d{8}$/.test(p) ? p : null;
 }
 
-export const PHONE_MESSAGE = 'Enter the mobile number as 9 digits starting with 9, without +963 (for example 944123456).';
+export const PHONE_MESSAGE =
+  'Enter the mobile number as 9 digits starting with 9, without +963 (for example 944123456).';

@@ -4,13 +4,21 @@ import { buildTestApp, type TestApp } from '../testing/helper.ts';
 let t: TestApp;
 beforeEach(async () => {
   t = await buildTestApp({ demoData: false });
-  await t.db.db.insertInto('users').values({ name: 'Owner', phone: '922222222', role: 2, created_at: new Date().toISOString() }).execute();
+  await t.db.db
+    .insertInto('users')
+    .values({ name: 'Owner', phone: '922222222', role: 2, created_at: new Date().toISOString() })
+    .execute();
 });
 afterEach(() => t.close());
 
-const login = (body: Record<string, unknown>) => t.app.inject({ method: 'POST', url: '/api/user/login', payload: { deviceId: 'dev', agree: 1, ...body } });
+const login = (body: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: '/api/user/login', payload: { deviceId: 'dev', agree: 1, ...body } });
 const register = (body: Record<string, unknown>) =>
-  t.app.inject({ method: 'POST', url: '/api/user/register', payload: { name: 'New Person', deviceId: 'dev', agree: 1, ...body } });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/user/register',
+    payload: { name: 'New Person', deviceId: 'dev', agree: 1, ...body },
+  });
 const lastCode = (phone: string) => t.sms.filter((m) => m.to === phone).at(-1)!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -33,7 +41,10 @@ describe('sign-in codes', () => {
     // Single use.
     expect((await login({ phone: '922222222', code })).statusCode).toBe(401);
     // The session works for a user-record read.
-    const me = await t.app.inject({ url: `/api/user/${s.userId}`, headers: { authorization: `Bearer ${s.accessToken}` } });
+    const me = await t.app.inject({
+      url: `/api/user/${s.userId}`,
+      headers: { authorization: `Bearer ${s.accessToken}` },
+    });
     expect(me.statusCode).toBe(200);
     expect(me.json().user.phone).toBe('922222222');
   });
@@ -67,26 +78,42 @@ describe('sign-in codes', () => {
   });
 
   it.each([
-    ['a login code used to register', async () => {
-      await login({ phone: '922222222' });
-      return register({ phone: '922222222', code: lastCode('922222222') });
-    }, 401],
-    ['an expired code', async () => {
-      await login({ phone: '922222222' });
-      t.advance(5 * 60_000 + 1);
-      return login({ phone: '922222222', code: lastCode('922222222') });
-    }, 401],
-    ['a code that is not 6 digits', async () => {
-      await login({ phone: '922222222' });
-      return login({ phone: '922222222', code: '12a456' });
-    }, 400],
-    ['a code replaced by a newer one', async () => {
-      await login({ phone: '922222222' });
-      const old = lastCode('922222222');
-      t.advance(61_000);
-      await login({ phone: '922222222' });
-      return login({ phone: '922222222', code: old });
-    }, 401],
+    [
+      'a login code used to register',
+      async () => {
+        await login({ phone: '922222222' });
+        return register({ phone: '922222222', code: lastCode('922222222') });
+      },
+      401,
+    ],
+    [
+      'an expired code',
+      async () => {
+        await login({ phone: '922222222' });
+        t.advance(5 * 60_000 + 1);
+        return login({ phone: '922222222', code: lastCode('922222222') });
+      },
+      401,
+    ],
+    [
+      'a code that is not 6 digits',
+      async () => {
+        await login({ phone: '922222222' });
+        return login({ phone: '922222222', code: '12a456' });
+      },
+      400,
+    ],
+    [
+      'a code replaced by a newer one',
+      async () => {
+        await login({ phone: '922222222' });
+        const old = lastCode('922222222');
+        t.advance(61_000);
+        await login({ phone: '922222222' });
+        return login({ phone: '922222222', code: old });
+      },
+      401,
+    ],
   ])('refuses %s', async (_name, act, status) => {
     const res = await act();
     expect(res.statusCode).toBe(status);
@@ -121,7 +148,8 @@ describe('sign-in codes', () => {
 
   it('takes at most 20 code requests per address in 10 minutes, whatever the numbers', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 21; i++) statuses.push((await register({ phone: `9440001${String(i).padStart(2, '0')}` })).statusCode);
+    for (let i = 0; i < 21; i++)
+      statuses.push((await register({ phone: `9440001${String(i).padStart(2, '0')}` })).statusCode);
     expect(statuses.slice(0, 20).every((s) => s === 202)).toBe(true);
     expect(statuses[20]).toBe(429);
     t.fromAddress('10.0.0.2');
@@ -143,7 +171,12 @@ describe('sign-in codes', () => {
 
   it('answers 400 for a body of the wrong shape', async () => {
     for (const payload of [{ phone: 922222222 }, { deviceId: 'x' }, 'not json']) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        headers: { 'content-type': 'application/json' },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toEqual(expect.any(String));
     }
@@ -154,17 +187,30 @@ describe('sign-in codes', () => {
 describe('sessions', () => {
   it('revokes the session at logout and refuses a logout for someone else', async () => {
     const a = await t.signIn('922222222');
-    const other = await t.app.inject({ method: 'POST', url: '/api/logout', headers: a.auth, payload: { userId: String(Number(a.userId) + 1) } });
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: a.auth,
+      payload: { userId: String(Number(a.userId) + 1) },
+    });
     expect(other.statusCode).toBe(403);
-    const out = await t.app.inject({ method: 'POST', url: '/api/logout', headers: a.auth, payload: { userId: a.userId } });
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: a.auth,
+      payload: { userId: a.userId },
+    });
     expect(out.statusCode).toBe(200);
     expect((await t.app.inject({ url: `/api/user/${a.userId}`, headers: a.auth })).statusCode).toBe(401);
-    expect((await t.app.inject({ method: 'POST', url: '/api/logout', payload: { userId: a.userId } })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'POST', url: '/api/logout', payload: { userId: a.userId } })).statusCode).toBe(
+      401,
+    );
   });
 
   it('saves push tokens for the session user, or for a signed-out device', async () => {
     const a = await t.signIn('922222222');
-    const save = (payload: Record<string, unknown>, headers = {}) => t.app.inject({ method: 'POST', url: '/api/save_fcm_token', headers, payload });
+    const save = (payload: Record<string, unknown>, headers = {}) =>
+      t.app.inject({ method: 'POST', url: '/api/save_fcm_token', headers, payload });
     expect((await save({ user_id: a.userId, fcm_token: 'tok-a' }, a.auth)).statusCode).toBe(200);
     expect((await save({ user_id: null, fcm_token: 'tok-anon' })).statusCode).toBe(200);
     expect((await save({ user_id: a.userId, fcm_token: 'tok-b' })).statusCode).toBe(401);
@@ -193,8 +239,15 @@ describe('bodies the client sends without content', () => {
 it('answers 502, not 202, when the code cannot be sent, and the unsent code is void', async () => {
   const down = await buildTestApp({ demoData: false, smsFails: true });
   try {
-    await down.db.db.insertInto('users').values({ name: 'Owner', phone: '922222222', role: 2, created_at: new Date().toISOString() }).execute();
-    const res = await down.app.inject({ method: 'POST', url: '/api/user/login', payload: { phone: '922222222', deviceId: 'd', agree: 1 } });
+    await down.db.db
+      .insertInto('users')
+      .values({ name: 'Owner', phone: '922222222', role: 2, created_at: new Date().toISOString() })
+      .execute();
+    const res = await down.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: { phone: '922222222', deviceId: 'd', agree: 1 },
+    });
     expect(res.statusCode).toBe(502);
     expect(res.json().message).toMatch(/could not be sent/);
     const codes = await down.db.db.selectFrom('sign_in_codes').select('used').execute();

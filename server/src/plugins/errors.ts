@@ -43,7 +43,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       // Size limits answer 400 like any other refused body.
       const code = status === 413 ? 400 : status;
-      return reply.code(code).send({ message: clientMessage(error), code: error.validation ? 'invalid' : 'bad_request' });
+      return reply
+        .code(code)
+        .send({ message: clientMessage(error), code: error.validation ? 'invalid' : 'bad_request' });
     }
     request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
     return reply.code(500).send({ message: SERVER_FAULT, code: 'server_error' });

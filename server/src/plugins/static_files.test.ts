@@ -34,13 +34,16 @@ it.each(['/', '/login', '/privacy_policy', '/deep/link/7'])('answers %s with the
   expect(res.headers['cache-control']).toBe('no-cache');
 });
 
-it.each(['/api/nothing', '/uploads/pages/missing.jpg', '/assets/missing-AAAAAAAA.js', '/defaults/other.png'])('keeps %s a plain 404', async (url) => {
-  const res = await t.app.inject({ url });
-  expect(res.statusCode).toBe(404);
-  expect(res.body).not.toContain('<div id="root">');
-});
+it.each(['/api/nothing', '/uploads/pages/missing.jpg', '/assets/missing-AAAAAAAA.js', '/defaults/other.png'])(
+  'keeps %s a plain 404',
+  async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<div id="root">');
+  },
+);
 
-it('caches hashed bundles for a year, and the client\'s own files not', async () => {
+it("caches hashed bundles for a year, and the client's own files not", async () => {
   const js = await t.app.inject({ url: '/assets/index-B4x9_kQz.js' });
   expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   const tr = await t.app.inject({ url: '/assets/translations/en.json' });
@@ -54,14 +57,17 @@ it('compresses the client and JSON answers', async () => {
   const gz = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
   expect(gz.headers['content-encoding']).toBe('gzip');
   expect(gunzipSync(gz.rawPayload).toString()).toBe(INDEX);
-  const cities = await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق'), headers: { 'accept-encoding': 'gzip' } });
+  const cities = await t.app.inject({
+    url: '/api/cities/' + encodeURIComponent('دمشق'),
+    headers: { 'accept-encoding': 'gzip' },
+  });
   expect(cities.headers['content-encoding']).toBe('gzip');
 });
 
 it.each([
   ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
   ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
-] as const)('serves the build\'s precompressed copy to a browser accepting %s', async (accept, encoding, decode) => {
+] as const)("serves the build's precompressed copy to a browser accepting %s", async (accept, encoding, decode) => {
   const res = await t.app.inject({ url: '/assets/main-C0ffee12.js', headers: { 'accept-encoding': accept } });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-encoding']).toBe(encoding);
@@ -78,7 +84,11 @@ it('lets the configured origins call the API, with the headers the client sends'
   const pre = await t.app.inject({
     method: 'OPTIONS',
     url: '/api/pages/1',
-    headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type,cache-control' },
+    headers: {
+      origin: 'capacitor://localhost',
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'authorization,content-type,cache-control',
+    },
   });
   expect(pre.statusCode).toBe(204);
   expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost');

@@ -32,7 +32,8 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist;
   const indexFile = dist ? join(dist, 'index.html') : null;
   const hasClient = !!dist && existsSync(dist) && statSync(dist).isDirectory() && existsSync(indexFile!);
-  if (dist && !hasClient && process.env.APP_DIST) app.log.warn(`APP_DIST ${dist} holds no built client (index.html); only the API is served`);
+  if (dist && !hasClient && process.env.APP_DIST)
+    app.log.warn(`APP_DIST ${dist} holds no built client (index.html); only the API is served`);
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -66,7 +67,11 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     if (spa) {
       // Read each time: a rebuild of the client must not need a restart.
       const html = readFileSync(indexFile!);
-      return reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      return reply
+        .code(200)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(html);
     }
     return reply.code(404).send({ message: `Nothing is at ${req.method} ${path}.`, code: 'not_found' });
   });

@@ -3,7 +3,10 @@ import type { Database } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 
 export class AdsRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   latest(n: number) {
     return this.db.selectFrom('ads').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(n).execute();

@@ -5,16 +5,17 @@ import type { Clock } from '../clock.ts';
 export type DepartmentWithCount = Department & { count: number };
 
 export class DepartmentsRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   /** Every department with the number of its active pages, oldest first. */
   async listWithCounts(): Promise<DepartmentWithCount[]> {
     const rows = await this.db
       .selectFrom('departments as d')
       .selectAll('d')
-      .select(
-        sql<number>`(select count(*) from pages p where p.dep_id = d.id and p.active = 1)`.as('count'),
-      )
+      .select(sql<number>`(select count(*) from pages p where p.dep_id = d.id and p.active = 1)`.as('count'))
       .orderBy('d.id')
       .execute();
     return rows.map((r) => ({ ...r, count: Number(r.count) }));

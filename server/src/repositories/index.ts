@@ -27,7 +27,10 @@ export class Repositories {
   readonly posts: PostsRepository;
   readonly notifications: NotificationsRepository;
 
-  constructor(readonly db: Kysely<Database>, readonly clock: Clock) {
+  constructor(
+    readonly db: Kysely<Database>,
+    readonly clock: Clock,
+  ) {
     this.users = new UsersRepository(db, clock);
     this.sessions = new SessionsRepository(db, clock);
     this.signInCodes = new SignInCodesRepository(db);

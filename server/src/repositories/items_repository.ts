@@ -3,7 +3,10 @@ import type { Database, Item } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 
 export class ItemsRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   listByDepartment(depId: number): Promise<Item[]> {
     return this.db.selectFrom('items').selectAll().where('dep_id', '=', depId).orderBy('id').execute();

@@ -11,7 +11,10 @@ export type PageFull = Page & {
 };
 
 export class PagesRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   private withItem() {
     return this.db
@@ -46,7 +49,11 @@ export class PagesRepository {
   }
 
   async activeByDepartment(depId: number): Promise<PageFull[]> {
-    const rows = await this.withItem().where('pages.dep_id', '=', depId).where('pages.active', '=', 1).orderBy('pages.id').execute();
+    const rows = await this.withItem()
+      .where('pages.dep_id', '=', depId)
+      .where('pages.active', '=', 1)
+      .orderBy('pages.id')
+      .execute();
     return this.attachCities(rows);
   }
 
@@ -107,7 +114,11 @@ export class PagesRepository {
   }
 
   async setActive(id: number, active: boolean): Promise<boolean> {
-    const r = await this.db.updateTable('pages').set({ active: active ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+    const r = await this.db
+      .updateTable('pages')
+      .set({ active: active ? 1 : 0 })
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
 
@@ -123,6 +134,10 @@ export class PagesRepository {
   }
 
   list() {
-    return this.db.selectFrom('pages').select(['id', 'user_id', 'name_page', 'dep_id', 'active']).orderBy('id').execute();
+    return this.db
+      .selectFrom('pages')
+      .select(['id', 'user_id', 'name_page', 'dep_id', 'active'])
+      .orderBy('id')
+      .execute();
   }
 }

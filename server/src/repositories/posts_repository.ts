@@ -72,7 +72,10 @@ export class PostsRepository {
   }
 
   async countAll(): Promise<number> {
-    const r = await this.db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const r = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(r.n);
   }
 }

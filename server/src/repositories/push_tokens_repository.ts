@@ -3,7 +3,10 @@ import type { Database } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 
 export class PushTokensRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   /** One row per device token; saving it again moves it to the new user (or to nobody). */
   async save(token: string, userId: number | null): Promise<void> {

@@ -4,7 +4,10 @@ import type { Clock } from '../clock.ts';
 import { hashToken, randomToken } from '../auth/tokens.ts';
 
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   /** Makes a session and hands back its tokens; only their hashes are kept. */
   async create(userId: number, deviceId: string | null): Promise<{ accessToken: string; refreshToken: string }> {

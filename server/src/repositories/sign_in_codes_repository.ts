@@ -7,7 +7,10 @@ export class SignInCodesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async insert(row: Omit<SignInCode, 'id' | 'attempts' | 'used'>): Promise<void> {
-    await this.db.insertInto('sign_in_codes').values({ ...row, attempts: 0, used: 0 }).execute();
+    await this.db
+      .insertInto('sign_in_codes')
+      .values({ ...row, attempts: 0, used: 0 })
+      .execute();
   }
 
   /** The newest code of a number, whatever its state. */
@@ -33,7 +36,12 @@ export class SignInCodesRepository {
 
   /** Voids every live code of a number (a new code replaces them). */
   async voidAll(phone: string): Promise<void> {
-    await this.db.updateTable('sign_in_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
+    await this.db
+      .updateTable('sign_in_codes')
+      .set({ used: 1 })
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .execute();
   }
 
   async addAttempt(id: number): Promise<number> {
@@ -48,7 +56,12 @@ export class SignInCodesRepository {
 
   /** Marks a code used; false when another request used it first. */
   async consume(id: number): Promise<boolean> {
-    const r = await this.db.updateTable('sign_in_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+    const r = await this.db
+      .updateTable('sign_in_codes')
+      .set({ used: 1 })
+      .where('id', '=', id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1;
   }
 

@@ -3,7 +3,10 @@ import type { Database, User } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   findById(id: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

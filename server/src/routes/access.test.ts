@@ -12,14 +12,24 @@ let other: { auth: { authorization: string } };
 let pageId: number;
 let postId: number;
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 function multipart(fields: Record<string, string>, files: Record<string, Buffer> = {}) {
   const boundary = '----dalil' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   for (const [k, v] of Object.entries(files)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="p.png"\r\nContent-Type: application/octet-stream\r\n\r\n`), v, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="p.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      v,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
@@ -48,14 +58,57 @@ afterAll(() => t?.close());
 
 const json = (body: unknown) => ({ payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 
-const writes: Array<[string, () => { method: 'GET' | 'POST' | 'PUT' | 'PATCH'; url: string; payload?: string | Buffer; headers?: Record<string, string> }]> = [
-  ['PATCH /pages/{id}', () => ({ method: 'PATCH', url: `/api/pages/${pageId}`, ...json({ description: 'taken over' }) })],
-  ['PATCH /pages/{id}/deactivate', () => ({ method: 'PATCH', url: `/api/pages/${pageId}/deactivate`, headers: { 'content-type': 'application/json' } })],
-  ['POST /pages/updateImages/{id}', () => ({ method: 'POST', url: `/api/pages/updateImages/${pageId}`, ...multipart({}, { image: PNG }) })],
-  ['PUT /update/{user id}', () => ({ method: 'PUT', url: `/api/update/${mine.userId}`, ...json({ name: 'Someone', phone: '944444444' }) })],
+const writes: Array<
+  [
+    string,
+    () => {
+      method: 'GET' | 'POST' | 'PUT' | 'PATCH';
+      url: string;
+      payload?: string | Buffer;
+      headers?: Record<string, string>;
+    },
+  ]
+> = [
+  [
+    'PATCH /pages/{id}',
+    () => ({ method: 'PATCH', url: `/api/pages/${pageId}`, ...json({ description: 'taken over' }) }),
+  ],
+  [
+    'PATCH /pages/{id}/deactivate',
+    () => ({
+      method: 'PATCH',
+      url: `/api/pages/${pageId}/deactivate`,
+      headers: { 'content-type': 'application/json' },
+    }),
+  ],
+  [
+    'POST /pages/updateImages/{id}',
+    () => ({ method: 'POST', url: `/api/pages/updateImages/${pageId}`, ...multipart({}, { image: PNG }) }),
+  ],
+  [
+    'PUT /update/{user id}',
+    () => ({ method: 'PUT', url: `/api/update/${mine.userId}`, ...json({ name: 'Someone', phone: '944444444' }) }),
+  ],
   ['GET /user/{user id}', () => ({ method: 'GET', url: `/api/user/${mine.userId}` })],
-  ['POST /post/add', () => ({ method: 'POST', url: '/api/post/add', ...multipart({ page_id: String(pageId), text: 'not mine', created_at: '2024-01-01T00:00:00.000' }, { image: PNG }) })],
-  ['POST /post/update', () => ({ method: 'POST', url: '/api/post/update', ...multipart({ text: 'changed', post_id: String(postId), image: 'null' }) })],
+  [
+    'POST /post/add',
+    () => ({
+      method: 'POST',
+      url: '/api/post/add',
+      ...multipart(
+        { page_id: String(pageId), text: 'not mine', created_at: '2024-01-01T00:00:00.000' },
+        { image: PNG },
+      ),
+    }),
+  ],
+  [
+    'POST /post/update',
+    () => ({
+      method: 'POST',
+      url: '/api/post/update',
+      ...multipart({ text: 'changed', post_id: String(postId), image: 'null' }),
+    }),
+  ],
   ['POST /post/delete', () => ({ method: 'POST', url: '/api/post/delete', ...json({ post_id: postId }) })],
 ];
 
@@ -74,7 +127,7 @@ describe.each(writes)('%s', (_name, request) => {
   });
 });
 
-it('the owner\'s own session passes the same requests', async () => {
+it("the owner's own session passes the same requests", async () => {
   for (const [name, request] of writes.filter(([n]) => !n.includes('delete') && !n.includes('deactivate'))) {
     const r = request();
     const res = await t.app.inject({ ...r, headers: { ...r.headers, ...mine.auth } });

@@ -9,7 +9,12 @@ import type { CodePurpose } from '../auth/codes.ts';
 import type { User } from '../db/schema.ts';
 import { errorResponses, message, success } from './schemas.ts';
 
-const codeField = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0, maximum: 999999 }] };
+const codeField = {
+  anyOf: [
+    { type: 'string', maxLength: 12 },
+    { type: 'integer', minimum: 0, maximum: 999999 },
+  ],
+};
 const deviceId = { type: 'string', maxLength: 128 };
 const agree = { anyOf: [{ type: 'integer' }, { type: 'boolean' }, { type: 'string', maxLength: 8 }] };
 
@@ -115,7 +120,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { name: { type: 'string', maxLength: 200 }, phone: { type: 'string', maxLength: 32 }, deviceId, agree, code: codeField },
+          properties: {
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', maxLength: 32 },
+            deviceId,
+            agree,
+            code: codeField,
+          },
           required: ['name', 'phone'],
         },
         response: { 201: signedIn, 202: codeSent, 502: message, ...errorResponses },
@@ -124,8 +135,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const phone = phoneOf(req.body.phone);
       const name = req.body.name.trim();
-      if (name.length < 2 || name.length > 60) throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
-      const taken = () => new HttpError(409, 'An account with this number exists already. Sign in instead.', 'phone_taken');
+      if (name.length < 2 || name.length > 60)
+        throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
+      const taken = () =>
+        new HttpError(409, 'An account with this number exists already. Sign in instead.', 'phone_taken');
       if (req.body.code === undefined) {
         await app.codes.admitAddress(req.ip, phone);
         if (await app.repos.users.findByPhone(phone)) throw taken();
@@ -151,7 +164,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           anyOf: [
-            { type: 'object', properties: { userId: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] } } },
+            {
+              type: 'object',
+              properties: {
+                userId: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] },
+              },
+            },
             { type: 'null' },
           ],
         },

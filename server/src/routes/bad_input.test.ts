@@ -38,11 +38,29 @@ it.each([
   ['an id that is not a number', () => ({ ...patch({ description: 'x' }), url: "/api/pages/1' or 1=1" }), 400],
   ['a body that is not JSON', () => ({ ...patch({}), payload: '{"description": ' }), 400],
   ['a body too large', () => patch({ description: 'x'.repeat(300 * 1024) }), 400],
-  ['a post id as text', () => ({ method: 'POST' as const, url: '/api/post/delete', headers: { 'content-type': 'application/json' }, payload: '{"post_id":"5"}' }), 400],
+  [
+    'a post id as text',
+    () => ({
+      method: 'POST' as const,
+      url: '/api/post/delete',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"post_id":"5"}',
+    }),
+    400,
+  ],
   ['a posts page of 0', () => ({ method: 'GET' as const, url: `/api/post/user?page_id=${pageId}&&?page=0` }), 400],
   ['a posts page that is not a number', () => ({ method: 'GET' as const, url: '/api/post/all?page=two' }), 400],
   ['posts of no page', () => ({ method: 'GET' as const, url: '/api/post/user?page=1' }), 400],
-  ['a user name too short', () => ({ method: 'PUT' as const, url: '/api/update/0', headers: { 'content-type': 'application/json' }, payload: '{"name":"a","phone":"922222222"}' }), 403],
+  [
+    'a user name too short',
+    () => ({
+      method: 'PUT' as const,
+      url: '/api/update/0',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"name":"a","phone":"922222222"}',
+    }),
+    403,
+  ],
 ])('%s', async (_name, request, status) => {
   const before = JSON.stringify(await t.db.db.selectFrom('pages').selectAll().where('id', '=', pageId).execute());
   const r = request();
@@ -67,11 +85,31 @@ it.each([
 });
 
 it('changing the province alone drops the cities that are not in it', async () => {
-  const damascus = (await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق') })).json().data.map((c: { id: number }) => c.id);
-  expect((await t.app.inject({ ...patch({ province: 'دمشق', cities: [damascus[0], damascus[1], damascus[0]] }), headers: { 'content-type': 'application/json', ...auth } })).statusCode).toBe(200);
+  const damascus = (await t.app.inject({ url: '/api/cities/' + encodeURIComponent('دمشق') }))
+    .json()
+    .data.map((c: { id: number }) => c.id);
+  expect(
+    (
+      await t.app.inject({
+        ...patch({ province: 'دمشق', cities: [damascus[0], damascus[1], damascus[0]] }),
+        headers: { 'content-type': 'application/json', ...auth },
+      })
+    ).statusCode,
+  ).toBe(200);
   expect((await t.app.inject({ url: `/api/pages/${pageId}` })).json().cities).toEqual([damascus[0], damascus[1]]);
-  expect((await t.app.inject({ ...patch({ province: 'ريف دمشق' }), headers: { 'content-type': 'application/json', ...auth } })).statusCode).toBe(200);
-  expect((await t.app.inject({ url: `/api/pages/${pageId}` })).json()).toMatchObject({ province: 'ريف دمشق', cities: [], cities_name: [] });
+  expect(
+    (
+      await t.app.inject({
+        ...patch({ province: 'ريف دمشق' }),
+        headers: { 'content-type': 'application/json', ...auth },
+      })
+    ).statusCode,
+  ).toBe(200);
+  expect((await t.app.inject({ url: `/api/pages/${pageId}` })).json()).toMatchObject({
+    province: 'ريف دمشق',
+    cities: [],
+    cities_name: [],
+  });
 });
 
 it('a server fault answers 500 without its detail', async () => {

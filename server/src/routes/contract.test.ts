@@ -20,7 +20,16 @@ let pageId: number;
 
 beforeAll(async () => {
   const [json, post, dep, page, page2, home, item, image] = await Promise.all(
-    ['json.ts', 'post_model.ts', 'department_model.ts', 'page_model.ts', 'page_model2.ts', 'pagemodel_home.ts', 'item_model.ts', 'image_model.ts'].map(load),
+    [
+      'json.ts',
+      'post_model.ts',
+      'department_model.ts',
+      'page_model.ts',
+      'page_model2.ts',
+      'pagemodel_home.ts',
+      'item_model.ts',
+      'image_model.ts',
+    ].map(load),
   );
   parseJson = json.parseJson;
   records = {
@@ -58,8 +67,12 @@ const decodeAll = (name: string, list: unknown) => {
   return (list as unknown[]).map((x) => records[name].fromJson(x));
 };
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-const filePart = (bytes: Buffer, name: string) => new File([new Uint8Array(bytes)], name, { type: 'application/octet-stream' });
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const filePart = (bytes: Buffer, name: string) =>
+  new File([new Uint8Array(bytes)], name, { type: 'application/octet-stream' });
 
 describe('reads of the directory', () => {
   it('GET /departments: "data" of Department records with page counts', async () => {
@@ -85,7 +98,12 @@ describe('reads of the directory', () => {
   it('GET /pages/{id}: one MyClass record with its cities', async () => {
     const r = await call('GET', `/pages/${pageId}`, { headers: NO_CACHE });
     expect(r.status).toBe(200);
-    const page = records.MyClass.fromJson(r.json) as { id: number; idUser: string; cities: number[]; citiesName: string[] };
+    const page = records.MyClass.fromJson(r.json) as {
+      id: number;
+      idUser: string;
+      cities: number[];
+      citiesName: string[];
+    };
     expect(page).toMatchObject({ id: pageId, idUser: owner.userId });
     expect(page.cities.length).toBe(page.citiesName.length);
   });
@@ -202,15 +220,20 @@ describe('posts', () => {
     expect(changed.status).toBe(200);
     expect(changed.json.post).toMatchObject({ text: 'نص جديد', image: null });
 
-    const del = await call('POST', '/post/delete', { headers: { ...JSON_TYPE, ...bearer() }, body: JSON.stringify({ post_id: post.id }) });
+    const del = await call('POST', '/post/delete', {
+      headers: { ...JSON_TYPE, ...bearer() },
+      body: JSON.stringify({ post_id: post.id }),
+    });
     expect(del.status).toBe(200);
     expect((await call('GET', `/post/user?page_id=${pageId}&&?page=1`)).json[0].id).not.toBe(post.id);
   });
 });
 
 describe('the owner changing their page and record', () => {
-  it('PATCH /pages/{id} with the editors\' keys; the page reads them back', async () => {
-    const cities = (await call('GET', '/cities/' + encodeURIComponent('ريف دمشق'))).json.data.slice(0, 2).map((c: { id: number }) => c.id);
+  it("PATCH /pages/{id} with the editors' keys; the page reads them back", async () => {
+    const cities = (await call('GET', '/cities/' + encodeURIComponent('ريف دمشق'))).json.data
+      .slice(0, 2)
+      .map((c: { id: number }) => c.id);
     const body = {
       description: 'وصف جديد',
       open_time: '09:30:00',
@@ -222,10 +245,22 @@ describe('the owner changing their page and record', () => {
       longitude: 36.35,
       name_page: 'بيت جدي',
     };
-    const r = await call('PATCH', `/pages/${pageId}`, { headers: { ...JSON_TYPE, ...NO_CACHE, ...bearer() }, body: JSON.stringify(body) });
+    const r = await call('PATCH', `/pages/${pageId}`, {
+      headers: { ...JSON_TYPE, ...NO_CACHE, ...bearer() },
+      body: JSON.stringify(body),
+    });
     expect(r.status).toBe(200);
     const page = records.MyClass.fromJson((await call('GET', `/pages/${pageId}`)).json) as Record<string, unknown>;
-    expect(page).toMatchObject({ description: 'وصف جديد', openTime: '09:30:00', closeTime: '01:00:00', province: 'ريف دمشق', cities, name: 'بيت جدي', latitude: 33.4872, longitude: 36.35 });
+    expect(page).toMatchObject({
+      description: 'وصف جديد',
+      openTime: '09:30:00',
+      closeTime: '01:00:00',
+      province: 'ريف دمشق',
+      cities,
+      name: 'بيت جدي',
+      latitude: 33.4872,
+      longitude: 36.35,
+    });
   });
 
   it('POST /pages/updateImages/{id}: the new file names under "updates"', async () => {
@@ -234,24 +269,35 @@ describe('the owner changing their page and record', () => {
     form.append('image_background', filePart(PNG, 'back.png'));
     const r = await call('POST', `/pages/updateImages/${pageId}`, { headers: bearer(), body: form });
     expect(r.status).toBe(200);
-    expect(r.json.updates).toEqual({ image: expect.stringMatching(/\.png$/), image_background: expect.stringMatching(/\.png$/) });
+    expect(r.json.updates).toEqual({
+      image: expect.stringMatching(/\.png$/),
+      image_background: expect.stringMatching(/\.png$/),
+    });
     const pic = await fetch(api.replace('/api', '') + '/uploads/pages/' + r.json.updates.image);
     expect(pic.status).toBe(200);
     expect(Buffer.from(await pic.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
   it('PUT /update/{id}: "success" true', async () => {
-    const r = await call('PUT', `/update/${owner.userId}`, { headers: { ...JSON_TYPE, ...NO_CACHE, ...bearer() }, body: JSON.stringify({ name: 'سامر', phone: DEMO.owner1 }) });
+    const r = await call('PUT', `/update/${owner.userId}`, {
+      headers: { ...JSON_TYPE, ...NO_CACHE, ...bearer() },
+      body: JSON.stringify({ name: 'سامر', phone: DEMO.owner1 }),
+    });
     expect(r).toEqual({ status: 200, json: expect.objectContaining({ success: true }) });
   });
 
   it('POST /save_fcm_token and /logout answer 200', async () => {
-    const s = await call('POST', '/save_fcm_token', { headers: { ...JSON_TYPE, ...bearer() }, body: JSON.stringify({ user_id: owner.userId, fcm_token: 'device-token' }) });
+    const s = await call('POST', '/save_fcm_token', {
+      headers: { ...JSON_TYPE, ...bearer() },
+      body: JSON.stringify({ user_id: owner.userId, fcm_token: 'device-token' }),
+    });
     expect(s.status).toBe(200);
   });
 
   it('PATCH /pages/{id}/deactivate with the JSON type and no body; the page leaves the lists but stays for its owner', async () => {
-    const r = await call('PATCH', `/pages/${pageId}/deactivate`, { headers: { 'Content-Type': 'application/json', ...bearer() } });
+    const r = await call('PATCH', `/pages/${pageId}/deactivate`, {
+      headers: { 'Content-Type': 'application/json', ...bearer() },
+    });
     expect(r.status).toBe(200);
     const listed = (await call('GET', '/pages/dep/1')).json.data.map((p: { id: number }) => p.id);
     expect(listed).not.toContain(pageId);
@@ -264,7 +310,10 @@ describe('the owner changing their page and record', () => {
     const random = (await call('GET', '/random')).json.pages as Array<{ id: number }>;
     expect(random.some((p) => p.id === pageId)).toBe(false);
 
-    const out = await call('POST', '/logout', { headers: { ...JSON_TYPE, ...bearer() }, body: JSON.stringify({ userId: owner.userId }) });
+    const out = await call('POST', '/logout', {
+      headers: { ...JSON_TYPE, ...bearer() },
+      body: JSON.stringify({ userId: owner.userId }),
+    });
     expect(out.status).toBe(200);
   });
 });

@@ -7,9 +7,7 @@ import { errorResponses, idParam } from './schemas.ts';
 const text = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
 const list = (items: object, key?: string) =>
-  key
-    ? { type: 'object', properties: { [key]: { type: 'array', items } }, required: [key] }
-    : { type: 'array', items };
+  key ? { type: 'object', properties: { [key]: { type: 'array', items } }, required: [key] } : { type: 'array', items };
 
 const department = {
   type: 'object',
@@ -47,7 +45,16 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/departments', { schema: { response: { 200: list(department, 'data') } } }, async () => {
     const rows = await r.departments.listWithCounts();
-    return { data: rows.map((d) => ({ id: d.id, name: d.name, name_en: d.name_en, image: d.image, count: d.count, create_at: d.created_at })) };
+    return {
+      data: rows.map((d) => ({
+        id: d.id,
+        name: d.name,
+        name_en: d.name_en,
+        image: d.image,
+        count: d.count,
+        create_at: d.created_at,
+      })),
+    };
   });
 
   app.get<{ Params: { depId: string } }>(
@@ -66,7 +73,11 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     '/cities/:province',
     {
       schema: {
-        params: { type: 'object', properties: { province: { type: 'string', maxLength: 100 } }, required: ['province'] },
+        params: {
+          type: 'object',
+          properties: { province: { type: 'string', maxLength: 100 } },
+          required: ['province'],
+        },
         response: { 200: list(city, 'data'), ...errorResponses },
       },
     },

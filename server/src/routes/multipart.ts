@@ -21,16 +21,22 @@ export async function readForm(req: FastifyRequest, fieldNames: string[], fileNa
         if (form.files[part.fieldname]) throw badRequest(`The form has "${part.fieldname}" twice.`, 'unexpected_part');
         form.files[part.fieldname] = await part.toBuffer();
       } else {
-        if (!fieldNames.includes(part.fieldname)) throw badRequest(`The form has an unexpected field "${part.fieldname}".`, 'unexpected_part');
+        if (!fieldNames.includes(part.fieldname))
+          throw badRequest(`The form has an unexpected field "${part.fieldname}".`, 'unexpected_part');
         form.fields[part.fieldname] = String(part.value ?? '');
       }
     }
   } catch (err) {
     if (err instanceof HttpError) throw err;
     const { statusCode: status, code } = err as { statusCode?: number; code?: string };
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`The picture is larger than ${Math.floor(req.server.uploads.maxBytes / 1048576)} MB.`, 'picture_too_large');
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw badRequest(
+        `The picture is larger than ${Math.floor(req.server.uploads.maxBytes / 1048576)} MB.`,
+        'picture_too_large',
+      );
     if (status === 413) throw badRequest('The form has too many parts.', 'bad_form');
-    if (status && status >= 400 && status < 500) throw badRequest(`The form was refused: ${(err as Error).message}`, 'bad_form');
+    if (status && status >= 400 && status < 500)
+      throw badRequest(`The form was refused: ${(err as Error).message}`, 'bad_form');
     throw badRequest('The multipart form is malformed.', 'bad_form');
   }
   return form;

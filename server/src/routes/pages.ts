@@ -48,7 +48,10 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParam('depId'),
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: pageSchema } }, required: ['data'] }, ...errorResponses },
+        response: {
+          200: { type: 'object', properties: { data: { type: 'array', items: pageSchema } }, required: ['data'] },
+          ...errorResponses,
+        },
       },
     },
     async (req) => {
@@ -72,7 +75,10 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParam('userId'),
-        response: { 200: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] }, ...errorResponses },
+        response: {
+          200: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] },
+          ...errorResponses,
+        },
       },
     },
     async (req) => {
@@ -113,7 +119,8 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
       const set: PageUpdate = {};
       if (b.name_page !== undefined) {
         const name = b.name_page.trim();
-        if (name.length < 2 || name.length > 100) throw badRequest('The page name must have 2 to 100 characters.', 'invalid');
+        if (name.length < 2 || name.length > 100)
+          throw badRequest('The page name must have 2 to 100 characters.', 'invalid');
         set.name_page = name;
       }
       if (b.description !== undefined) set.description = b.description;
@@ -124,7 +131,8 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
       if (b.longitude !== undefined) set.longitude = b.longitude;
       const province = b.province ?? page.province;
       if (b.province !== undefined) {
-        if (!(await r.cities.provinces()).includes(b.province)) throw badRequest(`No province is called "${b.province}".`, 'invalid');
+        if (!(await r.cities.provinces()).includes(b.province))
+          throw badRequest(`No province is called "${b.province}".`, 'invalid');
         set.province = b.province;
       }
       let cities: number[] | null = null;
@@ -137,7 +145,9 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
       } else if (b.province !== undefined && b.province !== page.province) {
         // A new province keeps only the cities that lie in it.
         const current = (await r.pages.findFull(page.id))!.cities;
-        const inNew = new Set((await r.cities.findByIds(current)).filter((c) => c.province === province).map((c) => c.id));
+        const inNew = new Set(
+          (await r.cities.findByIds(current)).filter((c) => c.province === province).map((c) => c.id),
+        );
         cities = current.filter((id) => inNew.has(id));
       }
       await r.transaction(async (t) => {
@@ -169,7 +179,10 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
             properties: {
               success: { type: 'boolean' },
               message: { type: 'string' },
-              updates: { type: 'object', properties: { image: { type: 'string' }, image_background: { type: 'string' } } },
+              updates: {
+                type: 'object',
+                properties: { image: { type: 'string' }, image_background: { type: 'string' } },
+              },
             },
             required: ['success', 'updates'],
           },
@@ -192,7 +205,8 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
       }
       for (const k of parts) {
         const old = page[k];
-        const other = k === 'image' ? (updates.image_background ?? page.image_background) : (updates.image ?? page.image);
+        const other =
+          k === 'image' ? (updates.image_background ?? page.image_background) : (updates.image ?? page.image);
         if (old && old !== other && !(await r.pages.pictureInUse(old, page.id))) await app.uploads.remove('pages', old);
       }
       return { success: true, message: 'The pictures were updated.', updates };

@@ -17,7 +17,12 @@ beforeAll(async () => {
     if (u.pathname.endsWith('/autocomplete/json')) {
       res.end(JSON.stringify({ status: 'OK', predictions: [{ description: 'شارع بغداد، دمشق', place_id: 'p1' }] }));
     } else if (u.pathname.endsWith('/details/json')) {
-      res.end(JSON.stringify({ status: 'OK', result: { formatted_address: 'شارع بغداد', geometry: { location: { lat: 33.52, lng: 36.3 } } } }));
+      res.end(
+        JSON.stringify({
+          status: 'OK',
+          result: { formatted_address: 'شارع بغداد', geometry: { location: { lat: 33.52, lng: 36.3 } } },
+        }),
+      );
     } else {
       res.statusCode = 404;
       res.end('{"status":"NOT_FOUND"}');
@@ -32,7 +37,10 @@ describe('with a key', () => {
   let t: TestApp;
   let headers: { authorization: string };
   beforeAll(async () => {
-    t = await buildTestApp({ demoData: true, env: { PLACES_UPSTREAM: upstreamUrl, PLACES_API_KEY: 'server-key', PLACES_TIMEOUT_MS: '300' } });
+    t = await buildTestApp({
+      demoData: true,
+      env: { PLACES_UPSTREAM: upstreamUrl, PLACES_API_KEY: 'server-key', PLACES_TIMEOUT_MS: '300' },
+    });
     headers = (await t.signIn('922222222')).auth;
   });
   afterAll(() => t.close());
@@ -45,7 +53,13 @@ describe('with a key', () => {
   });
 
   it('forwards autocomplete with our key in place of any sent one', async () => {
-    const res = await t.app.inject({ headers, url: '/api/places/autocomplete/json?input=' + encodeURIComponent('شارع بغداد') + '&language=ar&components=country:SY&key=client-key' });
+    const res = await t.app.inject({
+      headers,
+      url:
+        '/api/places/autocomplete/json?input=' +
+        encodeURIComponent('شارع بغداد') +
+        '&language=ar&components=country:SY&key=client-key',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'OK', predictions: [{ place_id: 'p1' }] });
     const u = seen.at(-1)!;

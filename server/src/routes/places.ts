@@ -23,11 +23,16 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
       upstream.searchParams.set('key', s.placesApiKey);
       let res: Response;
       try {
-        res = await fetch(upstream, { signal: AbortSignal.timeout(s.placesTimeoutMs), headers: { accept: 'application/json' } });
+        res = await fetch(upstream, {
+          signal: AbortSignal.timeout(s.placesTimeoutMs),
+          headers: { accept: 'application/json' },
+        });
       } catch (err) {
         const timedOut = (err as Error).name === 'TimeoutError';
         req.log.warn({ endpoint, timedOut }, 'places upstream failed');
-        const message = timedOut ? 'The address service did not answer in time.' : 'The address service cannot be reached.';
+        const message = timedOut
+          ? 'The address service did not answer in time.'
+          : 'The address service cannot be reached.';
         return reply.code(timedOut ? 504 : 502).send({ status: 'UNKNOWN_ERROR', error_message: message, message });
       }
       const body = await res.text();

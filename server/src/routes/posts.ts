@@ -43,7 +43,12 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page?: string } }>(
     '/post/all',
-    { schema: { querystring: { type: 'object', properties: { page: pageNumber } }, response: { 200: postList, ...errorResponses } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { page: pageNumber } },
+        response: { 200: postList, ...errorResponses },
+      },
+    },
     async (req) => (await r.posts.feed(pageOf(req.query.page), POSTS_PER_PAGE)).map(postView),
   );
 
@@ -83,7 +88,11 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
     try {
       // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
       const post = await r.posts.create({ page_id: page.id, text, image, created_at: app.clock().toISOString() });
-      return { success: true, message: 'The post was published.', post: postView((await r.posts.findWithPage(post.id))!) };
+      return {
+        success: true,
+        message: 'The post was published.',
+        post: postView((await r.posts.findWithPage(post.id))!),
+      };
     } catch (err) {
       await app.uploads.remove('posts', image);
       throw err;
@@ -95,10 +104,12 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(req, ['text', 'post_id', 'image'], ['image']);
     const post = await ownPost(req, formId(form, 'post_id'));
     const removeImage = form.fields.image === 'null';
-    if (form.fields.image !== undefined && !removeImage) throw badRequest('"image" as a text field may only be "null".', 'invalid');
+    if (form.fields.image !== undefined && !removeImage)
+      throw badRequest('"image" as a text field may only be "null".', 'invalid');
     const text = form.fields.text === undefined ? post.text : postText(form.fields.text);
     const keepsImage = !!post.image && !removeImage && !form.files.image;
-    if (text === null && !keepsImage && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
+    if (text === null && !keepsImage && !form.files.image)
+      throw badRequest('A post needs a text or a picture.', 'empty_post');
     const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
     try {
       await r.posts.update(post.id, { text, ...(image || removeImage ? { image } : {}) });

@@ -29,7 +29,8 @@ export async function pushTokenRoutes(app: FastifyInstance): Promise<void> {
         await app.repos.pushTokens.save(req.body.fcm_token, null);
         return { success: true, message: 'Token saved for this device.' };
       }
-      if (named !== null && String(named) !== String(user.id)) throw forbidden('This token cannot be saved for another user.');
+      if (named !== null && String(named) !== String(user.id))
+        throw forbidden('This token cannot be saved for another user.');
       await app.repos.pushTokens.save(req.body.fcm_token, user.id);
       return { success: true, message: 'Token saved.' };
     },

@@ -1,6 +1,9 @@
 // Shared pieces of the route schemas. The answer schemas hold exactly the keys
 // and JSON types the client's records decode.
-export const message = { type: 'object', properties: { message: { type: 'string' }, code: { type: 'string' } } } as const;
+export const message = {
+  type: 'object',
+  properties: { message: { type: 'string' }, code: { type: 'string' } },
+} as const;
 
 export const success = {
   type: 'object',
@@ -16,4 +19,11 @@ export const idParam = (name: string) =>
     required: [name],
   }) as const;
 
-export const errorResponses = { 400: message, 401: message, 403: message, 404: message, 409: message, 429: message } as const;
+export const errorResponses = {
+  400: message,
+  401: message,
+  403: message,
+  404: message,
+  409: message,
+  429: message,
+} as const;

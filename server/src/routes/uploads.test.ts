@@ -17,9 +17,16 @@ const MAX = 64 * 1024;
 function multipart(fields: Record<string, string>, files: Array<[string, string, Buffer]> = []) {
   const boundary = '----dalil' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   for (const [field, filename, bytes] of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`), bytes, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
@@ -33,8 +40,15 @@ function allFiles(dir = t.dir, prefix = ''): string[] {
 }
 
 const addPost = (files: Array<[string, string, Buffer]>, text = 'مع صورة') =>
-  t.app.inject({ method: 'POST', url: '/api/post/add', ...withAuth(multipart({ page_id: String(pageId), text, created_at: '2024-05-01T10:00:00.000' }, files)) });
-const withAuth = (r: { payload: Buffer; headers: Record<string, string> }) => ({ ...r, headers: { ...r.headers, ...auth } });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/post/add',
+    ...withAuth(multipart({ page_id: String(pageId), text, created_at: '2024-05-01T10:00:00.000' }, files)),
+  });
+const withAuth = (r: { payload: Buffer; headers: Record<string, string> }) => ({
+  ...r,
+  headers: { ...r.headers, ...auth },
+});
 
 beforeAll(async () => {
   t = await buildTestApp({ demoData: true, env: { UPLOAD_MAX_BYTES: String(MAX) } });
@@ -51,27 +65,50 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 describe('accepting pictures', () => {
-  it.each(['jpg', 'png', 'webp'] as const)('stores a %s under a name of its own and serves it back with cache headers', async (type) => {
-    const res = await addPost([['image', `../../../${type}-evil.${type === 'jpg' ? 'png' : 'jpg'}`, pictures[type]]]);
-    expect(res.statusCode).toBe(200);
-    const name = res.json().post.image as string;
-    expect(name).toMatch(new RegExp(`^[a-z0-9]+-[0-9a-f]{16}\\.${type}$`));
-    expect(existsSync(join(t.settings.uploadsDir, 'posts', name))).toBe(true);
-    const served = await t.app.inject({ url: `/uploads/posts/${name}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(pictures[type])).toBe(true);
-    expect(served.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(allFiles().some((f) => f.includes('evil'))).toBe(false);
-  });
+  it.each(['jpg', 'png', 'webp'] as const)(
+    'stores a %s under a name of its own and serves it back with cache headers',
+    async (type) => {
+      const res = await addPost([['image', `../../../${type}-evil.${type === 'jpg' ? 'png' : 'jpg'}`, pictures[type]]]);
+      expect(res.statusCode).toBe(200);
+      const name = res.json().post.image as string;
+      expect(name).toMatch(new RegExp(`^[a-z0-9]+-[0-9a-f]{16}\\.${type}$`));
+      expect(existsSync(join(t.settings.uploadsDir, 'posts', name))).toBe(true);
+      const served = await t.app.inject({ url: `/uploads/posts/${name}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(pictures[type])).toBe(true);
+      expect(served.headers['cache-control']).toMatch(/max-age=\d+/);
+      expect(allFiles().some((f) => f.includes('evil'))).toBe(false);
+    },
+  );
 });
 
 describe('refusing what is not a picture', () => {
   it.each([
-    ['a text file named .jpg', () => [['image', 'photo.jpg', Buffer.from('just some text, not a picture')]] as Array<[string, string, Buffer]>],
-    ['a PNG header followed by garbage', () => [['image', 'x.png', Buffer.concat([pictures.png.subarray(0, 16), Buffer.alloc(200, 7)])]] as Array<[string, string, Buffer]>],
-    ['a file larger than the limit', () => [['image', 'big.jpg', Buffer.concat([pictures.jpg, Buffer.alloc(MAX * 2)])]] as Array<[string, string, Buffer]>],
+    [
+      'a text file named .jpg',
+      () => [['image', 'photo.jpg', Buffer.from('just some text, not a picture')]] as Array<[string, string, Buffer]>,
+    ],
+    [
+      'a PNG header followed by garbage',
+      () =>
+        [['image', 'x.png', Buffer.concat([pictures.png.subarray(0, 16), Buffer.alloc(200, 7)])]] as Array<
+          [string, string, Buffer]
+        >,
+    ],
+    [
+      'a file larger than the limit',
+      () =>
+        [['image', 'big.jpg', Buffer.concat([pictures.jpg, Buffer.alloc(MAX * 2)])]] as Array<[string, string, Buffer]>,
+    ],
     ['a file under an unknown field', () => [['picture', 'p.png', pictures.png]] as Array<[string, string, Buffer]>],
-    ['two pictures for one post', () => [['image', 'a.png', pictures.png], ['image', 'b.png', pictures.png]] as Array<[string, string, Buffer]>],
+    [
+      'two pictures for one post',
+      () =>
+        [
+          ['image', 'a.png', pictures.png],
+          ['image', 'b.png', pictures.png],
+        ] as Array<[string, string, Buffer]>,
+    ],
   ])('%s answers 400 with a message and writes nothing', async (_name, files) => {
     const before = allFiles();
     const posts = (await t.app.inject({ url: `/api/post/user?page_id=${pageId}&&?page=1` })).json();
@@ -92,7 +129,12 @@ describe('refusing what is not a picture', () => {
       payload: '--xyz\r\nContent-Disposition: form-data; name="page_id"\r\n\r\n1',
     });
     expect(broken.statusCode).toBe(400);
-    const asJson = await t.app.inject({ method: 'POST', url: '/api/post/add', headers: { ...auth, 'content-type': 'application/json' }, payload: '{"page_id":1}' });
+    const asJson = await t.app.inject({
+      method: 'POST',
+      url: '/api/post/add',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: '{"page_id":1}',
+    });
     expect(asJson.statusCode).toBe(400);
   });
 });
@@ -136,7 +178,9 @@ describe('post pictures follow their post', () => {
     const added = (await addPost([['image', 'a.png', pictures.png]])).json().post;
     const first = added.image as string;
 
-    const replaced = await update({ text: 'صورة جديدة', post_id: String(added.id) }, [['image', 'b.jpg', pictures.jpg]]);
+    const replaced = await update({ text: 'صورة جديدة', post_id: String(added.id) }, [
+      ['image', 'b.jpg', pictures.jpg],
+    ]);
     expect(replaced.statusCode).toBe(200);
     const second = replaced.json().post.image as string;
     expect(second).not.toBe(first);
@@ -149,7 +193,12 @@ describe('post pictures follow their post', () => {
     expect(existsSync(file(second))).toBe(false);
 
     const withPic = (await addPost([['image', 'c.webp', pictures.webp]])).json().post;
-    const del = await t.app.inject({ method: 'POST', url: '/api/post/delete', headers: { ...auth, 'content-type': 'application/json' }, payload: { post_id: withPic.id } });
+    const del = await t.app.inject({
+      method: 'POST',
+      url: '/api/post/delete',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: { post_id: withPic.id },
+    });
     expect(del.statusCode).toBe(200);
     expect(existsSync(file(withPic.image))).toBe(false);
   });

@@ -20,7 +20,12 @@ const userRecord = {
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { userId: string } }>(
     '/user/:userId',
-    { schema: { params: idParam('userId'), response: { 200: { type: 'object', properties: { user: userRecord }, required: ['user'] }, ...errorResponses } } },
+    {
+      schema: {
+        params: idParam('userId'),
+        response: { 200: { type: 'object', properties: { user: userRecord }, required: ['user'] }, ...errorResponses },
+      },
+    },
     async (req) => {
       const id = Number(req.params.userId);
       await requireSelf(req, id);
@@ -47,7 +52,8 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       const id = Number(req.params.userId);
       await requireSelf(req, id);
       const name = req.body.name.trim();
-      if (name.length < 2 || name.length > 60) throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
+      if (name.length < 2 || name.length > 60)
+        throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
       const phone = normalisePhone(req.body.phone);
       if (!phone) throw badRequest(PHONE_MESSAGE, 'phone_invalid');
       const other = await app.repos.users.findByPhone(phone);

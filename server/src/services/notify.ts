@@ -9,7 +9,8 @@ export async function sendNotification(
   message: string,
 ): Promise<{ id: number; push: PushResult | null; pushError?: string }> {
   const row = await repos.notifications.create({ title, message });
-  if (!push.configured) return { id: row.id, push: null, pushError: 'FCM_CREDENTIALS is not set; the notification is only listed' };
+  if (!push.configured)
+    return { id: row.id, push: null, pushError: 'FCM_CREDENTIALS is not set; the notification is only listed' };
   const tokens = (await repos.pushTokens.all()).map((t) => t.token);
   try {
     const result = await push.send(tokens, title, message);

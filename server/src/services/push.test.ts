@@ -33,7 +33,8 @@ beforeAll(async () => {
       }
       const msg = JSON.parse(body);
       sends.push({ auth: String(req.headers.authorization), body: msg, path: req.url! });
-      if (msg.message.token === 'gone-token') return void res.writeHead(404).end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
+      if (msg.message.token === 'gone-token')
+        return void res.writeHead(404).end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
       res.end('{"name":"projects/dalil-test/messages/1"}');
     });
   });
@@ -50,13 +51,33 @@ it('stores the notification, pushes it to every token and forgets tokens FCM no 
   const credentials = join(t.dir, 'service-account.json');
   writeFileSync(
     credentials,
-    JSON.stringify({ project_id: 'dalil-test', client_email: 'push@dalil-test.iam', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }), token_uri: `${base}/token` }),
+    JSON.stringify({
+      project_id: 'dalil-test',
+      client_email: 'push@dalil-test.iam',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      token_uri: `${base}/token`,
+    }),
   );
-  for (const [token, user] of [['device-a', null], ['device-b', null], ['gone-token', null]] as const) await t.app.repos.pushTokens.save(token, user);
+  for (const [token, user] of [
+    ['device-a', null],
+    ['device-b', null],
+    ['gone-token', null],
+  ] as const)
+    await t.app.repos.pushTokens.save(token, user);
 
-  const settings = readSettings({ DATABASE_URL: t.settings.databaseUrl, FCM_ENDPOINT: base, FCM_CREDENTIALS: credentials });
+  const settings = readSettings({
+    DATABASE_URL: t.settings.databaseUrl,
+    FCM_ENDPOINT: base,
+    FCM_CREDENTIALS: credentials,
+  });
   const lines: string[] = [];
-  await runAdmin(['notify', '--title', 'عرض جديد', '--message', 'خصم على كل الحلويات'], t.db, t.settings.uploadsDir, (l) => lines.push(l), new PushSender(settings));
+  await runAdmin(
+    ['notify', '--title', 'عرض جديد', '--message', 'خصم على كل الحلويات'],
+    t.db,
+    t.settings.uploadsDir,
+    (l) => lines.push(l),
+    new PushSender(settings),
+  );
 
   expect(lines.join('\n')).toMatch(/Pushed to 2 devices \(1 failed, 1 stale/);
   expect(assertions).toEqual(['https://www.googleapis.com/auth/firebase.messaging']);

@@ -33,7 +33,8 @@ export class PushSender {
     const path = this.settings.fcmCredentials;
     if (!path) throw new Error('FCM_CREDENTIALS is not set');
     const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<ServiceAccount>;
-    if (!parsed.client_email || !parsed.private_key) throw new Error(`FCM_CREDENTIALS ${path} is not a service-account file`);
+    if (!parsed.client_email || !parsed.private_key)
+      throw new Error(`FCM_CREDENTIALS ${path} is not a service-account file`);
     this.account = {
       client_email: parsed.client_email,
       private_key: parsed.private_key,
@@ -65,7 +66,10 @@ export class PushSender {
     const res = await fetch(a.token_uri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: `${unsigned}.${signature}` }),
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: `${unsigned}.${signature}`,
+      }),
       signal: AbortSignal.timeout(10_000),
     });
     if (!res.ok) throw new Error(`the token service answered ${res.status}`);

@@ -20,7 +20,9 @@ it('posts the message to the gateway with the international number, and fails on
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
     const sender = makeSmsSender(readSettings({ SMS_SENDER: 'http', SMS_HTTP_URL: url, SMS_HTTP_TOKEN: 'gw-secret' }));
     await sender.send({ to: '944123456', text: codeText('123456'), code: '123456' });
-    expect(got).toEqual([{ auth: 'Bearer gw-secret', body: { to: '+963944123456', text: expect.stringContaining('123456') } }]);
+    expect(got).toEqual([
+      { auth: 'Bearer gw-secret', body: { to: '+963944123456', text: expect.stringContaining('123456') } },
+    ]);
     status = 500;
     await expect(sender.send({ to: '944123456', text: 'x', code: '000000' })).rejects.toThrow(/500/);
   } finally {

@@ -30,13 +30,19 @@ class OutboxSender implements SmsSender {
   constructor(private readonly file: string) {}
   async send(m: SmsMessage): Promise<void> {
     await mkdir(dirname(this.file), { recursive: true });
-    await appendFile(this.file, JSON.stringify({ to: m.to, text: m.text, code: m.code, at: new Date().toISOString() }) + '\n');
+    await appendFile(
+      this.file,
+      JSON.stringify({ to: m.to, text: m.text, code: m.code, at: new Date().toISOString() }) + '\n',
+    );
   }
 }
 
 /** A gateway reached over HTTP: POST {"to": "+963…", "text": …}. */
 class HttpSender implements SmsSender {
-  constructor(private readonly url: string, private readonly token: string | null) {}
+  constructor(
+    private readonly url: string,
+    private readonly token: string | null,
+  ) {}
   async send(m: SmsMessage): Promise<void> {
     const res = await fetch(this.url, {
       method: 'POST',

@@ -13,8 +13,10 @@ export type PictureType = 'jpg' | 'png' | 'webp';
 
 export function pictureType(buf: Buffer): PictureType | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return null;
 }
 
@@ -23,7 +25,10 @@ const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 export class Uploads {
   readonly root: string;
 
-  constructor(root: string, readonly maxBytes: number) {
+  constructor(
+    root: string,
+    readonly maxBytes: number,
+  ) {
     this.root = resolve(root);
   }
 
@@ -40,7 +45,11 @@ export class Uploads {
 
   /** Checks that the bytes are a JPEG, PNG or WebP picture that decodes, and stores it under a new name. */
   async store(kind: UploadKind, bytes: Buffer, field = 'image'): Promise<string> {
-    if (bytes.length > this.maxBytes) throw badRequest(`The picture in "${field}" is larger than ${Math.floor(this.maxBytes / 1048576)} MB.`, 'picture_too_large');
+    if (bytes.length > this.maxBytes)
+      throw badRequest(
+        `The picture in "${field}" is larger than ${Math.floor(this.maxBytes / 1048576)} MB.`,
+        'picture_too_large',
+      );
     const type = pictureType(bytes);
     if (!type) throw badRequest(`The file in "${field}" is not a JPEG, PNG or WebP picture.`, 'not_a_picture');
     try {

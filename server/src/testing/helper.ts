@@ -22,13 +22,17 @@ export interface TestApp {
   /** Moves the app's clock forward. */
   advance(ms: number): void;
   /** Signs a number in through the code flow; answers the session. */
-  signIn(phone: string): Promise<{ accessToken: string; userId: string; role: number; auth: { authorization: string } }>;
+  signIn(
+    phone: string,
+  ): Promise<{ accessToken: string; userId: string; role: number; auth: { authorization: string } }>;
   /** Gives a different client address to later requests. */
   fromAddress(ip: string): void;
   close(): Promise<void>;
 }
 
-export async function buildTestApp(opts: { demoData?: boolean; env?: Record<string, string>; smsFails?: boolean } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  opts: { demoData?: boolean; env?: Record<string, string>; smsFails?: boolean } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'dalil-unit-'));
   const database = await createTestDatabase(process.env.DATABASE_URL ?? '', dir);
   const settings = readSettings({
@@ -67,10 +71,18 @@ export async function buildTestApp(opts: { demoData?: boolean; env?: Record<stri
     advance: (ms) => void (now += ms),
     fromAddress: (next) => void (ip = next),
     async signIn(phone) {
-      const first = await app.inject({ method: 'POST', url: '/api/user/login', payload: { phone, deviceId: 'test', agree: 1 } });
+      const first = await app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { phone, deviceId: 'test', agree: 1 },
+      });
       if (first.statusCode !== 202) throw new Error(`login ${phone}: ${first.statusCode} ${first.body}`);
       const code = sms.filter((m) => m.to === phone).at(-1)!.code;
-      const res = await app.inject({ method: 'POST', url: '/api/user/login', payload: { phone, deviceId: 'test', agree: 1, code } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { phone, deviceId: 'test', agree: 1, code },
+      });
       if (res.statusCode !== 200) throw new Error(`login ${phone}: ${res.statusCode} ${res.body}`);
       // Let the next sign-in of the same number pass the re-send wait.
       now += 61_000;

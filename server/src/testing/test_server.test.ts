@@ -29,7 +29,13 @@ describe('the real server in a child process', () => {
 
     const reg = await post('/user/register', { name: 'Test User', phone: '944000111', deviceId: 'd2', agree: 1 });
     expect(reg.status).toBe(202);
-    const done = await post('/user/register', { name: 'Test User', phone: '944000111', deviceId: 'd2', agree: 1, code: await server.lastCode('944000111') });
+    const done = await post('/user/register', {
+      name: 'Test User',
+      phone: '944000111',
+      deviceId: 'd2',
+      agree: 1,
+      code: await server.lastCode('944000111'),
+    });
     expect(done.status).toBe(201);
     expect(await done.json()).toMatchObject({ role: 1, userId: expect.any(String) });
 

@@ -21,7 +21,17 @@ export interface CodeEntryProps {
 }
 
 /** The six-digit code that completes a sign-in or a registration. */
-export function CodeEntry({ phone, code, onCodeChange, error, busy, sentAt, onResend, onChangeNumber, onSubmit }: CodeEntryProps) {
+export function CodeEntry({
+  phone,
+  code,
+  onCodeChange,
+  error,
+  busy,
+  sentAt,
+  onResend,
+  onChangeNumber,
+  onSubmit,
+}: CodeEntryProps) {
   const { t } = useTranslation();
   const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_S);
 
@@ -35,7 +45,10 @@ export function CodeEntry({ phone, code, onCodeChange, error, busy, sentAt, onRe
   return (
     <div className="auth-code" data-testid="code-entry">
       <p className="auth-code-sent" data-testid="code-sent-text">
-        {t('Code_sent_to')} <bdi dir="ltr" className="auth-nowrap">+963 {phone}</bdi>
+        {t('Code_sent_to')}{' '}
+        <bdi dir="ltr" className="auth-nowrap">
+          +963 {phone}
+        </bdi>
       </p>
       <div dir="ltr" className="auth-ltr">
         <IonInput
@@ -72,7 +85,13 @@ export function CodeEntry({ phone, code, onCodeChange, error, busy, sentAt, onRe
             {t('Resend_code')}
           </button>
         )}
-        <button type="button" className="auth-link" data-testid="change-number" disabled={busy} onClick={onChangeNumber}>
+        <button
+          type="button"
+          className="auth-link"
+          data-testid="change-number"
+          disabled={busy}
+          onClick={onChangeNumber}
+        >
           {t('Change_number')}
         </button>
       </div>

@@ -102,7 +102,12 @@ export function LoginScreen() {
           <AuthTitle testId="login-title">{t('Login')}</AuthTitle>
           {codePhone === null ? (
             <>
-              <PhoneField value={phoneText} onChange={setPhoneText} disabled={isLoading} onEnter={() => agreeToTerms && void handleLogin()} />
+              <PhoneField
+                value={phoneText}
+                onChange={setPhoneText}
+                disabled={isLoading}
+                onEnter={() => agreeToTerms && void handleLogin()}
+              />
               <TermsRow agreed={agreeToTerms} onOpen={() => setTermsOpen(true)} />
               <GoldButton
                 testId="login-button"
@@ -113,7 +118,12 @@ export function LoginScreen() {
               />
               <div className="auth-switch">
                 <span>{t('No_account')}</span>{' '}
-                <button type="button" className="auth-link auth-strong-link" data-testid="create-account" onClick={() => router.push(routes.signup)}>
+                <button
+                  type="button"
+                  className="auth-link auth-strong-link"
+                  data-testid="create-account"
+                  onClick={() => router.push(routes.signup)}
+                >
                   {t('Create_new_account')}
                 </button>
               </div>

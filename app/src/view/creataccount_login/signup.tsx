@@ -78,7 +78,11 @@ function SignupForm() {
   };
 
   const onFailed = () =>
-    showDialog({ kind: 'error', title: t('Error'), message: t(failureKey(authController.lastStatus, false, 'Register_failed')) });
+    showDialog({
+      kind: 'error',
+      title: t('Error'),
+      message: t(failureKey(authController.lastStatus, false, 'Register_failed')),
+    });
 
   const submitForm = async () => {
     const nameKey = validateName(nameText);
@@ -134,7 +138,13 @@ function SignupForm() {
           <NameField value={nameText} onChange={setNameText} error={nameError} disabled={isLoading} />
           <PhoneField value={phoneText} onChange={setPhoneText} error={phoneError} disabled={isLoading} />
           <TermsRow agreed={agreeToTerms} onOpen={() => setTermsOpen(true)} />
-          <GoldButton testId="register-button" label={t('Register')} enabled={agreeToTerms} loading={isLoading} onClick={() => void submitForm()} />
+          <GoldButton
+            testId="register-button"
+            label={t('Register')}
+            enabled={agreeToTerms}
+            loading={isLoading}
+            onClick={() => void submitForm()}
+          />
         </>
       ) : (
         <>

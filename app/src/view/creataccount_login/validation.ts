@@ -30,5 +30,7 @@ export const CODE_LENGTH = 6;
 
 /** What the code field keeps of a typed or pasted text: its digits, at most six. */
 export function cleanCode(typed: string): string {
-  return foldDigits(typed).replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+  return foldDigits(typed)
+    .replace(/[^0-9]/g, '')
+    .slice(0, CODE_LENGTH);
 }

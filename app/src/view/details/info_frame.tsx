@@ -1,5 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { routes } from '../../routes';
@@ -27,7 +36,13 @@ export function InfoFrame({ id, title, centredTitle = true, className, children 
         <IonToolbar className="info-toolbar">
           <IonButtons slot="start">
             {/* opened by a link with nothing below it, back goes to the start */}
-            <IonBackButton defaultHref={routes.splash} icon={arrowBack} text="" aria-label={t('back')} data-testid="info-back" />
+            <IonBackButton
+              defaultHref={routes.splash}
+              icon={arrowBack}
+              text=""
+              aria-label={t('back')}
+              data-testid="info-back"
+            />
           </IonButtons>
           <IonTitle className={centredTitle ? 'info-title info-title-centred' : 'info-title'}>{title}</IonTitle>
         </IonToolbar>

@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircleOutline, chevronDown, lockClosedOutline, mailOutline, refreshOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  checkmarkCircleOutline,
+  chevronDown,
+  lockClosedOutline,
+  mailOutline,
+  refreshOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/700.css';
@@ -27,7 +34,13 @@ function ExpandableTerm({ icon, title, body, testId }: ExpandableTermProps) {
   const bodyId = `${testId}-body`;
   return (
     <div className={open ? 'terms-card terms-card-open' : 'terms-card'} data-testid={testId} data-open={open}>
-      <button type="button" className="terms-card-head" aria-expanded={open} aria-controls={bodyId} onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className="terms-card-head"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen(!open)}
+      >
         <IonIcon icon={icon} aria-hidden="true" />
         <span>{title}</span>
         <IonIcon icon={chevronDown} className="terms-card-chevron" aria-hidden="true" />
@@ -48,7 +61,13 @@ export function TermsOfUsePage() {
       <p className="info-lead">{t('welcomeMessage_terms_page')}</p>
       <SectionText>{t('termsAndConditions')}</SectionText>
       {TERMS.map((term) => (
-        <ExpandableTerm key={term.title} icon={term.icon} title={t(term.title)} body={t(term.body)} testId={`term-${term.title}`} />
+        <ExpandableTerm
+          key={term.title}
+          icon={term.icon}
+          title={t(term.title)}
+          body={t(term.body)}
+          testId={`term-${term.title}`}
+        />
       ))}
     </InfoFrame>
   );

@@ -143,7 +143,12 @@ export function SettingsBody({ onBack }: SettingsBodyProps) {
         </IonCard>
 
         <div className="settings-logout">
-          <IonButton className="dalil-yellow-button" data-testid="logout" disabled={loggingOut} onClick={() => void logout()}>
+          <IonButton
+            className="dalil-yellow-button"
+            data-testid="logout"
+            disabled={loggingOut}
+            onClick={() => void logout()}
+          >
             {t('logout')}
           </IonButton>
         </div>

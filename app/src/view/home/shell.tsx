@@ -40,7 +40,13 @@ const TABS: TabDef[] = [
   {
     label: 'News',
     icon: (selected, label) => (
-      <img src={asset(selected ? 'blog.png' : 'blog (1).png')} alt={label} width={24} height={24} className="shell-icon" />
+      <img
+        src={asset(selected ? 'blog.png' : 'blog (1).png')}
+        alt={label}
+        width={24}
+        height={24}
+        className="shell-icon"
+      />
     ),
   },
   { label: 'Search', icon: ionIcon(search, searchOutline) },
@@ -70,7 +76,8 @@ export function Shell({ id, fourthTab }: ShellProps) {
   // Tabs in view are made; a tab that leaves the view is discarded.
   const [made, setMade] = useState<number[]>([0]);
 
-  const rtlSign = () => (getComputedStyle(viewportRef.current ?? document.documentElement).direction === 'rtl' ? -1 : 1);
+  const rtlSign = () =>
+    getComputedStyle(viewportRef.current ?? document.documentElement).direction === 'rtl' ? -1 : 1;
 
   const applyPosition = useCallback((p: number) => {
     position.current = p;
@@ -79,7 +86,9 @@ export function Shell({ id, fourthTab }: ShellProps) {
       if (el) el.style.transform = `translate3d(${(i - p) * 100 * sign}%, 0, 0)`;
     });
     const nowVisible = visibleTabs(p, TAB_COUNT);
-    setMade((prev) => (prev.length === nowVisible.length && prev.every((v, k) => v === nowVisible[k]) ? prev : nowVisible));
+    setMade((prev) =>
+      prev.length === nowVisible.length && prev.every((v, k) => v === nowVisible[k]) ? prev : nowVisible,
+    );
   }, []);
 
   const stopAnimation = () => {
@@ -193,7 +202,12 @@ export function Shell({ id, fourthTab }: ShellProps) {
     // A pause before release is no fling.
     const velocity = e.timeStamp - d.lastT > 100 ? 0 : d.velocity;
     const target = settleTarget(position.current, Math.round(d.startPos), velocity, TAB_COUNT);
-    animateTo(target, SETTLE_MS, (k) => 1 - (1 - k) ** 3, () => setSelectedIndex(target));
+    animateTo(
+      target,
+      SETTLE_MS,
+      (k) => 1 - (1 - k) ** 3,
+      () => setSelectedIndex(target),
+    );
   };
 
   const onClickCapture = (e: ReactMouseEvent) => {

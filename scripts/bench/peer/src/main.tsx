@@ -2,8 +2,19 @@
 // as a new project would start.
 import { createRoot } from 'react-dom/client';
 import {
-  IonApp, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonRouterOutlet,
-  IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar, setupIonicReact,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';

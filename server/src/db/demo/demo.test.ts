@@ -12,7 +12,14 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 const count = async (table: 'departments' | 'items' | 'pages' | 'posts' | 'ads' | 'notifications' | 'cities') =>
-  Number((await t.db.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 it('fills the directory the way the README says', async () => {
   expect(await count('departments')).toBeGreaterThanOrEqual(10);

@@ -10,16 +10,59 @@ import { rng } from './random.ts';
 
 /** A directory without departments and pages; users alone (people who signed up) do not count. */
 export async function isEmpty(db: Db): Promise<boolean> {
-  const p = await db.db.selectFrom('pages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  const d = await db.db.selectFrom('departments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const p = await db.db
+    .selectFrom('pages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  const d = await db.db
+    .selectFrom('departments')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(p.n) === 0 && Number(d.n) === 0;
 }
 
 const OWNER_NAMES = [
-  'أحمد', 'محمد', 'خالد', 'عمر', 'يوسف', 'رامي', 'باسل', 'فادي', 'ماهر', 'وسيم', 'هاني', 'جورج', 'إلياس', 'نزار',
-  'لينا', 'ريم', 'هبة', 'رنا', 'سلمى', 'نور', 'دانا', 'ميس', 'رغد', 'جنى',
+  'أحمد',
+  'محمد',
+  'خالد',
+  'عمر',
+  'يوسف',
+  'رامي',
+  'باسل',
+  'فادي',
+  'ماهر',
+  'وسيم',
+  'هاني',
+  'جورج',
+  'إلياس',
+  'نزار',
+  'لينا',
+  'ريم',
+  'هبة',
+  'رنا',
+  'سلمى',
+  'نور',
+  'دانا',
+  'ميس',
+  'رغد',
+  'جنى',
 ];
-const FAMILIES = ['الحلبي', 'الشامي', 'العلي', 'الخطيب', 'حداد', 'السيد', 'المصري', 'قباني', 'العطار', 'الدقاق', 'النوري', 'الحمصي', 'عيسى', 'سلوم'];
+const FAMILIES = [
+  'الحلبي',
+  'الشامي',
+  'العلي',
+  'الخطيب',
+  'حداد',
+  'السيد',
+  'المصري',
+  'قباني',
+  'العطار',
+  'الدقاق',
+  'النوري',
+  'الحمصي',
+  'عيسى',
+  'سلوم',
+];
 
 /** The demo pages, in order: the two demo owners own the first two listed here. */
 export const DEMO_OWNER_PAGES = ['مطعم بيت جدي', 'كافيه ياسمين الشام'];
@@ -121,15 +164,29 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
     }
 
     for (let i = 0; i < PLAN.ads; i++) {
-      await r.db.insertInto('ads').values({ image_path: names.ad(i), created_at: ago(60 * 24 * (10 - i)) }).execute();
+      await r.db
+        .insertInto('ads')
+        .values({ image_path: names.ad(i), created_at: ago(60 * 24 * (10 - i)) })
+        .execute();
     }
-    for (const [title, message, minutes] of NOTIFICATIONS) await r.notifications.create({ title, message, created_at: ago(minutes) });
+    for (const [title, message, minutes] of NOTIFICATIONS)
+      await r.notifications.create({ title, message, created_at: ago(minutes) });
 
-    return { departments: DEPARTMENTS.length, pages: PAGES.length, posts: postCount, ads: PLAN.ads, notifications: NOTIFICATIONS.length };
+    return {
+      departments: DEPARTMENTS.length,
+      pages: PAGES.length,
+      posts: postCount,
+      ads: PLAN.ads,
+      notifications: NOTIFICATIONS.length,
+    };
   });
 }
 
-export async function loadDemoDataIfEmpty(db: Db, uploadsDir: string, clock: Clock = systemClock): Promise<DemoSummary | null> {
+export async function loadDemoDataIfEmpty(
+  db: Db,
+  uploadsDir: string,
+  clock: Clock = systemClock,
+): Promise<DemoSummary | null> {
   if (!(await isEmpty(db))) return null;
   return loadDemoData(db, uploadsDir, clock);
 }

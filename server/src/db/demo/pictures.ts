@@ -57,7 +57,10 @@ function departmentSvg(i: number): string {
 function frontSvg(seed: number, dep: number): string {
   const r = rng(seed);
   const [a, b] = PALETTES[dep % PALETTES.length];
-  const stripes = Array.from({ length: 8 }, (_, k) => `<rect x="${k * 75}" y="150" width="37.5" height="90" fill="${k % 2 ? '#fff' : a}"/>`).join('');
+  const stripes = Array.from(
+    { length: 8 },
+    (_, k) => `<rect x="${k * 75}" y="150" width="37.5" height="90" fill="${k % 2 ? '#fff' : a}"/>`,
+  ).join('');
   const hue = Math.floor(r() * 360);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">
 <rect width="600" height="600" fill="hsl(${hue},45%,88%)"/>
@@ -112,7 +115,9 @@ function adSvg(i: number): string {
 
 /** A department picture drawn like the demo ones, for departments added without a picture. */
 export async function drawDepartmentPicture(i: number): Promise<Buffer> {
-  return sharp(Buffer.from(departmentSvg(i))).png().toBuffer();
+  return sharp(Buffer.from(departmentSvg(i)))
+    .png()
+    .toBuffer();
 }
 
 export interface PicturePlan {
@@ -137,10 +142,14 @@ type Job = { dir: string; name: string; svg: () => string; png?: boolean };
 
 function jobs(plan: PicturePlan): Job[] {
   const list: Job[] = [];
-  for (let i = 0; i < plan.departments; i++) list.push({ dir: 'departments', name: names.department(i), svg: () => departmentSvg(i), png: true });
-  for (let i = 0; i < plan.fronts; i++) list.push({ dir: 'pages', name: names.front(i), svg: () => frontSvg(1000 + i, i % plan.departments) });
-  for (let i = 0; i < plan.backgrounds; i++) list.push({ dir: 'pages', name: names.background(i), svg: () => backgroundSvg(2000 + i, i % plan.departments) });
-  for (let i = 0; i < plan.posts; i++) list.push({ dir: 'posts', name: names.post(i), svg: () => postSvg(3000 + i, i % plan.departments) });
+  for (let i = 0; i < plan.departments; i++)
+    list.push({ dir: 'departments', name: names.department(i), svg: () => departmentSvg(i), png: true });
+  for (let i = 0; i < plan.fronts; i++)
+    list.push({ dir: 'pages', name: names.front(i), svg: () => frontSvg(1000 + i, i % plan.departments) });
+  for (let i = 0; i < plan.backgrounds; i++)
+    list.push({ dir: 'pages', name: names.background(i), svg: () => backgroundSvg(2000 + i, i % plan.departments) });
+  for (let i = 0; i < plan.posts; i++)
+    list.push({ dir: 'posts', name: names.post(i), svg: () => postSvg(3000 + i, i % plan.departments) });
   for (let i = 0; i < plan.ads; i++) list.push({ dir: 'Ads', name: names.ad(i), svg: () => adSvg(i) });
   return list;
 }
@@ -159,7 +168,9 @@ async function exists(p: string): Promise<boolean> {
 export async function writeDemoPictures(uploadsDir: string, plan: PicturePlan = PLAN): Promise<number> {
   const cache = join(tmpdir(), 'dalil-demo-pictures');
   const all = jobs(plan);
-  await Promise.all(['departments', 'pages', 'posts', 'Ads'].map((d) => mkdir(join(uploadsDir, d), { recursive: true })));
+  await Promise.all(
+    ['departments', 'pages', 'posts', 'Ads'].map((d) => mkdir(join(uploadsDir, d), { recursive: true })),
+  );
   await mkdir(cache, { recursive: true });
   const queue = [...all];
   const worker = async () => {

@@ -125,8 +125,19 @@ export function migration001(engine: Engine) {
     },
     async down(db: Kysely<any>): Promise<void> {
       for (const t of [
-        'push_tokens', 'notifications', 'posts', 'ads', 'page_cities', 'pages', 'cities',
-        'items', 'departments', 'code_requests', 'sign_in_codes', 'sessions', 'users',
+        'push_tokens',
+        'notifications',
+        'posts',
+        'ads',
+        'page_cities',
+        'pages',
+        'cities',
+        'items',
+        'departments',
+        'code_requests',
+        'sign_in_codes',
+        'sessions',
+        'users',
       ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
