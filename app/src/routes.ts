@@ -10,4 +10,21 @@ export const routes = {
   termsOfUse: '/terms_of_use',
   aboutApp: '/about_app',
   contactUs: '/contact_us',
+  notifications: '/notifications',
+  search: '/search',
+  pagesByDepartment: '/department/:depId',
+  pageViewer: '/page/:pageId',
+  addPost: '/add_post',
+  editPost: '/edit_post/:postId',
+  editPage: '/edit_page',
+} as const;
+
+const segment = (v: string | number) => encodeURIComponent(String(v));
+
+/** Concrete paths of the routes that take parameters. */
+export const paths = {
+  pagesByDepartment: (depId: number) => `/department/${segment(depId)}`,
+  // The opener decides whether the page counts as open; the viewer only shows it.
+  pageViewer: (pageId: number, isOpen: boolean) => `/page/${segment(pageId)}?open=${isOpen ? 1 : 0}`,
+  editPost: (postId: number) => `/edit_post/${segment(postId)}`,
 } as const;
