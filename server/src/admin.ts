@@ -71,7 +71,7 @@ function num(o: Opts, name: string, fallback: number, min: number, max: number):
 
 function table(rows: Array<Record<string, unknown>>): string {
   if (rows.length === 0) return '(none)';
-  const keys = Object.keys(rows[0]);
+  const keys = Object.keys(rows[0] ?? {});
   return [keys.join('\t'), ...rows.map((r) => keys.map((k) => String(r[k] ?? '')).join('\t'))].join('\n');
 }
 

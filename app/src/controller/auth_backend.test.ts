@@ -53,14 +53,14 @@ describe('sign-in with the real backend', () => {
     expect(saved.userId).toMatch(/^\d+$/);
     expect(saved.deviceId).toMatch(/^[A-Za-z0-9_-]{21}$/);
     // the session is good for the user's own record
-    const user = await new UserController({ apiRoot, storage }).getUser(saved.userId);
+    const user = await new UserController({ apiRoot, storage }).getUser(saved.userId!);
     expect(user).toMatchObject({ phone: DEMO.visitor });
   });
 
   it('a page owner gets role 2', async () => {
     const { store, storage } = await signIn(DEMO.owner1);
     expect(store.snapshot().role).toBe('2');
-    const user = await new UserController({ apiRoot, storage }).getUser(store.snapshot().userId);
+    const user = await new UserController({ apiRoot, storage }).getUser(store.snapshot().userId!);
     expect(user).toMatchObject({ phone: DEMO.owner1 });
   });
 
@@ -95,12 +95,12 @@ describe('sign-in with the real backend', () => {
     const { store, storage, auth } = await registerNew('955555555');
     const { accessToken, userId } = store.snapshot();
     const users = new UserController({ apiRoot, storage });
-    expect(await users.getUser(userId)).not.toBeNull();
+    expect(await users.getUser(userId!)).not.toBeNull();
 
     await auth.logout();
     expect(store.snapshot()).toEqual({});
     // the old token no longer opens the user's record
-    const oldSession = new SecureStorageService(new MemoryEncryptedStore({ accessToken }));
-    expect(await new UserController({ apiRoot, storage: oldSession }).getUser(userId)).toBeNull();
+    const oldSession = new SecureStorageService(new MemoryEncryptedStore({ accessToken: accessToken! }));
+    expect(await new UserController({ apiRoot, storage: oldSession }).getUser(userId!)).toBeNull();
   });
 });

@@ -32,7 +32,7 @@ async function signedIn(phone: string): Promise<BackendOptions & { userId: strin
   const auth = new AuthController(storage, { apiRoot: visitor.apiRoot });
   expect(await auth.login(phone)).toBe(OTP_REQUIRED);
   expect(await auth.login(phone, await backend.lastCode(phone))).toBe(true);
-  return { apiRoot: visitor.apiRoot, storage, userId: store.snapshot().userId };
+  return { apiRoot: visitor.apiRoot, storage, userId: store.snapshot().userId! };
 }
 
 // 1×1 PNG
@@ -52,8 +52,8 @@ describe('browsing', () => {
     expect(pages).toHaveLength(dep.count);
     const items = await new ItemController(visitor).fetchItems(dep.id);
     expect(items.length).toBeGreaterThan(0);
-    const page = await new UserPageController(visitor).fetchPageByID(pages[0].id);
-    expect([page.id, page.name, page.idDep]).toEqual([pages[0].id, pages[0].namePage, dep.id]);
+    const page = await new UserPageController(visitor).fetchPageByID(pages[0]!.id);
+    expect([page.id, page.name, page.idDep]).toEqual([pages[0]!.id, pages[0]!.namePage, dep.id]);
     expect(page.toString()).toMatch(/^MyClass\(id: \d+, name: /);
   });
 

@@ -100,15 +100,15 @@ async function frameMarker(blob: Blob): Promise<number> {
   const b = new Uint8Array(await blob.arrayBuffer());
   expect([b[0], b[1]]).toEqual([0xff, 0xd8]);
   for (let i = 2; i + 4 < b.length;) {
-    const marker = b[i + 1];
+    const marker = b[i + 1] ?? 0;
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) return marker;
-    i += 2 + ((b[i + 2] << 8) | b[i + 3]);
+    i += 2 + (((b[i + 2] ?? 0) << 8) | (b[i + 3] ?? 0));
   }
   throw new Error('no frame header');
 }
 
-const isRed = (p: number[]) => p[0] > 200 && p[1] < 60 && p[2] < 60;
-const isBlue = (p: number[]) => p[0] < 60 && p[1] < 60 && p[2] > 200;
+const isRed = ([r = 0, g = 0, b = 0]: number[]) => r > 200 && g < 60 && b < 60;
+const isBlue = ([r = 0, g = 0, b = 0]: number[]) => r < 60 && g < 60 && b > 200;
 
 describe('PostController._compressImage', () => {
   const controller = new PostController();
@@ -161,7 +161,7 @@ describe('PostController._compressImage', () => {
     );
     const p = await pixels(await controller._compressImage(stripes));
     expect([p.width, p.height]).toEqual([800, 600]);
-    const row = Array.from({ length: 800 }, (_, x) => p.at(x, 300)[0]);
+    const row = Array.from({ length: 800 }, (_, x) => p.at(x, 300)[0] ?? 0);
     const grey = row.filter((v) => v > 50 && v < 205).length;
     expect(grey).toBeLessThan(8);
   });
@@ -194,8 +194,8 @@ describe('PostController._compressImage', () => {
     }
     const warm = runs.slice(1).sort((a, b) => a - b);
     console.log(
-      `12-MP photo (${(source.size / 1e6).toFixed(1)} MB): first ${runs[0].toFixed(0)} ms, ` +
-        `median after ${warm[1].toFixed(0)} ms; longest pause of the page ${longestGap.toFixed(0)} ms`,
+      `12-MP photo (${(source.size / 1e6).toFixed(1)} MB): first ${runs[0]!.toFixed(0)} ms, ` +
+        `median after ${warm[1]!.toFixed(0)} ms; longest pause of the page ${longestGap.toFixed(0)} ms`,
     );
     expect(longestGap).toBeLessThan(200);
   });

@@ -555,15 +555,15 @@ describe('posts written', () => {
     expect(r).toEqual({ success: true, id: 5 });
     const parts = multipartParts(server.last());
     expect(parts.map((p) => p.name)).toEqual(['page_id', 'text', 'created_at', 'image']);
-    expect(parts[0].data.toString()).toBe('7');
-    expect(parts[1].data.toString('utf8')).toBe('عرض جديد');
-    expect(parts[0].headers).toEqual(['Content-Disposition: form-data; name="page_id"']);
-    const created = parts[2].data.toString();
+    expect(parts[0]!.data.toString()).toBe('7');
+    expect(parts[1]!.data.toString('utf8')).toBe('عرض جديد');
+    expect(parts[0]!.headers).toEqual(['Content-Disposition: form-data; name="page_id"']);
+    const created = parts[2]!.data.toString();
     expect(created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(new Date(created).getTime()).toBeGreaterThanOrEqual(before - 1); // read as local time
     expect(new Date(created).getTime()).toBeLessThanOrEqual(Date.now());
     expect(parts[3]).toMatchObject({ filename: '1700000000000.jpg', contentType: 'application/octet-stream' });
-    expect([...parts[3].data]).toEqual([0xff, 0xd8, 1]);
+    expect([...parts[3]!.data]).toEqual([0xff, 0xd8, 1]);
   });
 
   it('addPost without a picture sends no file part; in jsdom an undecodable picture goes unchanged', async () => {
@@ -573,7 +573,7 @@ describe('posts written', () => {
     const odd = new File([new Uint8Array([1, 2, 3])], 'notes.txt');
     await new PostController(opts).addPost(odd, 7, 't');
     const file = multipartParts(server.last())[3];
-    expect([file.filename, [...file.data]]).toEqual(['notes.txt', [1, 2, 3]]);
+    expect([file!.filename, [...file!.data]]).toEqual(['notes.txt', [1, 2, 3]]);
   });
 
   it.each([
@@ -605,7 +605,7 @@ describe('posts written', () => {
     const parts = multipartParts(server.last());
     expect(parts.map((p) => p.name)).toEqual(['text', 'post_id', 'image']);
     expect(parts[2]).toMatchObject({ filename: 'new %22one%22.png', contentType: 'application/octet-stream' });
-    expect([...parts[2].data]).toEqual([7, 7]);
+    expect([...parts[2]!.data]).toEqual([7, 7]);
   });
 });
 

@@ -114,7 +114,7 @@ class DoubleScanner {
       return false;
     }
     const start = this.i;
-    while (this.i < t.length && /[-+0-9.eE]/.test(t[this.i])) this.i++;
+    while (this.i < t.length && /[-+0-9.eE]/.test(t.charAt(this.i))) this.i++;
     const token = t.slice(start, this.i);
     return /[.eE]/.test(token) && typeof parsed === 'number';
   }

@@ -23,7 +23,9 @@ export interface JpegJob {
 // ---------------------------------------------------------------------------
 // Header reading
 
-const u16be = (b: Uint8Array, i: number): number => (b[i] << 8) | b[i + 1];
+// Reads past the end count as 0, so a cut-off header fails its checks instead of throwing.
+const at = (b: Uint8Array, i: number): number => b[i] ?? 0;
+const u16be = (b: Uint8Array, i: number): number => (at(b, i) << 8) | at(b, i + 1);
 
 function exifOrientation(b: Uint8Array, start: number, end: number): number {
   // "Exif\0\0" then a TIFF header
@@ -31,7 +33,7 @@ function exifOrientation(b: Uint8Array, start: number, end: number): number {
   const t = start + 6;
   const little = b[t] === 0x49 && b[t + 1] === 0x49;
   if (!little && !(b[t] === 0x4d && b[t + 1] === 0x4d)) return 1;
-  const u16 = (i: number): number => (little ? b[i] | (b[i + 1] << 8) : u16be(b, i));
+  const u16 = (i: number): number => (little ? at(b, i) | (at(b, i + 1) << 8) : u16be(b, i));
   const u32 = (i: number): number => (little ? u16(i) + u16(i + 2) * 0x10000 : u16(i) * 0x10000 + u16(i + 2));
   if (u16(t + 2) !== 42) return 1;
   const ifd = t + u32(t + 4);
@@ -55,7 +57,7 @@ function jpegHeader(b: Uint8Array): ImageHeader | null {
   let i = 2;
   while (i + 4 <= b.length) {
     if (b[i] !== 0xff) return null;
-    const marker = b[i + 1];
+    const marker = at(b, i + 1);
     if (marker === 0xff) {
       i++; // fill byte
       continue;

@@ -123,15 +123,16 @@ const DOT_SEGMENT = /^(\.|\.\.)$/;
  * query value after "?"), so no value can change the path it is put into.
  */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
-  let out = strings[0];
+  let out = strings[0] ?? '';
   let inQuery = out.includes('?');
   values.forEach((value, i) => {
     const text = String(value);
     if (!inQuery && (text === '' || DOT_SEGMENT.test(text))) {
       throw new RangeError(`Not a usable path segment: "${text}"`);
     }
-    out += encodeURIComponent(text) + strings[i + 1];
-    inQuery ||= strings[i + 1].includes('?');
+    const next = strings[i + 1] ?? '';
+    out += encodeURIComponent(text) + next;
+    inQuery ||= next.includes('?');
   });
   return out;
 }

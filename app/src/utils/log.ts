@@ -34,7 +34,6 @@ function write(level: LogLevel, parts: unknown[]): void {
   const text = render(parts);
   recorded.push({ level, text, at: Date.now() });
   if (recorded.length > MAX_RECORDED) recorded.shift();
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(text);
 }
 

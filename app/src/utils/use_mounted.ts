@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /** A result that arrives after its screen has gone is dropped: check this first. */
 export function useMounted(): () => boolean {
@@ -9,5 +9,6 @@ export function useMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return () => mounted.current;
+  // One function for the component's life, so effects can name it as a dependency.
+  return useCallback(() => mounted.current, []);
 }

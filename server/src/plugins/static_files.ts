@@ -59,7 +59,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
   }
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0];
+    const path = req.url.split('?')[0] ?? '';
     const spa =
       hasClient &&
       (req.method === 'GET' || req.method === 'HEAD') &&

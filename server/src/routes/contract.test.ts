@@ -59,12 +59,13 @@ async function call(method: string, path: string, init: { headers?: Record<strin
   const text = await res.text();
   // What the client does: decode as UTF-8 when the type is application/json.
   expect(res.headers.get('content-type') ?? '').toMatch(/^application\/json/);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field below
   return { status: res.status, json: parseJson(text) as any };
 }
 
 const decodeAll = (name: string, list: unknown) => {
   expect(Array.isArray(list)).toBe(true);
-  return (list as unknown[]).map((x) => records[name].fromJson(x));
+  return (list as unknown[]).map((x) => records[name]!.fromJson(x));
 };
 
 const PNG = Buffer.from(
@@ -98,7 +99,7 @@ describe('reads of the directory', () => {
   it('GET /pages/{id}: one MyClass record with its cities', async () => {
     const r = await call('GET', `/pages/${pageId}`, { headers: NO_CACHE });
     expect(r.status).toBe(200);
-    const page = records.MyClass.fromJson(r.json) as {
+    const page = records.MyClass!.fromJson(r.json) as {
       id: number;
       idUser: string;
       cities: number[];
@@ -205,7 +206,7 @@ describe('posts', () => {
     const added = await call('POST', '/post/add', { headers: bearer(), body: form });
     expect(added.status).toBe(200);
     expect(added.json.success).toBe(true);
-    const post = records.Post.fromJson(added.json.post) as { id: number; image: string; createdAt: string };
+    const post = records.Post!.fromJson(added.json.post) as { id: number; image: string; createdAt: string };
     expect(Math.abs(Date.parse(post.createdAt) - Date.now())).toBeLessThan(10 * 60_000);
     expect(post.image).toMatch(/\.png$/);
 
@@ -250,7 +251,7 @@ describe('the owner changing their page and record', () => {
       body: JSON.stringify(body),
     });
     expect(r.status).toBe(200);
-    const page = records.MyClass.fromJson((await call('GET', `/pages/${pageId}`)).json) as Record<string, unknown>;
+    const page = records.MyClass!.fromJson((await call('GET', `/pages/${pageId}`)).json) as Record<string, unknown>;
     expect(page).toMatchObject({
       description: 'وصف جديد',
       openTime: '09:30:00',

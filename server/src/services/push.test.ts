@@ -14,7 +14,7 @@ import { readSettings } from '../settings.ts';
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 let fake: Server;
 let base: string;
-const sends: Array<{ auth: string; body: any; path: string }> = [];
+const sends: Array<{ auth: string; body: { message: Record<string, unknown> }; path: string }> = [];
 const assertions: string[] = [];
 
 beforeAll(async () => {
@@ -25,7 +25,7 @@ beforeAll(async () => {
       res.setHeader('content-type', 'application/json');
       if (req.url === '/token') {
         const assertion = new URLSearchParams(body).get('assertion')!;
-        const [h, p, sig] = assertion.split('.');
+        const [h = '', p = '', sig = ''] = assertion.split('.');
         const ok = createVerify('RSA-SHA256').update(`${h}.${p}`).verify(publicKey, Buffer.from(sig, 'base64url'));
         assertions.push(JSON.parse(Buffer.from(p, 'base64url').toString()).scope);
         if (!ok) return void res.writeHead(401).end('{}');

@@ -34,7 +34,7 @@ it('prints the code for a person trying the service with the console sender', as
   const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
   try {
     await makeSmsSender(readSettings({})).send({ to: '911111111', text: codeText('654321'), code: '654321' });
-    expect(String(write.mock.calls[0][0])).toMatch(/\+963911111111.*654321/);
+    expect(String(write.mock.calls[0]?.[0])).toMatch(/\+963911111111.*654321/);
   } finally {
     write.mockRestore();
   }

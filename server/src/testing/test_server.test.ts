@@ -41,7 +41,7 @@ describe('the real server in a child process', () => {
 
     const msgs = await server.messages();
     expect(msgs.map((m) => m.to)).toEqual([DEMO.owner1, '944000111']);
-    expect(msgs[0].text).toContain(msgs[0].code);
+    expect(msgs[0]?.text).toContain(msgs[0]?.code);
 
     expect((await post('/logout', { userId: session.userId }, session.accessToken)).status).toBe(200);
     expect((await post('/logout', { userId: session.userId }, session.accessToken)).status).toBe(401);

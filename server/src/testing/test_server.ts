@@ -135,7 +135,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       const until = Date.now() + 5000;
       for (;;) {
         const mine = readOutbox(outboxPath).filter((m) => m.to === phone);
-        if (mine.length > 0) return mine[mine.length - 1].code;
+        const last = mine.at(-1);
+        if (last) return last.code;
         if (Date.now() > until) throw new Error(`no code was sent to ${phone}`);
         await new Promise((r) => setTimeout(r, 50));
       }

@@ -22,7 +22,7 @@ export function TermsDialog({ isOpen, onAccept, onClose }: TermsDialogProps) {
         <h2 className="auth-dialog-title" id="terms-title">
           {t('Terms_and_Conditions')}
         </h2>
-        <div className="terms-scroll" tabIndex={0} aria-labelledby="terms-title">
+        <div className="terms-scroll" role="region" tabIndex={0} aria-labelledby="terms-title">
           {['Data_collection', 'Data_usage', 'Data_sharing', 'Security'].map((key) => (
             <p key={key}>{t(key)}</p>
           ))}

@@ -49,7 +49,7 @@ export function InfoFrame({ id, title, centredTitle = true, className, children 
       </IonHeader>
       <IonContent className="info-content">
         {/* focusable, so the page can be scrolled with the keyboard */}
-        <div className="info-body" key={visit} tabIndex={0} aria-label={title}>
+        <div className="info-body" key={visit} role="region" tabIndex={0} aria-label={title}>
           {children}
         </div>
       </IonContent>

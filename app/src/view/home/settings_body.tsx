@@ -54,7 +54,7 @@ export function SettingsBody({ onBack }: SettingsBodyProps) {
       if (!mounted()) return;
       setSelectedLanguage(stored ?? defaultLanguageRow(currentLanguage()));
     })();
-  }, []);
+  }, [mounted]);
 
   const chooseLanguage = async (code: AppLanguage, text: string) => {
     await preferences.set(selectedLanguageKey, text);

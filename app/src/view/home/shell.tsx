@@ -242,7 +242,7 @@ export function Shell({ id, fourthTab }: ShellProps) {
               data-testid={`shell-slot-${i}`}
               aria-hidden={!shown}
               role="tabpanel"
-              aria-label={t(TABS[i].label)}
+              aria-label={t(TABS[i]?.label ?? '')}
             >
               {shown && <Screen />}
             </div>
@@ -250,7 +250,7 @@ export function Shell({ id, fourthTab }: ShellProps) {
         })}
       </div>
       <div className="shell-bottom">
-        <nav className="shell-bar" role="tablist" data-testid="shell-bar">
+        <div className="shell-bar" role="tablist" data-testid="shell-bar">
           {TABS.map((tab, i) => {
             const selected = selectedIndex === i;
             const label = t(tab.label);
@@ -270,7 +270,7 @@ export function Shell({ id, fourthTab }: ShellProps) {
               </button>
             );
           })}
-        </nav>
+        </div>
       </div>
     </IonPage>
   );

@@ -108,7 +108,7 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
     for (const [i, [name, depIndex, itemIndex, province, cities, description, open, close]] of PAGES.entries()) {
       const ownerIndex = DEMO_OWNER_PAGES.indexOf(name);
       let userId: number;
-      if (ownerIndex >= 0) userId = accounts.get(DEMO_ACCOUNTS[ownerIndex + 1].phone)!;
+      if (ownerIndex >= 0) userId = accounts.get(DEMO_ACCOUNTS[ownerIndex + 1]!.phone)!;
       else {
         const person = `${OWNER_NAMES[i % OWNER_NAMES.length]} ${FAMILIES[(i * 5) % FAMILIES.length]}`;
         let n = 1000000 + i * 7919;
@@ -120,15 +120,15 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
         if (!id) throw new Error(`demo page ${name}: unknown city ${c}`);
         return id;
       });
-      const [lat, lng] = CITY_POSITIONS[cities[0]] ?? [33.5138, 36.2765];
+      const [lat, lng] = CITY_POSITIONS[cities[0]!] ?? [33.5138, 36.2765];
       const mobile = `09${String(30 + Math.floor(rand() * 70))} ${String(100 + Math.floor(rand() * 900))} ${String(100 + Math.floor(rand() * 900))}`;
       const home = rand() < 0.6 ? `011 ${String(2000000 + Math.floor(rand() * 7999999))}` : null;
       const page = await r.pages.create(
         {
           user_id: userId,
           name_page: name,
-          dep_id: deps[depIndex].id,
-          item_id: deps[depIndex].items[itemIndex],
+          dep_id: deps[depIndex]!.id,
+          item_id: deps[depIndex]!.items[itemIndex]!,
           province,
           description,
           location: `${province}، ${cities[0]}، ${['الشارع الرئيسي', 'قرب الجامع', 'مقابل الحديقة', 'جانب المدرسة', 'بناء رقم ' + (1 + Math.floor(rand() * 40))][i % 5]}`,
@@ -146,11 +146,11 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
       );
 
       // The demo owners' pages have more than one page of posts, to show paging.
-      const texts = DEPARTMENTS[depIndex].posts;
+      const texts = DEPARTMENTS[depIndex]!.posts;
       const n = ownerIndex >= 0 ? 14 : 2 + Math.floor(rand() * 3);
       for (let k = 0; k < n; k++) {
         const withPicture = rand() < 0.35;
-        const text = withPicture && rand() < 0.2 ? null : texts[(i + k) % texts.length];
+        const text = withPicture && rand() < 0.2 ? null : texts[(i + k) % texts.length]!;
         // Spread over the last two months, some within the last hour.
         const minutes = k === 0 && i % 6 === 0 ? 5 + Math.floor(rand() * 50) : Math.floor(rand() * 60 * 24 * 60);
         await r.posts.create({

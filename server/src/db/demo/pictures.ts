@@ -48,7 +48,7 @@ const GLYPHS = [
 ];
 
 function departmentSvg(i: number): string {
-  const [a, b] = PALETTES[i % PALETTES.length];
+  const [a, b] = PALETTES[i % PALETTES.length]!;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>
 <rect width="300" height="300" fill="url(#g)"/><g transform="translate(150 150) scale(1.5)">${GLYPHS[i % GLYPHS.length]}</g></svg>`;
@@ -56,7 +56,7 @@ function departmentSvg(i: number): string {
 
 function frontSvg(seed: number, dep: number): string {
   const r = rng(seed);
-  const [a, b] = PALETTES[dep % PALETTES.length];
+  const [a, b] = PALETTES[dep % PALETTES.length]!;
   const stripes = Array.from(
     { length: 8 },
     (_, k) => `<rect x="${k * 75}" y="150" width="37.5" height="90" fill="${k % 2 ? '#fff' : a}"/>`,
@@ -73,7 +73,7 @@ function frontSvg(seed: number, dep: number): string {
 
 function backgroundSvg(seed: number, dep: number): string {
   const r = rng(seed);
-  const [a, b] = PALETTES[dep % PALETTES.length];
+  const [a, b] = PALETTES[dep % PALETTES.length]!;
   let skyline = '';
   for (let x = 0; x < 1200; x += 60 + Math.floor(r() * 60)) {
     const h = 80 + Math.floor(r() * 160);
@@ -89,7 +89,7 @@ function backgroundSvg(seed: number, dep: number): string {
 
 function postSvg(seed: number, dep: number): string {
   const r = rng(seed);
-  const [a, b] = PALETTES[dep % PALETTES.length];
+  const [a, b] = PALETTES[dep % PALETTES.length]!;
   let shapes = '';
   for (let k = 0; k < 7; k++) {
     const x = r() * 800;
@@ -103,7 +103,7 @@ function postSvg(seed: number, dep: number): string {
 }
 
 function adSvg(i: number): string {
-  const [a, b] = PALETTES[(i * 3) % PALETTES.length];
+  const [a, b] = PALETTES[(i * 3) % PALETTES.length]!;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="500">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="1200" height="500" fill="url(#g)"/>

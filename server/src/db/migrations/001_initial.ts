@@ -11,7 +11,7 @@ function withId<T extends string>(t: CreateTableBuilder<T, never>, engine: Engin
 
 export function migration001(engine: Engine) {
   return {
-    async up(db: Kysely<any>): Promise<void> {
+    async up(db: Kysely<unknown>): Promise<void> {
       await withId(db.schema.createTable('users'), engine)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('phone', 'text', (c) => c.notNull().unique())
@@ -123,7 +123,7 @@ export function migration001(engine: Engine) {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
     },
-    async down(db: Kysely<any>): Promise<void> {
+    async down(db: Kysely<unknown>): Promise<void> {
       for (const t of [
         'push_tokens',
         'notifications',
