@@ -1,6 +1,8 @@
 // Picture preparation in real Chromium, with fixture photos made here.
 import { describe, expect, it } from 'vitest';
 import { PostController } from './post_controller';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { MemoryEncryptedStore } from '../platform/encrypted_store';
 
 type Painter = (ctx: OffscreenCanvasRenderingContext2D, w: number, h: number) => void;
 
@@ -144,9 +146,8 @@ describe('PostController._compressImage', () => {
     expect(isBlue(p.at(400, 900))).toBe(true);
   });
 
-  it('samples the nearest pixel rather than blending', async () => {
-    // One-pixel black and white columns halved: every kept column has the same colour,
-    // where a smoothing resize would give grey.
+  it('resamples smoothly: one-pixel stripes halved become an even grey, not a single colour', async () => {
+    // Dropping every other column would keep only black (or only white).
     const stripes = await picture(
       1600,
       1200,
@@ -161,9 +162,35 @@ describe('PostController._compressImage', () => {
     );
     const p = await pixels(await controller._compressImage(stripes));
     expect([p.width, p.height]).toEqual([800, 600]);
-    const row = Array.from({ length: 800 }, (_, x) => p.at(x, 300)[0] ?? 0);
-    const grey = row.filter((v) => v > 50 && v < 205).length;
-    expect(grey).toBeLessThan(8);
+    const row = Array.from({ length: 760 }, (_, x) => p.at(x + 20, 300)[0] ?? 0);
+    const grey = row.filter((v) => v > 80 && v < 175).length;
+    expect(grey).toBeGreaterThan(740);
+  });
+
+  it('prepares the new picture of a changed post too', async () => {
+    const sent: Uint8Array[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (_url: unknown, init?: RequestInit) => {
+      sent.push(init?.body as Uint8Array);
+      return new Response('{"success":true}', { status: 200 });
+    }) as typeof fetch;
+    try {
+      const big = await picture(4000, 3000, halves, 'image/jpeg', 'IMG_0002.jpg');
+      await new PostController({
+        apiRoot: 'http://backend.invalid/api',
+        storage: new SecureStorageService(new MemoryEncryptedStore()),
+      }).updatePost(false, big, 9, 't');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    const body = sent[0]!;
+    const text = new TextDecoder('latin1').decode(body);
+    const head = text.indexOf('name="image"; filename="');
+    expect(text.slice(head).split('"')[3]).toMatch(/^\d+\.jpg$/);
+    const start = text.indexOf('\r\n\r\n', head) + 4;
+    const end = text.indexOf('\r\n--', start);
+    const p = await pixels(new Blob([body.slice(start, end)]));
+    expect([p.width, p.height]).toEqual([800, 600]);
   });
 
   it('gives back a file the codec cannot decode, unchanged', async () => {

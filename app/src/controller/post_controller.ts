@@ -10,6 +10,18 @@ const JPEG_QUALITY = 0.7;
 export type AddPostResult = Record<string, unknown>;
 type PickedFile = Blob & { name?: string };
 
+/** What a save is doing, for the screen's progress line. */
+export type SaveStage = 'preparing' | 'sending';
+
+export interface SaveOptions {
+  onStage?: (stage: SaveStage) => void;
+}
+
+export interface AddPostOptions extends SaveOptions {
+  /** One per save the user asked for: the backend publishes a repeated request only once. */
+  idempotencyKey?: string;
+}
+
 export class PostController {
   private readonly backend: Backend;
 
@@ -45,8 +57,16 @@ export class PostController {
     return json;
   }
 
-  /** The backend's answer on success, otherwise a map with "success" false and a "message"; never fails. */
-  async addPost(picture: PickedFile | null, pageId: number, text: string): Promise<AddPostResult> {
+  /**
+   * The backend's answer on success, otherwise a map with "success" false, a
+   * "message" and, for an answer that was not 200, its "status"; never fails.
+   */
+  async addPost(
+    picture: PickedFile | null,
+    pageId: number,
+    text: string,
+    options: AddPostOptions = {},
+  ): Promise<AddPostResult> {
     try {
       const form: FormPart[] = [
         { name: 'page_id', value: String(pageId) },
@@ -54,11 +74,20 @@ export class PostController {
         { name: 'created_at', value: localIso(new Date()) },
       ];
       if (picture) {
+        options.onStage?.('preparing');
         const prepared = await this._compressImage(picture);
         form.push({ name: 'image', file: prepared, filename: baseName(prepared) });
       }
-      const answer = await this.backend.send({ method: 'POST', path: '/post/add', headers: 'none', form });
-      if (answer.status !== 200) return { success: false, message: 'خطأ: ' + answer.status, body: answer.text };
+      options.onStage?.('sending');
+      const answer = await this.backend.send({
+        method: 'POST',
+        path: '/post/add',
+        headers: 'none',
+        form,
+        ...(options.idempotencyKey ? { extraHeaders: { 'Idempotency-Key': options.idempotencyKey } } : {}),
+      });
+      if (answer.status !== 200)
+        return { success: false, message: 'خطأ: ' + answer.status, body: answer.text, status: answer.status };
       return asObject(answer.json(), 'The answer');
     } catch (e) {
       return { success: false, message: 'Exception: ' + errorText(e) };
@@ -66,7 +95,7 @@ export class PostController {
   }
 
   /**
-   * The picture upright, 800 pixels wide, nearest-neighbour sampled, as a JPEG
+   * The picture upright, 800 pixels wide, as a JPEG
    * named by the current milliseconds; a file the codec cannot decode comes back unchanged.
    */
   async _compressImage(picture: PickedFile): Promise<PickedFile> {
@@ -75,16 +104,31 @@ export class PostController {
     return new File([jpeg], `${Date.now()}.jpg`, { type: 'image/jpeg' });
   }
 
-  /** Changes the text, and removes or replaces the picture (sent as picked). */
-  async updatePost(removePicture: boolean, newPicture: PickedFile | null, postId: number, text: string): Promise<void> {
+  /**
+   * Changes the text, and removes or replaces the picture. A new picture is
+   * prepared like a new post's: a phone photo sent as picked would be many
+   * megabytes and might show on its side.
+   */
+  async updatePost(
+    removePicture: boolean,
+    newPicture: PickedFile | null,
+    postId: number,
+    text: string,
+    options: SaveOptions = {},
+  ): Promise<void> {
     const form: FormPart[] = [
       { name: 'text', value: text },
       { name: 'post_id', value: String(postId) },
     ];
     if (removePicture) form.push({ name: 'image', value: 'null' });
-    if (newPicture) form.push({ name: 'image', file: newPicture, filename: baseName(newPicture) });
+    if (newPicture) {
+      options.onStage?.('preparing');
+      const prepared = await this._compressImage(newPicture);
+      form.push({ name: 'image', file: prepared, filename: baseName(prepared) });
+    }
+    options.onStage?.('sending');
     const answer = await this.backend.send({ method: 'POST', path: '/post/update', headers: 'none', form });
-    if (answer.status !== 200) throw new Exception('❌ خطأ في التعديل: ' + answer.text);
+    if (answer.status !== 200) throw new Exception('❌ خطأ في التعديل: ' + answer.text, answer.status);
   }
 
   async deletePost(postId: number): Promise<void> {
@@ -94,6 +138,6 @@ export class PostController {
       headers: 'json',
       json: { post_id: postId },
     });
-    if (answer.status !== 200) throw new Exception('خطأ في حذف البوست: ' + answer.text);
+    if (answer.status !== 200) throw new Exception('خطأ في حذف البوست: ' + answer.text, answer.status);
   }
 }

@@ -577,9 +577,14 @@ describe('posts written', () => {
   });
 
   it.each([
-    [500, 'oops', 'text/plain', { success: false, message: 'خطأ: 500', body: 'oops' }],
+    [500, 'oops', 'text/plain', { success: false, message: 'خطأ: 500', body: 'oops', status: 500 }],
     // the answer to a multipart request is read as UTF-8 whatever it declares
-    [400, 'نص طويل', 'text/plain; charset=iso-8859-1', { success: false, message: 'خطأ: 400', body: 'نص طويل' }],
+    [
+      400,
+      'نص طويل',
+      'text/plain; charset=iso-8859-1',
+      { success: false, message: 'خطأ: 400', body: 'نص طويل', status: 400 },
+    ],
     [200, '[1]', 'application/json', { success: false, message: expect.stringMatching(/^Exception: DecodeError/) }],
     [200, 'oops', 'application/json', { success: false, message: expect.stringMatching(/^Exception: SyntaxError/) }],
   ])('addPost answered %i %s gives the failure map', async (status, body, contentType, expected) => {
@@ -598,7 +603,31 @@ describe('posts written', () => {
     ]);
   });
 
-  it('updatePost sends a new picture as picked, under its base name', async () => {
+  it('addPost sends the idempotency key it is given, and none when given none', async () => {
+    server.reply(json({ success: true }));
+    const stages: string[] = [];
+    await new PostController(opts).addPost(null, 7, 't', {
+      idempotencyKey: 'k-1',
+      onStage: (s) => stages.push(s),
+    });
+    expect(server.last().headers['idempotency-key']).toBe('k-1');
+    expect(stages).toEqual(['sending']);
+    await new PostController(opts).addPost(null, 7, 't');
+    expect(server.last().headers['idempotency-key']).toBeUndefined();
+  });
+
+  it.each([
+    ['updatePost', (c: PostController) => c.updatePost(false, null, 9, 't'), '❌ خطأ في التعديل: '],
+    ['deletePost', (c: PostController) => c.deletePost(9), 'خطأ في حذف البوست: '],
+  ] as const)('%s refused carries the status with the answer text', async (_n, run, prefix) => {
+    server.reply({ status: 403, body: '{"code":"forbidden"}' });
+    const e = await run(new PostController(opts)).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Exception);
+    expect((e as Exception).message).toBe(prefix + '{"code":"forbidden"}');
+    expect((e as Exception).status).toBe(403);
+  });
+
+  it('updatePost sends a picture the codec cannot read under its base name (jsdom has no codec)', async () => {
     server.reply(json({ success: true }));
     const picked = new File([new Uint8Array([7, 7])], 'C:\\photos\\new "one".png', { type: 'image/png' });
     await new PostController(opts).updatePost(false, picked, 9, 't');

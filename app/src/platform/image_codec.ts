@@ -1,5 +1,7 @@
 // Image codec: the browser's decoder (which applies the orientation tag),
-// nearest-neighbour resizing and JPEG encoding.
+// resizing and JPEG encoding. Resizing uses the decoder's high-quality
+// filter: a little slower than nearest neighbour, but files come out about
+// half the size and without the jagged edges and moiré of dropped pixels.
 //
 // A 12-megapixel photo must not stall the screen, so the picture is decoded
 // once, straight to its target size: the size and orientation come from the
@@ -165,7 +167,7 @@ export class UndecodableImage extends Error {
   }
 }
 
-/** Decodes upright straight to the job's size with nearest-neighbour sampling, and encodes JPEG. */
+/** Decodes upright straight to the job's size, smoothly resampled, and encodes JPEG. */
 export async function decodeResizeEncode(file: Blob, job: JpegJob): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
@@ -173,7 +175,7 @@ export async function decodeResizeEncode(file: Blob, job: JpegJob): Promise<Blob
       imageOrientation: 'from-image',
       resizeWidth: job.width,
       resizeHeight: job.height,
-      resizeQuality: 'pixelated',
+      resizeQuality: 'high',
     });
   } catch {
     throw new UndecodableImage();
@@ -194,7 +196,7 @@ async function decodeUnknown(file: Blob, targetWidth: number, quality: number): 
     const resized = await createImageBitmap(full, {
       resizeWidth: size.width,
       resizeHeight: size.height,
-      resizeQuality: 'pixelated',
+      resizeQuality: 'high',
     });
     return await encodeJpeg(resized, quality);
   } finally {

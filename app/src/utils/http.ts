@@ -7,9 +7,12 @@ import { parseJson } from '../model/json';
 
 /** A failure raised by a request operation; its text form is "Exception: " + message. */
 export class Exception extends Error {
-  constructor(message: string) {
+  /** The answer's status when the failure is a refusal by the backend. */
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'Exception';
+    this.status = status;
   }
   override toString(): string {
     return 'Exception: ' + this.message;
@@ -55,6 +58,8 @@ export interface Request {
   json?: unknown;
   /** Sent as multipart/form-data, in this order. */
   form?: FormPart[];
+  /** Headers of this request alone (e.g. Idempotency-Key). */
+  extraHeaders?: Record<string, string>;
   signal?: AbortSignal;
 }
 
@@ -86,6 +91,7 @@ export class Backend {
     }
     const token = await this.storage.read(accessTokenKey);
     if (token) headers.set('Authorization', 'Bearer ' + token);
+    for (const [name, value] of Object.entries(request.extraHeaders ?? {})) headers.set(name, value);
 
     let body: Uint8Array | undefined;
     if (request.form) {
