@@ -114,8 +114,7 @@ export async function runAdmin(
   });
   const o = values as Opts;
   const repos = new Repositories(db.db, systemClock);
-  const uploads = new Uploads(uploadsDir, 20 * 1024 * 1024);
-  await uploads.prepare();
+  const uploads = await Uploads.inFolder(uploadsDir, 20 * 1024 * 1024);
   const picture = async (kind: 'departments' | 'Ads', file: string) => {
     try {
       return await uploads.store(kind, await readFile(file), file);

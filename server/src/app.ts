@@ -22,6 +22,8 @@ export interface AppOptions {
   clock?: Clock;
   sms?: SmsSender;
   logger?: boolean;
+  /** Another picture store than the uploads folder. */
+  uploads?: Uploads;
 }
 
 // The posts-by-page query arrives as "page_id=7&&?page=2": a "?" after the
@@ -71,8 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Application layer.
   const repos = new Repositories(db.db, clock);
-  const uploads = new Uploads(settings.uploadsDir, settings.uploadMaxBytes);
-  await uploads.prepare();
+  const uploads = opts.uploads ?? (await Uploads.inFolder(settings.uploadsDir, settings.uploadMaxBytes));
   app.decorate('settings', settings);
   app.decorate('engine', db.engine);
   app.decorate('clock', clock);

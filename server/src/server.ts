@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { loadDemoDataIfEmpty } from './db/demo/load.ts';
 import { buildApp } from './app.ts';
+import { picturesInUse } from './services/uploads.ts';
 
 let settings;
 try {
@@ -30,6 +31,8 @@ try {
 }
 
 const app = await buildApp({ settings, db });
+const swept = await app.uploads.sweep(picturesInUse(app.repos));
+if (swept > 0) app.log.info(`removed ${swept} unused or half-written upload files`);
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -34,7 +34,7 @@ function clientMessage(err: FastifyError): string {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      if (error.statusCode === 429 && typeof error.extra?.retry_after === 'number') {
+      if ((error.statusCode === 429 || error.statusCode === 503) && typeof error.extra?.retry_after === 'number') {
         reply.header('retry-after', String(error.extra.retry_after));
       }
       return reply.code(error.statusCode).send({ message: error.message, code: error.code, ...error.extra });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { defaultPicture } from '../services/default_picture.ts';
+import { CONTENT_TYPES, isStoredName, isUploadKind, type PictureType } from '../services/uploads.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // The bundler writes hashed names straight into /assets; the client's own
@@ -12,16 +13,22 @@ const YEAR = 'public, max-age=31536000, immutable';
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
 export async function registerStatic(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: app.uploads.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored names are never reused, so a picture at one URL never changes.
-    cacheControl: false,
-    setHeaders: (res) => res.header('cache-control', 'public, max-age=2592000, immutable'),
+  // Pictures come from the uploads store by kind and stored name only.
+  app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (req, reply) => {
+    const { kind, name } = req.params;
+    const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
+    const found = isUploadKind(kind) && isStoredName(name) && ext ? await app.uploads.files.stream(kind, name) : null;
+    if (!found) return reply.code(404).send({ message: 'No such picture.', code: 'not_found' });
+    return (
+      reply
+        .header('content-type', CONTENT_TYPES[ext!])
+        .header('content-length', String(found.size))
+        // Stored names are never reused, so a picture at one URL never changes.
+        .header('cache-control', 'public, max-age=2592000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(found.body)
+    );
   });
 
   const png = await defaultPicture();

@@ -12,6 +12,11 @@ export class AdsRepository {
     return this.db.selectFrom('ads').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(n).execute();
   }
 
+  async pictureNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('ads').select('image_path').execute();
+    return new Set(rows.map((r) => r.image_path));
+  }
+
   create(imagePath: string) {
     return this.db
       .insertInto('ads')

@@ -25,6 +25,12 @@ export class DepartmentsRepository {
     return this.db.selectFrom('departments').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** Every picture name a department shows. */
+  async pictureNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('departments').select('image').execute();
+    return new Set(rows.map((r) => r.image));
+  }
+
   create(d: { name: string; name_en: string; image: string }): Promise<Department> {
     return this.db
       .insertInto('departments')

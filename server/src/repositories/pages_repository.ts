@@ -122,8 +122,41 @@ export class PagesRepository {
     return Number(r.numUpdatedRows) === 1;
   }
 
-  /** Whether any other page still shows this picture file (demo pages share some). */
-  async pictureInUse(name: string, exceptPageId: number): Promise<boolean> {
+  /**
+   * Sets new pictures only if the page still shows the ones read, retrying
+   * otherwise: of two changes at once each replaces exactly the pictures it
+   * saw, so each old file is removed by exactly one of them. Answers the
+   * pictures replaced, or undefined when the page is gone.
+   */
+  async replacePictures(
+    id: number,
+    set: { image?: string; image_background?: string },
+  ): Promise<{ image: string; image_background: string } | undefined> {
+    for (;;) {
+      const current = await this.db
+        .selectFrom('pages')
+        .select(['image', 'image_background'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!current) return undefined;
+      const r = await this.db
+        .updateTable('pages')
+        .set(set)
+        .where('id', '=', id)
+        .where('image', '=', current.image)
+        .where('image_background', '=', current.image_background)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 1) return current;
+    }
+  }
+
+  async pictureNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('pages').select(['image', 'image_background']).execute();
+    return new Set(rows.flatMap((r) => [r.image, r.image_background]));
+  }
+
+  /** Whether any page (but the one excepted) still shows this picture file (demo pages share some). */
+  async pictureInUse(name: string, exceptPageId = 0): Promise<boolean> {
     const r = await this.db
       .selectFrom('pages')
       .select('id')

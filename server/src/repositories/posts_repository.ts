@@ -67,6 +67,33 @@ export class PostsRepository {
     await this.db.updateTable('posts').set(fields).where('id', '=', id).execute();
   }
 
+  /**
+   * Changes a post only if its picture is still the one read, so two changes at
+   * once cannot both think they replaced the same picture. Answers the picture
+   * it replaced, or undefined when the post is gone.
+   */
+  async updateSwapping(
+    id: number,
+    fields: (current: Post) => { text?: string | null; image?: string | null },
+  ): Promise<{ before: Post } | undefined> {
+    for (;;) {
+      const current = await this.findById(id);
+      if (!current) return undefined;
+      const r = await this.db
+        .updateTable('posts')
+        .set(fields(current))
+        .where('id', '=', id)
+        .where((eb) => (current.image === null ? eb('image', 'is', null) : eb('image', '=', current.image)))
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 1) return { before: current };
+    }
+  }
+
+  async pictureNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('posts').select('image').where('image', 'is not', null).execute();
+    return new Set(rows.map((r) => r.image!));
+  }
+
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('posts').where('id', '=', id).execute();
   }

@@ -276,7 +276,12 @@ describe('the owner changing their page and record', () => {
     });
     const pic = await fetch(api.replace('/api', '') + '/uploads/pages/' + r.json.updates.image);
     expect(pic.status).toBe(200);
-    expect(Buffer.from(await pic.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(pic.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await pic.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('PUT /update/{id}: "success" true', async () => {

@@ -1,16 +1,42 @@
-// Reads a multipart form into text fields and picture bytes, refusing
-// unknown or repeated parts. Client file names are never used.
+// Reads a multipart form into text fields and pictures, refusing unknown or
+// repeated parts. File parts are streamed to temporary files under the size
+// limit, never held in memory; client file names are never used.
+import { createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors.ts';
+import { discardFiles } from '../services/uploads.ts';
 
 export interface Form {
   fields: Record<string, string>;
-  files: Record<string, Buffer>;
+  /** Temporary files of the file parts, by field name. */
+  files: Record<string, { path: string }>;
+  /** Deletes the temporary files; call it once the form is done with. */
+  discard(): Promise<void>;
 }
 
-export async function readForm(req: FastifyRequest, fieldNames: string[], fileNames: string[]): Promise<Form> {
+export interface FormOptions {
+  /**
+   * Runs once, before the first file part is received, with the fields read
+   * so far: the place for the session and ownership checks, so a stranger's
+   * picture is never taken in.
+   */
+  beforeFiles?: (fields: Record<string, string>) => Promise<void>;
+}
+
+export async function readForm(
+  req: FastifyRequest,
+  fieldNames: string[],
+  fileNames: string[],
+  opts: FormOptions = {},
+): Promise<Form> {
   if (!req.isMultipart()) throw badRequest('This request needs a multipart form.', 'not_multipart');
-  const form: Form = { fields: {}, files: {} };
+  const uploads = req.server.uploads;
+  const temps: string[] = [];
+  const form: Form = { fields: {}, files: {}, discard: () => discardFiles(temps) };
+  const tooLarge = () =>
+    badRequest(`The picture is larger than ${Math.floor(uploads.maxBytes / 1048576)} MB.`, 'picture_too_large');
+  let checked = false;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -18,22 +44,39 @@ export async function readForm(req: FastifyRequest, fieldNames: string[], fileNa
           part.file.resume();
           throw badRequest(`The form has an unexpected file "${part.fieldname}".`, 'unexpected_part');
         }
-        if (form.files[part.fieldname]) throw badRequest(`The form has "${part.fieldname}" twice.`, 'unexpected_part');
-        form.files[part.fieldname] = await part.toBuffer();
+        if (form.files[part.fieldname]) {
+          part.file.resume();
+          throw badRequest(`The form has "${part.fieldname}" twice.`, 'unexpected_part');
+        }
+        if (!checked) {
+          checked = true;
+          try {
+            await opts.beforeFiles?.(form.fields);
+            // Nothing would wait for this picture's turn: refuse before receiving it.
+            if (uploads.queue.full) throw uploads.queue.busy();
+          } catch (err) {
+            part.file.resume();
+            throw err;
+          }
+        }
+        const path = uploads.incomingPath();
+        temps.push(path);
+        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+        if (part.file.truncated) throw tooLarge();
+        form.files[part.fieldname] = { path };
       } else {
         if (!fieldNames.includes(part.fieldname))
           throw badRequest(`The form has an unexpected field "${part.fieldname}".`, 'unexpected_part');
+        if (Object.hasOwn(form.fields, part.fieldname))
+          throw badRequest(`The form has "${part.fieldname}" twice.`, 'unexpected_part');
         form.fields[part.fieldname] = String(part.value ?? '');
       }
     }
   } catch (err) {
+    await form.discard();
     if (err instanceof HttpError) throw err;
     const { statusCode: status, code } = err as { statusCode?: number; code?: string };
-    if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw badRequest(
-        `The picture is larger than ${Math.floor(req.server.uploads.maxBytes / 1048576)} MB.`,
-        'picture_too_large',
-      );
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     if (status === 413) throw badRequest('The form has too many parts.', 'bad_form');
     if (status && status >= 400 && status < 500)
       throw badRequest(`The form was refused: ${(err as Error).message}`, 'bad_form');
@@ -43,7 +86,7 @@ export async function readForm(req: FastifyRequest, fieldNames: string[], fileNa
 }
 
 /** A decimal id from a form field, or a 400 that names the field. */
-export function formId(form: Form, name: string): number {
+export function formId(form: Pick<Form, 'fields'>, name: string): number {
   const v = form.fields[name];
   if (v === undefined) throw badRequest(`The form needs "${name}".`, 'invalid');
   if (!/^\d{1,12}$/.test(v.trim())) throw badRequest(`"${name}" must be a whole number.`, 'invalid');

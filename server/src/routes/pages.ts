@@ -191,25 +191,30 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
+      // The owner is known before a byte of the form is read.
       const page = await ownedPage(req, Number(req.params.id));
       const form = await readForm(req, [], ['image', 'image_background']);
-      const parts = (['image', 'image_background'] as const).filter((k) => form.files[k]);
-      if (parts.length === 0) throw badRequest('Choose a front or a background picture to upload.', 'no_picture');
-      const updates: { image?: string; image_background?: string } = {};
       try {
-        for (const k of parts) updates[k] = await app.uploads.store('pages', form.files[k]!, k);
-        await r.pages.update(page.id, updates);
-      } catch (err) {
-        for (const k of parts) await app.uploads.remove('pages', updates[k]);
-        throw err;
+        const parts = (['image', 'image_background'] as const).filter((k) => form.files[k]);
+        if (parts.length === 0) throw badRequest('Choose a front or a background picture to upload.', 'no_picture');
+        const updates: { image?: string; image_background?: string } = {};
+        let replaced;
+        try {
+          for (const k of parts) updates[k] = await app.uploads.store('pages', form.files[k]!, k);
+          replaced = await r.pages.replacePictures(page.id, updates);
+          if (!replaced) throw notFound('No such page.');
+        } catch (err) {
+          for (const k of parts) await app.uploads.remove('pages', updates[k]);
+          throw err;
+        }
+        for (const k of parts) {
+          const old = replaced[k];
+          if (old && !(await r.pages.pictureInUse(old))) await app.uploads.remove('pages', old);
+        }
+        return { success: true, message: 'The pictures were updated.', updates };
+      } finally {
+        await form.discard();
       }
-      for (const k of parts) {
-        const old = page[k];
-        const other =
-          k === 'image' ? (updates.image_background ?? page.image_background) : (updates.image ?? page.image);
-        if (old && old !== other && !(await r.pages.pictureInUse(old, page.id))) await app.uploads.remove('pages', old);
-      }
-      return { success: true, message: 'The pictures were updated.', updates };
     },
   );
 }

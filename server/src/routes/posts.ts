@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { errorResponses, success } from './schemas.ts';
 import { postSchema, postView } from './views.ts';
 import { formId, readForm } from './multipart.ts';
+import type { Page, Post } from '../db/schema.ts';
 
 export const POSTS_PER_PAGE = 10;
 const MAX_TEXT = 500;
@@ -77,48 +78,79 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/post/add', { schema: { response: { 200: postResult, ...errorResponses } } }, async (req) => {
     await requireUser(req);
-    const form = await readForm(req, ['page_id', 'text', 'created_at'], ['image']);
-    const pageId = formId(form, 'page_id');
-    const page = await r.pages.findById(pageId);
-    if (!page) throw notFound('No such page.');
-    await requirePageOwner(req, page);
-    const text = postText(form.fields.text);
-    if (text === null && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
-    const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+    let page: Page | undefined;
+    const checkPage = async (fields: Record<string, string>) => {
+      if (page) return page;
+      const found = await r.pages.findById(formId({ fields }, 'page_id'));
+      if (!found) throw notFound('No such page.');
+      await requirePageOwner(req, found);
+      return (page = found);
+    };
+    // Clients send "page_id" before the picture; the owner check then runs before it is received.
+    const form = await readForm(req, ['page_id', 'text', 'created_at'], ['image'], {
+      beforeFiles: async (fields) => void (fields.page_id !== undefined && (await checkPage(fields))),
+    });
     try {
-      // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
-      const post = await r.posts.create({ page_id: page.id, text, image, created_at: app.clock().toISOString() });
-      return {
-        success: true,
-        message: 'The post was published.',
-        post: postView((await r.posts.findWithPage(post.id))!),
-      };
-    } catch (err) {
-      await app.uploads.remove('posts', image);
-      throw err;
+      const owned = await checkPage(form.fields);
+      const text = postText(form.fields.text);
+      if (text === null && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
+      const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+      try {
+        // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
+        const post = await r.posts.create({ page_id: owned.id, text, image, created_at: app.clock().toISOString() });
+        return {
+          success: true,
+          message: 'The post was published.',
+          post: postView((await r.posts.findWithPage(post.id))!),
+        };
+      } catch (err) {
+        await app.uploads.remove('posts', image);
+        throw err;
+      }
+    } finally {
+      await form.discard();
     }
   });
 
   app.post('/post/update', { schema: { response: { 200: postResult, ...errorResponses } } }, async (req) => {
     await requireUser(req);
-    const form = await readForm(req, ['text', 'post_id', 'image'], ['image']);
-    const post = await ownPost(req, formId(form, 'post_id'));
-    const removeImage = form.fields.image === 'null';
-    if (form.fields.image !== undefined && !removeImage)
-      throw badRequest('"image" as a text field may only be "null".', 'invalid');
-    const text = form.fields.text === undefined ? post.text : postText(form.fields.text);
-    const keepsImage = !!post.image && !removeImage && !form.files.image;
-    if (text === null && !keepsImage && !form.files.image)
-      throw badRequest('A post needs a text or a picture.', 'empty_post');
-    const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+    let owned: Post | undefined;
+    const checkPost = async (fields: Record<string, string>) =>
+      (owned ??= await ownPost(req, formId({ fields }, 'post_id')));
+    const form = await readForm(req, ['text', 'post_id', 'image'], ['image'], {
+      beforeFiles: async (fields) => void (fields.post_id !== undefined && (await checkPost(fields))),
+    });
     try {
-      await r.posts.update(post.id, { text, ...(image || removeImage ? { image } : {}) });
-    } catch (err) {
-      await app.uploads.remove('posts', image);
-      throw err;
+      const post = await checkPost(form.fields);
+      const removeImage = form.fields.image === 'null';
+      if (form.fields.image !== undefined && !removeImage)
+        throw badRequest('"image" as a text field may only be "null".', 'invalid');
+      const text = form.fields.text === undefined ? post.text : postText(form.fields.text);
+      const keepsImage = !!post.image && !removeImage && !form.files.image;
+      if (text === null && !keepsImage && !form.files.image)
+        throw badRequest('A post needs a text or a picture.', 'empty_post');
+      const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+      let swapped;
+      try {
+        swapped = await r.posts.updateSwapping(post.id, () => ({
+          text,
+          ...(image || removeImage ? { image } : {}),
+        }));
+        if (!swapped) throw notFound('No such post.');
+      } catch (err) {
+        await app.uploads.remove('posts', image);
+        throw err;
+      }
+      const old = swapped.before.image;
+      if ((image || removeImage) && old) await app.uploads.remove('posts', old);
+      return {
+        success: true,
+        message: 'The post was changed.',
+        post: postView((await r.posts.findWithPage(post.id))!),
+      };
+    } finally {
+      await form.discard();
     }
-    if ((image || removeImage) && post.image) await app.uploads.remove('posts', post.image);
-    return { success: true, message: 'The post was changed.', post: postView((await r.posts.findWithPage(post.id))!) };
   });
 
   app.post<{ Body: { post_id: number } }>(

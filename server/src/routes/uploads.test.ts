@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
+import { CONTENT_TYPES } from '../services/uploads.ts';
 
 let t: TestApp;
 let auth: { authorization: string };
@@ -75,7 +76,10 @@ describe('accepting pictures', () => {
       expect(existsSync(join(t.settings.uploadsDir, 'posts', name))).toBe(true);
       const served = await t.app.inject({ url: `/uploads/posts/${name}` });
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(pictures[type])).toBe(true);
+      expect(served.headers['content-type']).toBe(CONTENT_TYPES[type]);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.format === 'jpeg' ? 'jpg' : meta.format, meta.width, meta.height]).toEqual([type, 40, 30]);
       expect(served.headers['cache-control']).toMatch(/max-age=\d+/);
       expect(allFiles().some((f) => f.includes('evil'))).toBe(false);
     },
@@ -211,5 +215,66 @@ describe('post pictures follow their post', () => {
     expect(existsSync(file(added.image))).toBe(true);
     expect((await addPost([], '   ')).statusCode).toBe(400);
     expect((await addPost([], 'x'.repeat(501))).statusCode).toBe(400);
+  });
+});
+
+describe('under load', () => {
+  const pagePictures = (files: Array<[string, string, Buffer]>) =>
+    t.app.inject({ method: 'POST', url: `/api/pages/updateImages/${pageId}`, ...withAuth(multipart({}, files)) });
+
+  it("checks the owner before taking in a stranger's picture", async () => {
+    const stranger = await t.signIn(DEMO.owner2);
+    const tooBig: Array<[string, string, Buffer]> = [['image', 'a.jpg', Buffer.alloc(MAX * 3, 1)]];
+    const form = multipart({ page_id: String(pageId), text: 'x' }, tooBig);
+    const post = await t.app.inject({
+      method: 'POST',
+      url: '/api/post/add',
+      payload: form.payload,
+      headers: { ...form.headers, ...stranger.auth },
+    });
+    // Refused as not theirs, not as too large: the file part was never read.
+    expect([post.statusCode, post.json().code]).toEqual([403, 'forbidden']);
+    const pictures = await t.app.inject({
+      method: 'POST',
+      url: `/api/pages/updateImages/${pageId}`,
+      headers: { ...stranger.auth, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: 'not even a form',
+    });
+    expect(pictures.statusCode).toBe(403);
+    expect(readdirSync(t.app.uploads.incomingDir)).toEqual([]);
+  });
+
+  it('leaves no orphan when one page gets many picture changes at once', async () => {
+    const reqs = Array.from({ length: 12 }, (_, i) =>
+      pagePictures([
+        ['image', `f${i}.png`, pictures.png],
+        ['image_background', `b${i}.jpg`, pictures.jpg],
+      ]),
+    );
+    const answers = await Promise.all(reqs);
+    expect(answers.map((a) => a.statusCode).filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    const page = (await t.app.inject({ url: `/api/pages/${pageId}` })).json();
+    const inUse = await t.app.repos.pages.pictureNames();
+    const onDisk = readdirSync(join(t.settings.uploadsDir, 'pages')).filter((f) => !f.startsWith('.'));
+    expect(onDisk.filter((f) => !inUse.has(f))).toEqual([]);
+    expect(onDisk).toContain(page.image);
+    expect(onDisk).toContain(page.image_background);
+    expect(readdirSync(t.app.uploads.incomingDir)).toEqual([]);
+  });
+
+  it('answers 503 with Retry-After when the picture queue is full, and keeps nothing', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    const q = t.app.uploads.queue;
+    const holders = Array.from({ length: q.concurrency + q.maxWaiting }, () => q.run(() => hold));
+    const before = allFiles();
+    const res = await addPost([['image', 'a.png', pictures.png]]);
+    release();
+    await Promise.all(holders);
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe(String(q.retryAfterSeconds));
+    expect(res.json().code).toBe('busy');
+    expect(allFiles()).toEqual(before);
+    expect((await addPost([['image', 'a.png', pictures.png]])).statusCode).toBe(200);
   });
 });
