@@ -7,11 +7,13 @@ import { PlacesWebClient } from './places';
 let server: Server;
 let root = '';
 const seen: URL[] = [];
+const auth: (string | undefined)[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
     seen.push(new URL(req.url ?? '/', 'http://x'));
+    auth.push(req.headers.authorization);
     res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
     res.end(answer.body);
   });
@@ -47,6 +49,15 @@ describe('PlacesWebClient', () => {
     expect(url.searchParams.get('components')).toBe('country:sy');
     // Without a key of our own the backend adds its key.
     expect(url.searchParams.has('key')).toBe(false);
+  });
+
+  test('the session goes only where the client was told to send it', async () => {
+    answer = { status: 200, body: JSON.stringify({ status: 'ZERO_RESULTS', predictions: [] }) };
+    await new PlacesWebClient(root, '', async () => 'tok-1').autocomplete('x', { language: 'ar', country: 'SY' });
+    expect(auth.at(-1)).toBe('Bearer tok-1');
+    // a Places service that is not our backend never gets it
+    await new PlacesWebClient(root, '').autocomplete('x', { language: 'ar', country: 'SY' });
+    expect(auth.at(-1)).toBeUndefined();
   });
 
   test('details give the formatted address and the position; a key is sent only when set', async () => {

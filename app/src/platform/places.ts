@@ -1,7 +1,9 @@
 // Places facility: the Places web service protocol (autocomplete and place
 // details) at `placesRoot`. By default that is the backend, which adds its own
 // key; a key set in `placesApiKey` is sent only when one is configured.
-import { placesApiKey, placesRoot } from '../config';
+import { apiRoot, placesApiKey, placesRoot } from '../config';
+import { accessTokenKey } from '../services/secure_storage_service';
+import { Backend } from '../utils/http';
 
 export interface PlacePrediction {
   description: string | null;
@@ -27,10 +29,17 @@ export interface PlacesClient {
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
+/** The signed-in session's token: the backend answers Places requests only for its users. */
+const sessionToken = (): Promise<string | null> => new Backend().storage.read(accessTokenKey);
+
 export class PlacesWebClient implements PlacesClient {
   constructor(
     private readonly root: string = placesRoot,
     private readonly key: string = placesApiKey,
+    // Our own backend gets the session; a Places service elsewhere never sees it.
+    private readonly token: () => Promise<string | null> = root.startsWith(apiRoot + '/')
+      ? sessionToken
+      : async () => null,
   ) {}
 
   private url(path: string, params: Record<string, string>): string {
@@ -40,7 +49,8 @@ export class PlacesWebClient implements PlacesClient {
   }
 
   private async get(url: string): Promise<Record<string, unknown>> {
-    const res = await fetch(url);
+    const token = await this.token();
+    const res = await fetch(url, { headers: token ? { Authorization: 'Bearer ' + token } : {}, credentials: 'omit' });
     if (!res.ok) throw new Error(`Places answered ${res.status}`);
     const json = (await res.json()) as unknown;
     if (!json || typeof json !== 'object') throw new Error('Places answer is not an object');

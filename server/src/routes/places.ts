@@ -1,48 +1,67 @@
-// The Places proxy: the client speaks the Places web service protocol to us,
-// we add our key and forward it, so no key ships in the app.
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard.ts';
+// The Places proxy: the client speaks the Places web service protocol to us and
+// we answer from Google Places (with our key, so none ships in the app) or,
+// without a key, from the geocoder. Signed-in callers only, limited per session
+// and per address.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireUser, sessionToken } from '../auth/guard.ts';
+import {
+  CachedPlaces,
+  GooglePlaces,
+  NominatimGeocoder,
+  UpstreamFailure,
+  WindowLimiter,
+  type PlacesEndpoint,
+} from '../services/places_upstream.ts';
 
-const ENDPOINTS = ['autocomplete', 'details'] as const;
+const ENDPOINTS: PlacesEndpoint[] = ['autocomplete', 'details'];
+const MAX_PARAM_LENGTH = 300;
+const MINUTE_MS = 60_000;
 
 export async function placesRoutes(app: FastifyInstance): Promise<void> {
   const s = app.settings;
+  const upstream = s.placesApiKey
+    ? new GooglePlaces(s.placesUpstream, s.placesApiKey, s.placesTimeoutMs)
+    : new NominatimGeocoder(s.geocoderUrl, s.geocoderUserAgent, s.placesTimeoutMs, s.geocoderIntervalMs);
+  const places = new CachedPlaces(upstream, s.placesCacheMs, app.clock);
+  const perSession = new WindowLimiter(s.placesPerSession, MINUTE_MS, app.clock);
+  const perAddress = new WindowLimiter(s.placesPerAddress, MINUTE_MS, app.clock);
+
+  const failure = (reply: FastifyReply, code: number, status: string, message: string, extra = {}) =>
+    reply.code(code).send({ status, error_message: message, message, ...extra });
+
   for (const endpoint of ENDPOINTS) {
-    app.get<{ Querystring: Record<string, string> }>(`/places/${endpoint}/json`, async (req, reply) => {
-      // Only signed-in users may spend the key; otherwise anyone could use it through us.
-      await requireUser(req);
-      if (!s.placesApiKey) {
-        const message = 'Address suggestions are not set up on this server (PLACES_API_KEY is empty).';
-        return reply.code(503).send({ status: 'REQUEST_DENIED', error_message: message, message });
-      }
-      const upstream = new URL(`${s.placesUpstream}/${endpoint}/json`);
-      for (const [k, v] of Object.entries(req.query)) {
-        if (k === 'key') continue;
-        for (const one of Array.isArray(v) ? v : [v]) upstream.searchParams.append(k, String(one));
-      }
-      upstream.searchParams.set('key', s.placesApiKey);
-      let res: Response;
-      try {
-        res = await fetch(upstream, {
-          signal: AbortSignal.timeout(s.placesTimeoutMs),
-          headers: { accept: 'application/json' },
+    app.get<{ Querystring: Record<string, string | string[]> }>(`/places/${endpoint}/json`, async (req, reply) => {
+      // Only signed-in users may spend the upstream; otherwise anyone could use it through us.
+      const user = await requireUser(req);
+      const session = sessionToken(req) ?? `user:${user.id}`;
+      // A refused request counts against neither limit.
+      const wait = perSession.wait(session) ?? perAddress.wait(req.ip);
+      if (wait !== null) {
+        reply.header('retry-after', String(wait));
+        return failure(reply, 429, 'OVER_QUERY_LIMIT', 'Too many address requests. Try again in a moment.', {
+          code: 'too_many_requests',
         });
-      } catch (err) {
-        const timedOut = (err as Error).name === 'TimeoutError';
-        req.log.warn({ endpoint, timedOut }, 'places upstream failed');
-        const message = timedOut
-          ? 'The address service did not answer in time.'
-          : 'The address service cannot be reached.';
-        return reply.code(timedOut ? 504 : 502).send({ status: 'UNKNOWN_ERROR', error_message: message, message });
       }
-      const body = await res.text();
+      perSession.count(session);
+      perAddress.count(req.ip);
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(req.query)) {
+        for (const one of Array.isArray(v) ? v : [v]) {
+          if (one.length > MAX_PARAM_LENGTH) {
+            return failure(reply, 400, 'INVALID_REQUEST', `"${k}" is longer than ${MAX_PARAM_LENGTH} characters.`);
+          }
+          params.append(k, one);
+        }
+      }
       try {
-        JSON.parse(body);
-      } catch {
-        const message = 'The address service gave an answer that is not JSON.';
-        return reply.code(502).send({ status: 'UNKNOWN_ERROR', error_message: message, message });
+        const answer = await places.query(endpoint, params);
+        return reply.code(answer.status).header('content-type', 'application/json; charset=utf-8').send(answer.body);
+      } catch (err) {
+        if (!(err instanceof UpstreamFailure)) throw err;
+        req.log.warn({ endpoint, upstream: upstream.name, timedOut: err.timedOut }, 'places upstream failed');
+        if (err.statusCode === 503) reply.header('retry-after', '2');
+        return failure(reply, err.statusCode, 'UNKNOWN_ERROR', err.message);
       }
-      return reply.code(res.status).header('content-type', 'application/json; charset=utf-8').send(body);
     });
   }
 }

@@ -40,6 +40,8 @@ export async function buildTestApp(
     UPLOADS_DIR: join(dir, 'uploads'),
     SMS_SENDER: 'console',
     LOG_LEVEL: 'silent',
+    // Tests never reach the public geocoder: a test that needs one starts its fake.
+    GEOCODER_URL: 'http://127.0.0.1:9',
     APP_DIST: 'off',
     ...opts.env,
   });

@@ -59,6 +59,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     SMS_SENDER: 'outbox',
     SMS_OUTBOX: outboxPath,
     LOG_LEVEL: 'warn',
+    // Tests never reach the public geocoder: a test that needs one starts its fake.
+    GEOCODER_URL: 'http://127.0.0.1:9',
     APP_DIST: opts.appDist ?? 'off',
     ...opts.env,
   };
