@@ -13,6 +13,8 @@ import { sendNotification } from './services/notify.ts';
 import { normalisePhone, PHONE_MESSAGE } from './auth/phone.ts';
 import { drawDepartmentPicture } from './db/demo/pictures.ts';
 import { HttpError } from './errors.ts';
+import { Role } from './auth/roles.ts';
+import { isTime } from './values.ts';
 
 export const USAGE = `Dalil admin. Usage: npm run admin -- <command> [options]
 
@@ -43,8 +45,6 @@ class UsageError extends Error {
     super(message);
   }
 }
-
-const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 type Opts = Record<string, string | undefined>;
 
@@ -212,12 +212,13 @@ export async function runAdmin(
       for (const c of cities) if (!inProvince.has(c)) throw new UsageError(`City ${c} is not in ${province}.`);
       const open = o.open ?? '09:00:00';
       const close = o.close ?? '21:00:00';
-      if (!TIME.test(open) || !TIME.test(close)) throw new UsageError('--open and --close are times as HH:mm:ss.');
+      if (!isTime(open) || !isTime(close)) throw new UsageError('--open and --close are times as HH:mm:ss.');
       const page = await repos.transaction(async (r) => {
         let user = await r.users.findByPhone(phone);
-        if (!user) user = await r.users.create({ name: o['owner-name']?.trim() || need(o, 'name'), phone, role: 2 });
+        if (!user)
+          user = await r.users.create({ name: o['owner-name']?.trim() || need(o, 'name'), phone, role: Role.owner });
         if (await r.pages.findByOwner(user.id)) throw new UsageError(`User ${phone} owns a page already.`);
-        await r.users.update(user.id, { role: 2 });
+        await r.users.update(user.id, { role: Role.owner });
         return r.pages.create(
           {
             user_id: user.id,

@@ -12,7 +12,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { makeSmsSender, type SmsSender } from './services/sms.ts';
 import { SignInCodes } from './auth/codes.ts';
 import { Uploads } from './services/uploads.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
 import { registerRoutes } from './routes/index.ts';
 
@@ -42,6 +42,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Long enough for a full-size picture over a slow mobile link, short enough to drop stalled clients.
     requestTimeout: 120_000,
     routerOptions: { querystringParser, ignoreTrailingSlash: true },
+    frameworkErrors,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
 

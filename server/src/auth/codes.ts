@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts';
 import { HttpError } from '../errors.ts';
 import type { SignInCodesRepository } from '../repositories/sign_in_codes_repository.ts';
 
+export const CODE_LENGTH = 6;
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60_000;
@@ -18,7 +19,7 @@ function hashCode(salt: string, phone: string, code: string): string {
 }
 
 export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
 }
 
 const tooMany = (message: string, retryAfterS: number) =>
@@ -99,7 +100,9 @@ export class SignInCodes {
         throw tooMany('Too many wrong codes. Ask for a new code.', 0);
       }
       const left = MAX_WRONG_TRIES - tries;
-      throw new HttpError(401, `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 'code_wrong');
+      throw new HttpError(401, `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 'code_wrong', {
+        tries_left: left,
+      });
     }
     if (!(await this.repo.consume(row.id))) {
       throw new HttpError(401, 'There is no valid code for this number. Ask for a new code.', 'code_missing');

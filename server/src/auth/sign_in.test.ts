@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { CODE_LENGTH, CODE_TTL_MS, RESEND_AFTER_MS } from './codes.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -26,9 +27,15 @@ describe('sign-in codes', () => {
   it('logs in with the code that was sent, once; the session reads back the role and user id', async () => {
     const first = await login({ phone: '922222222' });
     expect(first.statusCode).toBe(202);
-    expect(first.json()).toMatchObject({ otp_required: true, message: expect.any(String) });
+    expect(first.json()).toEqual({
+      otp_required: true,
+      message: expect.any(String),
+      expires_in: CODE_TTL_MS / 1000,
+      resend_after: RESEND_AFTER_MS / 1000,
+    });
     const code = lastCode('922222222');
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toHaveLength(CODE_LENGTH);
+    expect(code).toMatch(/^\d+$/);
     expect(t.sms.at(-1)!.text).toContain(code);
 
     const ok = await login({ phone: '922222222', code });
@@ -123,9 +130,18 @@ describe('sign-in codes', () => {
   it('voids a code after 5 wrong tries, even for the right code afterwards', async () => {
     await login({ phone: '922222222' });
     const code = lastCode('922222222');
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await login({ phone: '922222222', code: wrong(code) })).statusCode);
-    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    const answers: Array<[number, unknown]> = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await login({ phone: '922222222', code: wrong(code) });
+      answers.push([res.statusCode, res.json().tries_left]);
+    }
+    expect(answers).toEqual([
+      [401, 4],
+      [401, 3],
+      [401, 2],
+      [401, 1],
+      [429, undefined],
+    ]);
     expect((await login({ phone: '922222222', code })).statusCode).toBe(401);
   });
 
@@ -161,6 +177,10 @@ describe('sign-in codes', () => {
 
   it.each([
     ['0922222222', 202],
+    ['٩٢٢٢٢٢٢٢٢', 202],
+    ['۰۹۲۲۲۲۲۲۲۲', 202],
+    ['\u200E+963 922 222 222\u200F', 202],
+    ['\u2066٠٩٢٢٢٢٢٢٢٢\u2069', 202],
     ['+963922222222', 202],
     ['812345678', 400],
     ['92222222', 400],

@@ -1,6 +1,6 @@
 // The one error handler: 4xx answers carry a clear "message"; a 5xx is logged
 // with its request and answered without any detail of what broke.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 
 const SERVER_FAULT = 'Something went wrong on our side. Please try again later.';
@@ -50,4 +50,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
     return reply.code(500).send({ message: SERVER_FAULT, code: 'server_error' });
   });
+}
+
+/** Errors Fastify answers before any route or error handler runs (a path that is not valid percent-encoding). */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const bad = error.code === 'FST_ERR_BAD_URL' ? 'The address is malformed.' : clientMessage(error);
+  void reply.code(400).send({ message: bad, code: 'bad_request' });
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
+import { multipart } from '../testing/multipart.ts';
 
 let t: TestApp;
 let mine: { auth: { authorization: string }; userId: string };
@@ -16,24 +17,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function multipart(fields: Record<string, string>, files: Record<string, Buffer> = {}) {
-  const boundary = '----dalil' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  for (const [k, v] of Object.entries(files)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="p.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      v,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function snapshot() {
   const db = t.db.db;
@@ -83,7 +66,7 @@ const writes: Array<
   ],
   [
     'POST /pages/updateImages/{id}',
-    () => ({ method: 'POST', url: `/api/pages/updateImages/${pageId}`, ...multipart({}, { image: PNG }) }),
+    () => ({ method: 'POST', url: `/api/pages/updateImages/${pageId}`, ...multipart({}, [['image', 'p.png', PNG]]) }),
   ],
   [
     'PUT /update/{user id}',
@@ -95,10 +78,9 @@ const writes: Array<
     () => ({
       method: 'POST',
       url: '/api/post/add',
-      ...multipart(
-        { page_id: String(pageId), text: 'not mine', created_at: '2024-01-01T00:00:00.000' },
-        { image: PNG },
-      ),
+      ...multipart({ page_id: String(pageId), text: 'not mine', created_at: '2024-01-01T00:00:00.000' }, [
+        ['image', 'p.png', PNG],
+      ]),
     }),
   ],
   [

@@ -1,179 +1,148 @@
 // Sign-in with a one-time code: the first POST sends a code (202), the same
 // POST with "code" added signs in (200) or registers (201).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { HttpError, badRequest, forbidden } from '../errors.ts';
 import { normalisePhone, PHONE_MESSAGE } from '../auth/phone.ts';
 import { codeText } from '../services/sms.ts';
 import { requireUser, sessionToken } from '../auth/guard.ts';
-import type { CodePurpose } from '../auth/codes.ts';
+import { CODE_LENGTH, CODE_TTL_MS, RESEND_AFTER_MS, type CodePurpose } from '../auth/codes.ts';
+import { Role } from '../auth/roles.ts';
 import type { User } from '../db/schema.ts';
-import { errorResponses, message, success } from './schemas.ts';
+import { CodeSent, errorResponses, Message, Success, UserIdField } from './schemas.ts';
 
-const codeField = {
-  anyOf: [
-    { type: 'string', maxLength: 12 },
-    { type: 'integer', minimum: 0, maximum: 999999 },
-  ],
-};
-const deviceId = { type: 'string', maxLength: 128 };
-const agree = { anyOf: [{ type: 'integer' }, { type: 'boolean' }, { type: 'string', maxLength: 8 }] };
+export const CodeField = Type.Union([
+  Type.String({ maxLength: 12 }),
+  Type.Integer({ minimum: 0, maximum: 10 ** CODE_LENGTH - 1 }),
+]);
+const DeviceId = Type.String({ maxLength: 128 });
+const Agree = Type.Union([Type.Integer(), Type.Boolean(), Type.String({ maxLength: 8 })]);
+const Phone = Type.String({ maxLength: 32 });
+export const PersonName = Type.String({ maxLength: 200 });
 
-const signedIn = {
-  type: 'object',
-  properties: {
-    accessToken: { type: 'string' },
-    refreshToken: { type: 'string' },
-    role: { type: 'integer' },
-    userId: { type: 'string' },
-    message: { type: 'string' },
-  },
-  required: ['accessToken', 'refreshToken', 'role', 'userId'],
-} as const;
+const LoginBody = Type.Object({
+  phone: Phone,
+  deviceId: Type.Optional(DeviceId),
+  agree: Type.Optional(Agree),
+  code: Type.Optional(CodeField),
+});
+const RegisterBody = Type.Object({
+  name: PersonName,
+  phone: Phone,
+  deviceId: Type.Optional(DeviceId),
+  agree: Type.Optional(Agree),
+  code: Type.Optional(CodeField),
+});
 
-const codeSent = {
-  type: 'object',
-  properties: {
-    otp_required: { type: 'boolean' },
-    message: { type: 'string' },
-    expires_in: { type: 'integer' },
-    resend_after: { type: 'integer' },
-  },
-  required: ['otp_required', 'message'],
-} as const;
+const SignedIn = Type.Object({
+  accessToken: Type.String(),
+  refreshToken: Type.String(),
+  role: Type.Integer(),
+  userId: Type.String(),
+  message: Type.Optional(Type.String()),
+});
 
-interface LoginBody {
-  phone: string;
-  deviceId?: string;
-  agree?: unknown;
-  code?: string | number;
-}
-interface RegisterBody extends LoginBody {
-  name: string;
-}
+export const unknownPhone = () =>
+  new HttpError(404, 'No account uses this number. Create an account first.', 'unknown_phone');
+export const phoneTaken = () =>
+  new HttpError(409, 'An account with this number exists already. Sign in instead.', 'phone_taken');
 
-function phoneOf(raw: string): string {
+export function phoneOf(raw: string): string {
   const phone = normalisePhone(raw);
   if (!phone) throw badRequest(PHONE_MESSAGE, 'phone_invalid');
   return phone;
 }
 
-function codeOf(raw: string | number): string {
-  const code = typeof raw === 'number' ? String(raw).padStart(6, '0') : raw.trim();
-  if (!/^\d{6}$/.test(code)) throw badRequest('The code has 6 digits.', 'code_format');
+export function nameOf(raw: string): string {
+  const name = raw.trim();
+  if (name.length < 2 || name.length > 60) throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
+  return name;
+}
+
+export function codeOf(raw: string | number): string {
+  const code = typeof raw === 'number' ? String(raw).padStart(CODE_LENGTH, '0') : raw.trim();
+  if (code.length !== CODE_LENGTH || !/^\d+$/.test(code))
+    throw badRequest(`The code has ${CODE_LENGTH} digits.`, 'code_format');
   return code;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
-  async function sendCode(req: FastifyRequest, phone: string, purpose: CodePurpose) {
-    const code = await app.codes.issue(phone, purpose, req.ip);
-    try {
-      await app.sms.send({ to: phone, text: codeText(code), code });
-    } catch (err) {
-      req.log.error({ err }, 'sign-in code could not be sent');
-      await app.codes.discard(phone);
-      throw new HttpError(502, 'The code could not be sent right now. Please try again in a minute.', 'sms_failed');
-    }
-    return {
-      otp_required: true,
-      message: `A 6-digit code was sent by SMS to +963${phone}. Enter it to continue.`,
-      expires_in: 300,
-      resend_after: 60,
-    };
+/** Issues a code for a number and sends it; answers what the client shows and counts down. */
+export async function sendCode(app: FastifyInstance, req: FastifyRequest, phone: string, purpose: CodePurpose) {
+  const code = await app.codes.issue(phone, purpose, req.ip);
+  try {
+    await app.sms.send({ to: phone, text: codeText(code), code });
+  } catch (err) {
+    req.log.error({ err }, 'sign-in code could not be sent');
+    await app.codes.discard(phone);
+    throw new HttpError(502, 'The code could not be sent right now. Please try again in a minute.', 'sms_failed');
   }
+  return {
+    otp_required: true,
+    message: `A ${CODE_LENGTH}-digit code was sent by SMS to +963${phone}. Enter it to continue.`,
+    expires_in: CODE_TTL_MS / 1000,
+    resend_after: RESEND_AFTER_MS / 1000,
+  };
+}
+
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   async function tokensFor(user: User, deviceId: string | undefined, text: string) {
     const { accessToken, refreshToken } = await app.repos.sessions.create(user.id, deviceId ?? null);
     return { accessToken, refreshToken, role: user.role, userId: String(user.id), message: text };
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/user/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { phone: { type: 'string', maxLength: 32 }, deviceId, agree, code: codeField },
-          required: ['phone'],
-        },
-        response: { 200: signedIn, 202: codeSent, 502: message, ...errorResponses },
-      },
-    },
+    { schema: { body: LoginBody, response: { 200: SignedIn, 202: CodeSent, 502: Message, ...errorResponses } } },
     async (req, reply) => {
       const phone = phoneOf(req.body.phone);
       if (req.body.code === undefined) {
         await app.codes.admitAddress(req.ip, phone);
         const user = await app.repos.users.findByPhone(phone);
-        if (!user) throw new HttpError(404, 'No account uses this number. Create an account first.', 'unknown_phone');
-        return reply.code(202).send(await sendCode(req, phone, 'login'));
+        if (!user) throw unknownPhone();
+        return reply.code(202).send(await sendCode(app, req, phone, 'login'));
       }
       const code = codeOf(req.body.code);
       await app.codes.verify(phone, 'login', code);
       const user = await app.repos.users.findByPhone(phone);
-      if (!user) throw new HttpError(404, 'No account uses this number. Create an account first.', 'unknown_phone');
+      if (!user) throw unknownPhone();
       return reply.code(200).send(await tokensFor(user, req.body.deviceId, 'Signed in.'));
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/user/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 200 },
-            phone: { type: 'string', maxLength: 32 },
-            deviceId,
-            agree,
-            code: codeField,
-          },
-          required: ['name', 'phone'],
-        },
-        response: { 201: signedIn, 202: codeSent, 502: message, ...errorResponses },
-      },
-    },
+    { schema: { body: RegisterBody, response: { 201: SignedIn, 202: CodeSent, 502: Message, ...errorResponses } } },
     async (req, reply) => {
       const phone = phoneOf(req.body.phone);
-      const name = req.body.name.trim();
-      if (name.length < 2 || name.length > 60)
-        throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
-      const taken = () =>
-        new HttpError(409, 'An account with this number exists already. Sign in instead.', 'phone_taken');
+      const name = nameOf(req.body.name);
       if (req.body.code === undefined) {
         await app.codes.admitAddress(req.ip, phone);
-        if (await app.repos.users.findByPhone(phone)) throw taken();
-        return reply.code(202).send(await sendCode(req, phone, 'register'));
+        if (await app.repos.users.findByPhone(phone)) throw phoneTaken();
+        return reply.code(202).send(await sendCode(app, req, phone, 'register'));
       }
       const code = codeOf(req.body.code);
       await app.codes.verify(phone, 'register', code);
-      if (await app.repos.users.findByPhone(phone)) throw taken();
+      if (await app.repos.users.findByPhone(phone)) throw phoneTaken();
       let user: User;
       try {
-        user = await app.repos.users.create({ name, phone, role: 1 });
+        user = await app.repos.users.create({ name, phone, role: Role.visitor });
       } catch {
         // Two registrations of one number at once: the unique key lets one win.
-        throw taken();
+        throw phoneTaken();
       }
       return reply.code(201).send(await tokensFor(user, req.body.deviceId, 'Account created.'));
     },
   );
 
-  app.post<{ Body: { userId?: string | number | null } | undefined }>(
+  app.post(
     '/logout',
     {
       schema: {
-        body: {
-          anyOf: [
-            {
-              type: 'object',
-              properties: {
-                userId: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] },
-              },
-            },
-            { type: 'null' },
-          ],
-        },
-        response: { 200: success, ...errorResponses },
+        body: Type.Union([Type.Object({ userId: Type.Optional(UserIdField) }), Type.Null()]),
+        response: { 200: Success, ...errorResponses },
       },
     },
     async (req) => {

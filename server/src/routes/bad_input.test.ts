@@ -1,8 +1,9 @@
 // Bad input answers 400 (or 404) with a clear message, changes nothing, and
 // never shows a stack trace or SQL.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
+import { multipart } from '../testing/multipart.ts';
 
 let t: TestApp;
 let auth: { authorization: string };
@@ -123,4 +124,81 @@ it('a server fault answers 500 without its detail', async () => {
   } finally {
     await broken.close();
   }
+});
+
+// Each case once answered 500 on PostgreSQL (integer overflow, "invalid byte sequence") and fine on SQLite.
+describe('the same clean 4xx on both engines', () => {
+  const json = (method: 'POST' | 'PUT' | 'PATCH', url: string, body: unknown) => ({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...auth },
+    payload: JSON.stringify(body),
+  });
+  const form = (url: string, fields: Array<[string, string]>) => {
+    const f = multipart(fields);
+    return { method: 'POST' as const, url, payload: f.payload, headers: { ...f.headers, ...auth } };
+  };
+  it.each([
+    ['a page id past the integer column', () => ({ url: '/api/pages/999999999999' })],
+    ['a page id one past the largest', () => ({ url: '/api/pages/2147483648' })],
+    ['a department id past the column', () => ({ url: '/api/pages/dep/99999999999' })],
+    ['a user id past the column', () => ({ url: '/api/user/4294967296' })],
+    ['posts of a page id past the column', () => ({ url: '/api/post/user?page_id=9999999999&&?page=1' })],
+    ['a post id of 1e308', () => json('POST', '/api/post/delete', { post_id: 1e308 })],
+    ['a city id past the column', () => json('PATCH', `/api/pages/${pageId}`, { cities: [2147483648] })],
+    [
+      'a post id past the column in a form',
+      () =>
+        form('/api/post/update', [
+          ['post_id', '99999999999'],
+          ['text', 'x'],
+        ]),
+    ],
+    ['a NUL in a province', () => ({ url: '/api/cities/%00' })],
+    ['a NUL in a description', () => json('PATCH', `/api/pages/${pageId}`, { description: 'a\u0000b' })],
+    ['a NUL in a page name', () => json('PATCH', `/api/pages/${pageId}`, { name_page: 'ab\u0000' })],
+    ['a NUL in a user name', () => json('PUT', '/api/update/1', { name: 'Sa\u0000mer', phone: '922222222' })],
+    ['a NUL in a key', () => json('PATCH', `/api/pages/${pageId}`, { 'desc\u0000': 'x' })],
+    ['a NUL in a query', () => ({ url: '/api/post/all?page=1%00' })],
+    [
+      'a NUL in a device id',
+      () => json('POST', '/api/user/login', { phone: '922222222', deviceId: 'd\u0000', agree: 1 }),
+    ],
+    [
+      'a NUL in a post text',
+      () =>
+        form('/api/post/add', [
+          ['page_id', String(pageId)],
+          ['text', 'a\u0000b'],
+        ]),
+    ],
+    [
+      'a text field twice in a form',
+      () =>
+        form('/api/post/add', [
+          ['page_id', String(pageId)],
+          ['text', 'a'],
+          ['text', 'b'],
+        ]),
+    ],
+    ['a path that is not valid percent-encoding', () => ({ url: '/api/pages/%ZZ' })],
+  ])('%s', async (_name, request) => {
+    const postsBefore = await t.db.db.selectFrom('posts').select('id').execute();
+    const res = await t.app.inject({ headers: auth, ...request() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String), code: expect.any(String) });
+    expect(await t.db.db.selectFrom('posts').select('id').execute()).toEqual(postsBefore);
+  });
+
+  it('still finds the largest id the column holds (as no such page)', async () => {
+    const res = await t.app.inject({ url: '/api/pages/2147483647' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().code).toBe('not_found');
+  });
+});
+
+it('the health answer does not name the database engine', async () => {
+  const res = await t.app.inject({ url: '/api/health' });
+  expect(res.statusCode).toBe(200);
+  expect(res.json()).toEqual({ ok: true });
 });

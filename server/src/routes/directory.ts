@@ -1,49 +1,32 @@
 // Read-only lists of the directory: departments, items, cities, advertisement
 // pictures, notifications and the recommended pages.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { notFound } from '../errors.ts';
-import { errorResponses, idParam } from './schemas.ts';
+import { dataOf, errorResponses, idParam, listOf } from './schemas.ts';
 
-const text = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-const list = (items: object, key?: string) =>
-  key ? { type: 'object', properties: { [key]: { type: 'array', items } }, required: [key] } : { type: 'array', items };
+const text = Type.String();
+const int = Type.Integer();
 
-const department = {
-  type: 'object',
-  properties: { id: int, name: text, name_en: text, image: text, count: int, create_at: text },
-  required: ['id', 'name', 'name_en', 'image', 'count', 'create_at'],
-} as const;
-const item = {
-  type: 'object',
-  properties: { id: int, name: text, name_en: text, dep_id: int, created_at: text },
-  required: ['id', 'name', 'name_en', 'dep_id', 'created_at'],
-} as const;
-const ad = {
-  type: 'object',
-  properties: { id: int, image_path: text, created_at: text },
-  required: ['id', 'image_path', 'created_at'],
-} as const;
-const city = {
-  type: 'object',
-  properties: { id: int, name_city: text, city_name_en: text, province: text },
-  required: ['id', 'name_city', 'city_name_en'],
-} as const;
-const notification = {
-  type: 'object',
-  properties: { id: int, title: text, message: text, created_at: text },
-  required: ['id', 'title', 'message', 'created_at'],
-} as const;
-const recommended = {
-  type: 'object',
-  properties: { id: int, name_page: text, image: text, department_name: text, department_name_en: text },
-  required: ['id', 'name_page', 'image', 'department_name', 'department_name_en'],
-} as const;
+const Department = Type.Object({ id: int, name: text, name_en: text, image: text, count: int, create_at: text });
+const Item = Type.Object({ id: int, name: text, name_en: text, dep_id: int, created_at: text });
+const Ad = Type.Object({ id: int, image_path: text, created_at: text });
+const City = Type.Object({ id: int, name_city: text, city_name_en: text, province: Type.Optional(text) });
+const Notification = Type.Object({ id: int, title: text, message: text, created_at: text });
+const Recommended = Type.Object({
+  id: int,
+  name_page: text,
+  image: text,
+  department_name: text,
+  department_name_en: text,
+});
 
-export async function directoryRoutes(app: FastifyInstance): Promise<void> {
+export async function directoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const r = app.repos;
 
-  app.get('/departments', { schema: { response: { 200: list(department, 'data') } } }, async () => {
+  app.get('/departments', { schema: { response: { 200: dataOf(Department) } } }, async () => {
     const rows = await r.departments.listWithCounts();
     return {
       data: rows.map((d) => ({
@@ -57,9 +40,9 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: { depId: string } }>(
+  app.get(
     '/items/:depId',
-    { schema: { params: idParam('depId'), response: { 200: list(item, 'data'), ...errorResponses } } },
+    { schema: { params: idParam('depId'), response: { 200: dataOf(Item), ...errorResponses } } },
     async (req) => {
       const depId = Number(req.params.depId);
       if (!(await r.departments.findById(depId))) throw notFound('No such department.');
@@ -67,18 +50,14 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/images/latest-three', { schema: { response: { 200: list(ad) } } }, async () => r.ads.latest(3));
+  app.get('/images/latest-three', { schema: { response: { 200: listOf(Ad) } } }, async () => r.ads.latest(3));
 
-  app.get<{ Params: { province: string } }>(
+  app.get(
     '/cities/:province',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { province: { type: 'string', maxLength: 100 } },
-          required: ['province'],
-        },
-        response: { 200: list(city, 'data'), ...errorResponses },
+        params: Type.Object({ province: Type.String({ maxLength: 100 }) }),
+        response: { 200: dataOf(City), ...errorResponses },
       },
     },
     async (req) => {
@@ -89,11 +68,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/notifications/all', { schema: { response: { 200: list(notification, 'notifications') } } }, async () => ({
-    notifications: await r.notifications.all(),
-  }));
+  app.get(
+    '/notifications/all',
+    { schema: { response: { 200: Type.Object({ notifications: Type.Array(Notification) }) } } },
+    async () => ({ notifications: await r.notifications.all() }),
+  );
 
-  app.get('/random', { schema: { response: { 200: list(recommended, 'pages') } } }, async () => ({
+  app.get('/random', { schema: { response: { 200: Type.Object({ pages: Type.Array(Recommended) }) } } }, async () => ({
     pages: await r.pages.random(10),
   }));
 }

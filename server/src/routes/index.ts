@@ -1,5 +1,6 @@
 // Every route of the API, mounted under /api.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest } from '../errors.ts';
 import { authRoutes } from './auth.ts';
 import { usersRoutes } from './users.ts';
 import { pushTokenRoutes } from './push_tokens.ts';
@@ -9,7 +10,34 @@ import { pagesRoutes } from './pages.ts';
 import { postsRoutes } from './posts.ts';
 import { placesRoutes } from './places.ts';
 
+/** True when a text anywhere in the value (keys included) holds U+0000. Iterative, so deep nesting cannot overflow. */
+export function holdsNul(value: unknown): boolean {
+  const todo: unknown[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (Array.isArray(v)) {
+      todo.push(...v);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        todo.push(x);
+      }
+    }
+  }
+  return false;
+}
+
+// PostgreSQL cannot store a NUL in a text, SQLite can: refuse it everywhere so both engines answer alike.
+async function refuseNul(req: FastifyRequest): Promise<void> {
+  if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
+    throw badRequest('The request holds a NUL character, which no text may contain.', 'invalid');
+  }
+}
+
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preValidation', refuseNul);
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(usersRoutes);

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors.ts';
 import { discardFiles } from '../services/uploads.ts';
+import { isIdText } from '../values.ts';
 
 export interface Form {
   fields: Record<string, string>;
@@ -69,7 +70,10 @@ export async function readForm(
           throw badRequest(`The form has an unexpected field "${part.fieldname}".`, 'unexpected_part');
         if (Object.hasOwn(form.fields, part.fieldname))
           throw badRequest(`The form has "${part.fieldname}" twice.`, 'unexpected_part');
-        form.fields[part.fieldname] = String(part.value ?? '');
+        const value = String(part.value ?? '');
+        if (value.includes('\u0000'))
+          throw badRequest('The request holds a NUL character, which no text may contain.', 'invalid');
+        form.fields[part.fieldname] = value;
       }
     }
   } catch (err) {
@@ -89,6 +93,6 @@ export async function readForm(
 export function formId(form: Pick<Form, 'fields'>, name: string): number {
   const v = form.fields[name];
   if (v === undefined) throw badRequest(`The form needs "${name}".`, 'invalid');
-  if (!/^\d{1,12}$/.test(v.trim())) throw badRequest(`"${name}" must be a whole number.`, 'invalid');
+  if (!isIdText(v.trim())) throw badRequest(`"${name}" must be a whole number.`, 'invalid');
   return Number(v.trim());
 }

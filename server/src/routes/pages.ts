@@ -1,27 +1,37 @@
 // Directory pages: lists, one page, and the owner's changes to their page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { Page, PageUpdate } from '../db/schema.ts';
-import { errorResponses, idParam, success } from './schemas.ts';
-import { pageSchema, pageView } from './views.ts';
+import { dataOf, errorResponses, Id, idParam, Success, Time } from './schemas.ts';
+import { PageSchema, pageView } from './views.ts';
 import { readForm } from './multipart.ts';
 
-const TIME = '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$';
+const PageChanges = Type.Object(
+  {
+    name_page: Type.Optional(Type.String({ maxLength: 200 })),
+    description: Type.Optional(Type.String({ maxLength: 3000 })),
+    open_time: Type.Optional(Time),
+    close_time: Type.Optional(Time),
+    location: Type.Optional(Type.String({ maxLength: 500 })),
+    province: Type.Optional(Type.String({ maxLength: 100 })),
+    cities: Type.Optional(Type.Array(Id, { maxItems: 100 })),
+    latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
 
-interface PageChanges {
-  name_page?: string;
-  description?: string;
-  open_time?: string;
-  close_time?: string;
-  location?: string;
-  province?: string;
-  cities?: number[];
-  latitude?: number;
-  longitude?: number;
-}
+const PictureUpdates = Type.Object({
+  success: Type.Boolean(),
+  message: Type.Optional(Type.String()),
+  updates: Type.Object({ image: Type.Optional(Type.String()), image_background: Type.Optional(Type.String()) }),
+});
 
-export async function pagesRoutes(app: FastifyInstance): Promise<void> {
+export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const r = app.repos;
 
   /** A page as its viewer may see it: deactivated pages exist only for their owner. */
@@ -43,17 +53,9 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     return page;
   }
 
-  app.get<{ Params: { depId: string } }>(
+  app.get(
     '/pages/dep/:depId',
-    {
-      schema: {
-        params: idParam('depId'),
-        response: {
-          200: { type: 'object', properties: { data: { type: 'array', items: pageSchema } }, required: ['data'] },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: { params: idParam('depId'), response: { 200: dataOf(PageSchema), ...errorResponses } } },
     async (req) => {
       const depId = Number(req.params.depId);
       if (!(await r.departments.findById(depId))) throw notFound('No such department.');
@@ -61,24 +63,21 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/pages/:id',
-    { schema: { params: idParam('id'), response: { 200: pageSchema, ...errorResponses } } },
+    { schema: { params: idParam('id'), response: { 200: PageSchema, ...errorResponses } } },
     async (req) => {
       const page = await visiblePage(req, Number(req.params.id));
       return pageView((await r.pages.findFull(page.id))!);
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/page/:userId',
     {
       schema: {
         params: idParam('userId'),
-        response: {
-          200: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] },
-          ...errorResponses,
-        },
+        response: { 200: Type.Object({ id: Type.Integer() }), ...errorResponses },
       },
     },
     async (req) => {
@@ -89,28 +88,13 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: PageChanges }>(
+  app.patch(
     '/pages/:id',
     {
       schema: {
         params: idParam('id'),
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          minProperties: 1,
-          properties: {
-            name_page: { type: 'string', maxLength: 200 },
-            description: { type: 'string', maxLength: 3000 },
-            open_time: { type: 'string', pattern: TIME },
-            close_time: { type: 'string', pattern: TIME },
-            location: { type: 'string', maxLength: 500 },
-            province: { type: 'string', maxLength: 100 },
-            cities: { type: 'array', maxItems: 100, items: { type: 'integer', minimum: 1 } },
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
-        response: { 200: success, ...errorResponses },
+        body: PageChanges,
+        response: { 200: Success, ...errorResponses },
       },
     },
     async (req) => {
@@ -158,9 +142,9 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: { id: string } }>(
+  app.patch(
     '/pages/:id/deactivate',
-    { schema: { params: idParam('id'), response: { 200: success, ...errorResponses } } },
+    { schema: { params: idParam('id'), response: { 200: Success, ...errorResponses } } },
     async (req) => {
       const page = await ownedPage(req, Number(req.params.id));
       await r.pages.setActive(page.id, false);
@@ -168,28 +152,9 @@ export async function pagesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/pages/updateImages/:id',
-    {
-      schema: {
-        params: idParam('id'),
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              message: { type: 'string' },
-              updates: {
-                type: 'object',
-                properties: { image: { type: 'string' }, image_background: { type: 'string' } },
-              },
-            },
-            required: ['success', 'updates'],
-          },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: { params: idParam('id'), response: { 200: PictureUpdates, ...errorResponses } } },
     async (req) => {
       // The owner is known before a byte of the form is read.
       const page = await ownedPage(req, Number(req.params.id));

@@ -1,22 +1,20 @@
 // Posts: the news feed, a page's posts, and the owner's add, change and delete.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { errorResponses, success } from './schemas.ts';
-import { postSchema, postView } from './views.ts';
+import { errorResponses, Id, IdText, Success } from './schemas.ts';
+import { PostSchema, postView } from './views.ts';
 import { formId, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
 
 export const POSTS_PER_PAGE = 10;
 const MAX_TEXT = 500;
 
-const pageNumber = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
-const postList = { type: 'array', items: postSchema } as const;
-const postResult = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' }, post: postSchema },
-  required: ['success', 'message'],
-} as const;
+const PageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
+const PostList = Type.Array(PostSchema);
+const PostResult = Type.Object({ success: Type.Boolean(), message: Type.String(), post: Type.Optional(PostSchema) });
 
 function pageOf(raw: string | undefined): number {
   const n = raw === undefined ? 1 : Number(raw);
@@ -31,7 +29,8 @@ function postText(raw: string | undefined): string | null {
   return t === '' ? null : t;
 }
 
-export async function postsRoutes(app: FastifyInstance): Promise<void> {
+export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const r = app.repos;
 
   async function ownPost(req: FastifyRequest, postId: number) {
@@ -42,27 +41,23 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
     return post;
   }
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     '/post/all',
     {
       schema: {
-        querystring: { type: 'object', properties: { page: pageNumber } },
-        response: { 200: postList, ...errorResponses },
+        querystring: Type.Object({ page: Type.Optional(PageNumber) }),
+        response: { 200: PostList, ...errorResponses },
       },
     },
     async (req) => (await r.posts.feed(pageOf(req.query.page), POSTS_PER_PAGE)).map(postView),
   );
 
-  app.get<{ Querystring: { page_id: string; page?: string } }>(
+  app.get(
     '/post/user',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { page_id: { type: 'string', pattern: '^[0-9]{1,12}$' }, page: pageNumber },
-          required: ['page_id'],
-        },
-        response: { 200: postList, ...errorResponses },
+        querystring: Type.Object({ page_id: IdText, page: Type.Optional(PageNumber) }),
+        response: { 200: PostList, ...errorResponses },
       },
     },
     async (req) => {
@@ -76,7 +71,7 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/post/add', { schema: { response: { 200: postResult, ...errorResponses } } }, async (req) => {
+  app.post('/post/add', { schema: { response: { 200: PostResult, ...errorResponses } } }, async (req) => {
     await requireUser(req);
     let page: Page | undefined;
     const checkPage = async (fields: Record<string, string>) => {
@@ -112,7 +107,7 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/post/update', { schema: { response: { 200: postResult, ...errorResponses } } }, async (req) => {
+  app.post('/post/update', { schema: { response: { 200: PostResult, ...errorResponses } } }, async (req) => {
     await requireUser(req);
     let owned: Post | undefined;
     const checkPost = async (fields: Record<string, string>) =>
@@ -153,12 +148,12 @@ export async function postsRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post<{ Body: { post_id: number } }>(
+  app.post(
     '/post/delete',
     {
       schema: {
-        body: { type: 'object', properties: { post_id: { type: 'integer', minimum: 1 } }, required: ['post_id'] },
-        response: { 200: success, ...errorResponses },
+        body: Type.Object({ post_id: Id }),
+        response: { 200: Success, ...errorResponses },
       },
     },
     async (req) => {

@@ -1,24 +1,23 @@
 // Device push tokens. A signed-in device saves its token for its user; a
 // signed-out device (null "user_id") still gets the notifications sent to everybody.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { sessionUser } from '../auth/guard.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import { errorResponses, success } from './schemas.ts';
+import { errorResponses, Success, UserIdField } from './schemas.ts';
 
-export async function pushTokenRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { user_id: string | number | null; fcm_token: string } }>(
+export async function pushTokenRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/save_fcm_token',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            user_id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] },
-            fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
-          },
-          required: ['fcm_token'],
-        },
-        response: { 200: success, ...errorResponses },
+        body: Type.Object({
+          user_id: Type.Optional(UserIdField),
+          fcm_token: Type.String({ minLength: 1, maxLength: 4096 }),
+        }),
+        response: { 200: Success, ...errorResponses },
       },
     },
     async (req) => {

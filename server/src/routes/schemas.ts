@@ -1,29 +1,51 @@
-// Shared pieces of the route schemas. The answer schemas hold exactly the keys
-// and JSON types the client's records decode.
-export const message = {
-  type: 'object',
-  properties: { message: { type: 'string' }, code: { type: 'string' } },
-} as const;
+// Shared pieces of the route schemas; the TypeScript types of bodies, queries
+// and answers come from these. The answer schemas hold exactly the keys and
+// JSON types the client's records decode.
+import { Type, type TSchema } from 'typebox';
+import { ID_PATTERN, MAX_ID, TIME_PATTERN } from '../values.ts';
 
-export const success = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-  required: ['success'],
-} as const;
+/** Every refusal: a clear "message", a stable "code", and what the client can act on. */
+export const Message = Type.Object({
+  message: Type.Optional(Type.String()),
+  code: Type.Optional(Type.String()),
+  retry_after: Type.Optional(Type.Integer()),
+  tries_left: Type.Optional(Type.Integer()),
+});
 
-/** An id in a path: decimal digits only. */
-export const idParam = (name: string) =>
-  ({
-    type: 'object',
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-    required: [name],
-  }) as const;
+export const Success = Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()) });
+
+/** An id in a path or query: decimal digits of a number the id columns can hold. */
+export const IdText = Type.String({ pattern: ID_PATTERN, maxLength: 20 });
+
+/** An id in a JSON body. */
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+
+/** A user id as the client sends it in a body: text, a number, or null when signed out. */
+export const UserIdField = Type.Union([IdText, Id, Type.Null()]);
+
+export const idParam = <K extends string>(name: K) => Type.Object({ [name]: IdText } as Record<K, typeof IdText>);
+
+export const Time = Type.String({ pattern: TIME_PATTERN });
+
+/** A JSON type the serialiser writes as one type list (no anyOf), e.g. text or null. */
+export const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const listOf = <T extends TSchema>(items: T) => Type.Array(items);
+export const dataOf = <T extends TSchema>(items: T) => Type.Object({ data: Type.Array(items) });
 
 export const errorResponses = {
-  400: message,
-  401: message,
-  403: message,
-  404: message,
-  409: message,
-  429: message,
+  400: Message,
+  401: Message,
+  403: Message,
+  404: Message,
+  409: Message,
+  429: Message,
 } as const;
+
+/** The first answer of every step that proves a number: a code was sent. */
+export const CodeSent = Type.Object({
+  otp_required: Type.Boolean(),
+  message: Type.String(),
+  expires_in: Type.Optional(Type.Integer()),
+  resend_after: Type.Optional(Type.Integer()),
+});

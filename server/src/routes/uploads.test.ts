@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
 import { CONTENT_TYPES } from '../services/uploads.ts';
+import { multipart } from '../testing/multipart.ts';
 
 let t: TestApp;
 let auth: { authorization: string };
@@ -14,24 +15,6 @@ let pageId: number;
 let pictures: Record<'jpg' | 'png' | 'webp', Buffer>;
 
 const MAX = 64 * 1024;
-
-function multipart(fields: Record<string, string>, files: Array<[string, string, Buffer]> = []) {
-  const boundary = '----dalil' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  for (const [field, filename, bytes] of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 /** Every file under the test's folder, uploads included, as relative paths. */
 function allFiles(dir = t.dir, prefix = ''): string[] {

@@ -1,29 +1,29 @@
 // The signed-in user's own record.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireSelf } from '../auth/guard.ts';
-import { normalisePhone, PHONE_MESSAGE } from '../auth/phone.ts';
-import { HttpError, badRequest, notFound } from '../errors.ts';
-import { errorResponses, idParam, success } from './schemas.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { errorResponses, idParam, Success } from './schemas.ts';
+import { nameOf, PersonName, phoneOf } from './auth.ts';
 
-const userRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phone: { type: 'string' },
-    role: { type: 'integer' },
-    created_at: { type: 'string' },
-  },
-  required: ['id', 'name', 'phone', 'role'],
-} as const;
+const UserRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  role: Type.Integer(),
+  created_at: Type.Optional(Type.String()),
+});
 
-export async function usersRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { userId: string } }>(
+export async function usersRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
     '/user/:userId',
     {
       schema: {
         params: idParam('userId'),
-        response: { 200: { type: 'object', properties: { user: userRecord }, required: ['user'] }, ...errorResponses },
+        response: { 200: Type.Object({ user: UserRecord }), ...errorResponses },
       },
     },
     async (req) => {
@@ -35,27 +35,20 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { userId: string }; Body: { name: string; phone: string } }>(
+  app.put(
     '/update/:userId',
     {
       schema: {
         params: idParam('userId'),
-        body: {
-          type: 'object',
-          properties: { name: { type: 'string', maxLength: 200 }, phone: { type: 'string', maxLength: 32 } },
-          required: ['name', 'phone'],
-        },
-        response: { 200: success, ...errorResponses },
+        body: Type.Object({ name: PersonName, phone: Type.String({ maxLength: 32 }) }),
+        response: { 200: Success, ...errorResponses },
       },
     },
     async (req) => {
       const id = Number(req.params.userId);
       await requireSelf(req, id);
-      const name = req.body.name.trim();
-      if (name.length < 2 || name.length > 60)
-        throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
-      const phone = normalisePhone(req.body.phone);
-      if (!phone) throw badRequest(PHONE_MESSAGE, 'phone_invalid');
+      const name = nameOf(req.body.name);
+      const phone = phoneOf(req.body.phone);
       const other = await app.repos.users.findByPhone(phone);
       if (other && other.id !== id) throw new HttpError(409, 'Another account uses this number.', 'phone_taken');
       await app.repos.users.update(id, { name, phone });

@@ -1,63 +1,39 @@
 // Rows turned into the JSON the client's records decode, and the schemas that
 // fix each key's JSON type.
+import { Type, type Static } from 'typebox';
 import type { PageFull } from '../repositories/pages_repository.ts';
 import type { PostWithPage } from '../repositories/posts_repository.ts';
+import { TextOrNull } from './schemas.ts';
 
-const text = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-const num = { type: 'number' } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
+const text = Type.String();
+const int = Type.Integer();
+const num = Type.Number();
 
-export const pageSchema = {
-  type: 'object',
-  properties: {
-    id: int,
-    name_page: text,
-    id_user: text,
-    image: text,
-    image_background: text,
-    province: text,
-    id_dep: int,
-    id_item: int,
-    name_item: text,
-    name_en_item: text,
-    description: text,
-    location: text,
-    open_time: text,
-    close_time: text,
-    longitude: num,
-    latitude: num,
-    phone: textOrNull,
-    home: textOrNull,
-    cities_name: { type: 'array', items: text },
-    cities: { type: 'array', items: int },
-    active: { type: 'boolean' },
-  },
-  required: [
-    'id',
-    'name_page',
-    'id_user',
-    'image',
-    'image_background',
-    'province',
-    'id_dep',
-    'id_item',
-    'name_item',
-    'name_en_item',
-    'description',
-    'location',
-    'open_time',
-    'close_time',
-    'longitude',
-    'latitude',
-    'phone',
-    'home',
-    'cities_name',
-    'cities',
-  ],
-} as const;
+export const PageSchema = Type.Object({
+  id: int,
+  name_page: text,
+  id_user: text,
+  image: text,
+  image_background: text,
+  province: text,
+  id_dep: int,
+  id_item: int,
+  name_item: text,
+  name_en_item: text,
+  description: text,
+  location: text,
+  open_time: text,
+  close_time: text,
+  longitude: num,
+  latitude: num,
+  phone: TextOrNull,
+  home: TextOrNull,
+  cities_name: Type.Array(text),
+  cities: Type.Array(int),
+  active: Type.Optional(Type.Boolean()),
+});
 
-export function pageView(p: PageFull) {
+export function pageView(p: PageFull): Static<typeof PageSchema> {
   return {
     id: p.id,
     name_page: p.name_page,
@@ -83,34 +59,22 @@ export function pageView(p: PageFull) {
   };
 }
 
-export const postSchema = {
-  type: 'object',
-  properties: {
+export const PostSchema = Type.Object({
+  id: int,
+  page_id: int,
+  text: TextOrNull,
+  image: TextOrNull,
+  created_at: text,
+  page: Type.Object({
     id: int,
-    page_id: int,
-    text: textOrNull,
-    image: textOrNull,
-    created_at: text,
-    page: {
-      type: 'object',
-      properties: {
-        id: int,
-        name: text,
-        image: textOrNull,
-        state: text,
-        department: {
-          type: 'object',
-          properties: { id: int, name: text, name_en: text },
-          required: ['id', 'name', 'name_en'],
-        },
-      },
-      required: ['id', 'name', 'image', 'state', 'department'],
-    },
-  },
-  required: ['id', 'page_id', 'text', 'image', 'created_at', 'page'],
-} as const;
+    name: text,
+    image: TextOrNull,
+    state: text,
+    department: Type.Object({ id: int, name: text, name_en: text }),
+  }),
+});
 
-export function postView(p: PostWithPage) {
+export function postView(p: PostWithPage): Static<typeof PostSchema> {
   return {
     id: p.id,
     page_id: p.page_id,

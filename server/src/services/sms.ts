@@ -2,6 +2,7 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Settings } from '../settings.ts';
+import { CODE_TTL_MS } from '../auth/codes.ts';
 
 export interface SmsMessage {
   /** The national number, as the account holds it. */
@@ -15,7 +16,8 @@ export interface SmsSender {
 }
 
 export function codeText(code: string): string {
-  return `Dalil: your sign-in code is ${code}. It is valid for 5 minutes. Do not share it.\nدليل: رمز الدخول ${code}، صالح لمدة 5 دقائق. لا تشاركه مع أحد.`;
+  const minutes = CODE_TTL_MS / 60_000;
+  return `Dalil: your sign-in code is ${code}. It is valid for ${minutes} minutes. Do not share it.\nدليل: رمز الدخول ${code}، صالح لمدة ${minutes} دقائق. لا تشاركه مع أحد.`;
 }
 
 /** For a person trying the service: the message, code included, goes to the server's output. */

@@ -4,6 +4,7 @@ import type { Db } from '../database.ts';
 import { Repositories } from '../../repositories/index.ts';
 import { systemClock, type Clock } from '../../clock.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
+import { Role } from '../../auth/roles.ts';
 import { CITY_POSITIONS, DEPARTMENTS, NOTIFICATIONS, PAGES } from './content.ts';
 import { PLAN, names, writeDemoPictures } from './pictures.ts';
 import { rng } from './random.ts';
@@ -113,7 +114,7 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
         const person = `${OWNER_NAMES[i % OWNER_NAMES.length]} ${FAMILIES[(i * 5) % FAMILIES.length]}`;
         let n = 1000000 + i * 7919;
         while (await r.users.findByPhone(`95${String(n).slice(-7)}`)) n += 1;
-        userId = (await r.users.create({ name: person, phone: `95${String(n).slice(-7)}`, role: 2 })).id;
+        userId = (await r.users.create({ name: person, phone: `95${String(n).slice(-7)}`, role: Role.owner })).id;
       }
       const ids = cities.map((c) => {
         const id = cityIds.get(c);
