@@ -2,7 +2,6 @@
 // multipart), then the application layer (repositories, codes, uploads), then the routes.
 import { parse as parseQuery } from 'node:querystring';
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import type { Settings } from './settings.ts';
@@ -14,6 +13,7 @@ import { SignInCodes } from './auth/codes.ts';
 import { Uploads } from './services/uploads.ts';
 import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
+import { registerSecurity } from './plugins/security.ts';
 import { registerRoutes } from './routes/index.ts';
 
 export interface AppOptions {
@@ -55,11 +55,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     json(req, body as string, done);
   });
-  await app.register(cors, {
-    origin: settings.corsOrigins ?? true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
-  });
+  await registerSecurity(app, settings);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(multipart, {
     limits: {

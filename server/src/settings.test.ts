@@ -12,7 +12,7 @@ describe('settings', () => {
       uploadsDir: join(repoRoot, 'data', 'uploads'),
       demoData: true,
       smsSender: 'console',
-      corsOrigins: null,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       placesApiKey: null,
       appDist: join(repoRoot, 'app', 'dist'),
     });
@@ -38,6 +38,10 @@ describe('settings', () => {
     [{ SMS_HTTP_URL: 'ftp://gateway' }, /SMS_HTTP_URL/],
     [{ DATABASE_URL: 'mysql://x/y' }, /DATABASE_URL/],
     [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'null' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://*.example.com' }, /CORS_ORIGINS/],
+    [{ MAP_TILES_URL: 'tiles/{z}/{x}/{y}.png' }, /MAP_TILES_URL/],
     [{ FCM_CREDENTIALS: '/nonexistent/key.json' }, /FCM_CREDENTIALS/],
     [{ PLACES_UPSTREAM: 'not a url' }, /PLACES_UPSTREAM/],
   ])('refuses %o with a message naming the variable', (env, pattern) => {

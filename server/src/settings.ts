@@ -22,8 +22,12 @@ export interface Settings {
   smsHttpToken: string | null;
   /** The built client's folder, or null for the API alone. */
   appDist: string | null;
-  /** null: any origin (development); otherwise the exact origins allowed. */
-  corsOrigins: string[] | null;
+  /** The exact origins allowed to call the API from a browser. */
+  corsOrigins: string[];
+  /** The client's map tile URL template; its host is allowed to serve pictures. */
+  mapTilesUrl: string;
+  /** Origins the client may call besides this backend and Firebase. */
+  cspConnectOrigins: string[];
   trustProxy: boolean;
   uploadMaxBytes: number;
   fcmEndpoint: string;
@@ -94,6 +98,27 @@ function path(raw: string): string {
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
 }
 
+/** The origins a Capacitor app calls from: iOS, then Android. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** A comma-separated list of exact origins; a wildcard or "null" is refused, never trusted. */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const o of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s*]+$/i.test(o)) {
+      throw new SettingsError(
+        `${name} holds "${o}", which is not an exact origin such as capacitor://localhost or http://localhost:5173.`,
+      );
+    }
+  }
+  return list;
+}
+
 export function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//i.test(databaseUrl);
 }
@@ -133,21 +158,11 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError('SMS_SENDER=http needs SMS_HTTP_URL, the gateway address.');
 
   const distRaw = value(env, 'APP_DIST');
-  const corsRaw = value(env, 'CORS_ORIGINS');
-  let corsOrigins: string[] | null = null;
-  if (corsRaw !== undefined && corsRaw !== '*') {
-    corsOrigins = corsRaw
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-    for (const o of corsOrigins) {
-      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o)) {
-        throw new SettingsError(
-          `CORS_ORIGINS holds "${o}", which is not an origin such as capacitor://localhost or http://localhost:5173.`,
-        );
-      }
-    }
-  }
+  const corsOrigins = origins(env, 'CORS_ORIGINS', CAPACITOR_ORIGINS);
+  const cspConnectOrigins = origins(env, 'CSP_CONNECT_ORIGINS', []);
+  const mapTilesUrl = value(env, 'MAP_TILES_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  if (!/^https?:\/\/[^/\s]+\//i.test(mapTilesUrl))
+    throw new SettingsError(`MAP_TILES_URL must be an http or https URL template, not "${mapTilesUrl}".`);
 
   const placesKey = value(env, 'PLACES_API_KEY') ?? null;
   const fcmCredentials = value(env, 'FCM_CREDENTIALS');
@@ -175,6 +190,8 @@ export function readSettings(env: Env = process.env): Settings {
     // The built client is served when present; "off" serves the API alone.
     appDist: distRaw === 'off' ? null : path(distRaw ?? resolve(repoRoot, 'app', 'dist')),
     corsOrigins,
+    mapTilesUrl,
+    cspConnectOrigins,
     trustProxy: flag(env, 'TRUST_PROXY', false),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     fcmEndpoint: url(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')!,

@@ -26,7 +26,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
         // Stored names are never reused, so a picture at one URL never changes.
         .header('cache-control', 'public, max-age=2592000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
         .send(found.body)
     );
   });

@@ -1,0 +1,85 @@
+// Security headers on every answer and CORS for the listed origins only.
+// The content policy lets the built client run as it is: its own scripts and
+// the exact inline scripts of its index.html (by hash), the map tiles, the
+// Firebase endpoints and this backend; nothing may frame it.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { Settings } from '../settings.ts';
+
+/** What the client's push registration talks to besides this backend. */
+export const FIREBASE_ORIGINS = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://fcm.googleapis.com',
+];
+
+/** The origin pattern of a tile URL template: {s} subdomains become a wildcard. */
+export function tilesOrigin(template: string): string {
+  const m = /^(https?:\/\/[^/]+)/i.exec(template.replace(/\{s\}/g, '*'));
+  return m ? m[1]!.toLowerCase() : "'none'";
+}
+
+/** The hashes of the inline scripts of an HTML page, as CSP sources. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!)) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+export async function registerSecurity(app: FastifyInstance, s: Settings): Promise<void> {
+  const index = s.appDist ? join(s.appDist, 'index.html') : null;
+  // The client can be rebuilt under a running server: hash it again when it changes.
+  let seen: { mtime: number; hashes: string[] } = { mtime: -1, hashes: [] };
+  const hashes = (): string[] => {
+    if (!index) return [];
+    try {
+      const mtime = statSync(index).mtimeMs;
+      if (mtime !== seen.mtime) seen = { mtime, hashes: inlineScriptHashes(readFileSync(index, 'utf8')) };
+    } catch {
+      seen = { mtime: -1, hashes: [] };
+    }
+    return seen.hashes;
+  };
+  const scriptSrc = () => ["'self'", ...hashes()].join(' ');
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: [() => scriptSrc()],
+        // Ionic sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', tilesOrigin(s.mapTilesUrl)],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...FIREBASE_ORIGINS, ...s.cspConnectOrigins],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Tile servers ask for the referring site; the path stays private.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The phone app (another origin) shows our pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  await app.register(cors, {
+    // Exact origins only: an unknown origin, "null" included, gets no CORS header at all.
+    origin: (origin, cb) => cb(null, origin !== undefined && s.corsOrigins.includes(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+}
