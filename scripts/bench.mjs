@@ -1,44 +1,64 @@
-// npm run bench: Dalil's first load against a blank Ionic React tabs app built
-// the default way (scripts/bench/peer), both served by the same backend with
-// compression, measured in one run in Chromium at 390x844 with the CPU slowed 4x.
-// Every figure is printed as a ratio Dalil / peer (lower is better).
+// npm run bench: every figure that matters, each against a named peer measured
+// in the same run, in one table (figure, ours, peer, ratio, budget, result),
+// also written to bench/results.json. Browser figures run in Debian's Chromium
+// at 390x844 with the CPU slowed 4x. The bench reports; it never fails a build.
+// BENCH_ONLY=first-load,picture,... runs some figures only.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstall } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstall();
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const { RUNS, chromiumPath, notBuilt, precompressDir, printTable } = await import('./bench/lib.mjs');
 if (!existsSync(chromiumPath)) {
   console.error('Chromium is needed: sudo apt-get install -y chromium (or set CHROMIUM_PATH).');
-  process.exit(1);
+  process.exit(0);
 }
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const wanted = (name) => only.length === 0 || only.includes(name);
 
 const work = mkdtempSync(join(tmpdir(), 'dalil-bench-'));
-const peerDist = join(work, 'peer');
-const dalilDist = join(work, 'dalil');
+const dists = {
+  dalil: join(work, 'dalil'),
+  peerDefault: join(work, 'peer-default'),
+  peerLean: join(work, 'peer-lean'),
+};
 
 const { build } = await import('vite');
 const react = (await import('@vitejs/plugin-react')).default;
-console.log('Building the peer (blank Ionic React tabs app, default build)…');
+// The same free-of-side-effects declaration the app's own build uses.
+const sideEffectFree = [/@ionic[\\/]react[\\/]dist/, /@ionic[\\/]core[\\/]components/];
+const peerRoot = join(root, 'scripts/bench/peer');
+console.log('Building the peers (blank Ionic React tabs app: default build, side-effect-free build)…');
 await build({
-  root: join(root, 'scripts/bench/peer'),
+  root: peerRoot,
   plugins: [react()],
   logLevel: 'error',
-  build: { outDir: peerDist, emptyOutDir: true },
+  build: { outDir: dists.peerDefault, emptyOutDir: true },
+});
+await build({
+  root: peerRoot,
+  plugins: [react()],
+  logLevel: 'error',
+  build: {
+    outDir: dists.peerLean,
+    emptyOutDir: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: (id) => !sideEffectFree.some((re) => re.test(id)) } },
+  },
 });
 console.log('Building Dalil…');
-const b = spawnSync('npx', ['vite', 'build', '--outDir', dalilDist, '--emptyOutDir', '--logLevel', 'error'], {
+const b = spawnSync('npx', ['vite', 'build', '--outDir', dists.dalil, '--emptyOutDir', '--logLevel', 'error'], {
   cwd: join(root, 'app'),
   stdio: 'inherit',
-  env: { ...process.env, VITE_SERVER_ROOT: 'origin' },
+  env: { ...process.env, VITE_SERVER_ROOT: 'origin', PRECOMPRESS: '0' },
 });
-if (b.status !== 0) process.exit(1);
+if (b.status !== 0) process.exit(0);
+// Equal compression for all three: the same brotli-11 and gzip-9 copies.
+for (const d of Object.values(dists)) precompressDir(d);
 
 // The backend's test harness is TypeScript; tsx is installed by now.
 const { register } = await import('tsx/esm/api');
@@ -46,131 +66,83 @@ register();
 const { startTestServer } = await import('../server/src/testing/test_server.ts');
 const { chromium } = await import('playwright-core');
 
-const subjects = [
-  // Dalil's first screen is its splash picture (painted), then the login screen it leads to.
-  { name: 'Dalil', dist: dalilDist, ready: '#login-screen', first: '#splash-screen img' },
-  { name: 'peer', dist: peerDist, ready: 'h1[data-ready]', first: 'h1[data-ready]' },
-];
-const networks = [
-  { name: 'local', conditions: null },
-  // A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
-  {
-    name: 'slow 3G',
-    conditions: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 },
-  },
-];
-
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
-
-// Resolves with performance.now() at the first frame where `sel` is shown
-// (and, for a picture, decoded). Checked every frame inside the page:
-// waitForSelector backs off to 500 ms between checks, which would round
-// every figure up by up to half a second.
-async function shownAt(page, sel) {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      const box = el.getBoundingClientRect();
-      const shown = box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-      const painted = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
-      return shown && painted ? performance.now() : false;
-    },
-    sel,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return handle.jsonValue();
-}
-
-async function measure(url, ready, first, net) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (net) await cdp.send('Network.emulateNetworkConditions', net);
-  const scripts = new Set();
-  let jsBytes = 0;
-  let allBytes = 0;
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script') scripts.add(e.requestId);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    allBytes += e.encodedDataLength;
-    if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const firstMs = first === ready ? null : shownAt(page, first);
-  const ms = await shownAt(page, ready);
-  const paintMs = firstMs === null ? ms : await firstMs;
-  await context.close();
-  return { ms, paintMs, jsBytes, allBytes };
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+const servers = [];
+const rows = [];
+const raw = {};
+const section = async (name, title, fn) => {
+  if (!wanted(name)) return;
+  console.log(`\n… ${title}`);
+  try {
+    const out = await fn();
+    rows.push(...out.rows);
+    if (out.raw) raw[name] = out.raw;
+  } catch (e) {
+    console.error(`${title} failed:`, e);
+    rows.push(notBuilt(title, `failed: ${String(e?.message ?? e).split('\n')[0]}`));
+  }
+};
+// Figures whose screens or harness may not be on this checkout yet.
+const optional = async (file) => {
+  const p = join(root, 'scripts/bench', file);
+  return existsSync(p) ? import(pathToFileURL(p).href) : null;
 };
 
-const servers = [];
 try {
-  const results = {};
-  for (const s of subjects) {
-    const server = await startTestServer({ demoData: false, appDist: s.dist });
+  const start = async (name, dist, demoData) => {
+    const server = await startTestServer({ demoData, appDist: dist });
     servers.push(server);
-    results[s.name] = {};
-    for (const n of networks) {
-      const runs = [];
-      await measure(server.url + '/', s.ready, s.first, n.conditions); // warm the server
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(server.url + '/', s.ready, s.first, n.conditions));
-      results[s.name][n.name] = {
-        ms: median(runs.map((r) => r.ms)),
-        paintMs: median(runs.map((r) => r.paintMs)),
-        jsBytes: median(runs.map((r) => r.jsBytes)),
-        allBytes: median(runs.map((r) => r.allBytes)),
-      };
-    }
-  }
-  const rows = [];
-  const kb = (x) => (x / 1024).toFixed(1) + ' kB';
-  const sec = (x) => (x / 1000).toFixed(2) + ' s';
-  for (const n of networks) {
-    const d = results.Dalil[n.name];
-    const p = results.peer[n.name];
-    rows.push([
-      `first picture shown, ${n.name}, CPU 4x (median of ${RUNS})`,
-      sec(d.paintMs),
-      sec(p.paintMs),
-      (d.paintMs / p.paintMs).toFixed(2),
-    ]);
-    rows.push([`login screen vs first tab, ${n.name}, CPU 4x`, sec(d.ms), sec(p.ms), (d.ms / p.ms).toFixed(2)]);
-    if (n.name === 'local') {
-      rows.push([
-        'JS transferred for the first screen',
-        kb(d.jsBytes),
-        kb(p.jsBytes),
-        (d.jsBytes / p.jsBytes).toFixed(2),
-      ]);
-      rows.push([
-        'all bytes transferred for the first screen',
-        kb(d.allBytes),
-        kb(p.allBytes),
-        (d.allBytes / p.allBytes).toFixed(2),
-      ]);
-    }
-  }
-  const head = ['figure', 'Dalil', 'peer: blank Ionic tabs app', 'ratio'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log('\n' + line(head));
-  for (const r of rows) console.log(line(r));
+    return { name, url: server.url, dist, server };
+  };
+  const { firstLoadFigures, LOGIN_READY, FIRST_PICTURE, PEER_READY } = await import('./bench/first_load.mjs');
+  const dalil = { ...(await start('Dalil', dists.dalil, true)), ready: LOGIN_READY, first: FIRST_PICTURE };
+  const peerDefault = { ...(await start('peer (default build)', dists.peerDefault, false)), ready: PEER_READY };
+  const peerLean = { ...(await start('peer (side-effect-free)', dists.peerLean, false)), ready: PEER_READY };
+
+  await section('first-load', 'cold start and first-load bytes', () =>
+    firstLoadFigures(chromium, { dalil, peerDefault, peerLean }),
+  );
+  await section('picture', 'picture preparation', async () => {
+    const { pictureFigures } = await import('./bench/picture_prep.mjs');
+    return pictureFigures(chromium, { root, work });
+  });
+  await section('lists', 'long lists', async () => {
+    const m = await optional('long_lists.mjs');
+    if (!m?.longListFigures) return { rows: [notBuilt('long lists: 3,000 pages search and scroll')] };
+    return m.longListFigures(chromium, { root, work, dalil, startTestServer });
+  });
+  await section('feed', 'news feed scroll', async () => {
+    const m = await optional('feed_scroll.mjs');
+    if (!m?.feedFigures) return { rows: [notBuilt('news feed scrolled through 20 pages')] };
+    return m.feedFigures(chromium, { root, work, dalil, startTestServer });
+  });
+  await section('reads', 'backend reads', async () => {
+    const m = await optional('backend_reads.mjs');
+    if (!m?.readFigures) return { rows: [notBuilt('backend reads against a bare Fastify route')] };
+    return m.readFigures({ root, work });
+  });
+  await section('data', 'data per visit', async () => {
+    const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');
+    return dataPerVisitFigures(chromium, { dalil });
+  });
+  await section('lighthouse', 'Lighthouse', async () => {
+    const { lighthouseFigures } = await import('./bench/lighthouse.mjs');
+    return lighthouseFigures(chromium, { dalil });
+  });
+
+  printTable(rows);
+  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+  console.log(`\nmachine: ${machine}; medians of ${RUNS} interleaved runs`);
+  mkdirSync(join(root, 'bench'), { recursive: true });
+  writeFileSync(
+    join(root, 'bench/results.json'),
+    JSON.stringify(
+      { at: new Date().toISOString(), machine, runs: RUNS, rows: rows.map(({ raw: _r, ...r }) => r), raw },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log('written: bench/results.json');
 } finally {
-  await browser.close();
-  for (const s of servers) await s.close();
+  for (const s of servers) await s.close().catch(() => {});
   rmSync(work, { recursive: true, force: true });
 }
