@@ -21,6 +21,8 @@ const TermsOfUsePage = lazy(() =>
   import('./view/details/terms_of_use_page').then((m) => ({ default: m.TermsOfUsePage })),
 );
 const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
+const AddPostScreen = lazy(() => import('./view/posts/add_post_screen').then((m) => ({ default: m.AddPostScreen })));
+const EditPostScreen = lazy(() => import('./view/posts/edit_post_screen').then((m) => ({ default: m.EditPostScreen })));
 const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
 
 export function MyApp() {
@@ -88,6 +90,22 @@ export function MyApp() {
             element={
               <Suspense fallback={null}>
                 <ContactUsPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.addPost}
+            element={
+              <Suspense fallback={null}>
+                <AddPostScreen />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.editPost}
+            element={
+              <Suspense fallback={null}>
+                <EditPostScreen />
               </Suspense>
             }
           />

@@ -221,6 +221,15 @@ describe('posts', () => {
     expect(changed.status).toBe(200);
     expect(changed.json.post).toMatchObject({ text: 'نص جديد', image: null });
 
+    // Emptied by its owner: no text and no picture is a change the editor allows.
+    const emptied = new FormData();
+    emptied.append('text', '');
+    emptied.append('post_id', String(post.id));
+    emptied.append('image', 'null');
+    const empty = await call('POST', '/post/update', { headers: bearer(), body: emptied });
+    expect(empty.status).toBe(200);
+    expect(empty.json.post).toMatchObject({ text: null, image: null });
+
     const del = await call('POST', '/post/delete', {
       headers: { ...JSON_TYPE, ...bearer() },
       body: JSON.stringify({ post_id: post.id }),

@@ -120,10 +120,8 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
       const removeImage = form.fields.image === 'null';
       if (form.fields.image !== undefined && !removeImage)
         throw badRequest('"image" as a text field may only be "null".', 'invalid');
+      // The owner may empty a post (drop its picture and text): it stays, showing only its page and time.
       const text = form.fields.text === undefined ? post.text : postText(form.fields.text);
-      const keepsImage = !!post.image && !removeImage && !form.files.image;
-      if (text === null && !keepsImage && !form.files.image)
-        throw badRequest('A post needs a text or a picture.', 'empty_post');
       const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
       let swapped;
       try {

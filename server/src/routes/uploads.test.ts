@@ -190,12 +190,13 @@ describe('post pictures follow their post', () => {
     expect(existsSync(file(withPic.image))).toBe(false);
   });
 
-  it('refuses a post left with neither text nor picture', async () => {
+  it('refuses a new post with neither text nor picture; its owner may empty an existing one', async () => {
     const added = (await addPost([['image', 'a.png', pictures.png]], '')).json().post;
     expect(added.text).toBeNull();
     const res = await update({ text: '', post_id: String(added.id), image: 'null' });
-    expect(res.statusCode).toBe(400);
-    expect(existsSync(file(added.image))).toBe(true);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().post).toMatchObject({ text: null, image: null });
+    expect(existsSync(file(added.image))).toBe(false);
     expect((await addPost([], '   ')).statusCode).toBe(400);
     expect((await addPost([], 'x'.repeat(501))).statusCode).toBe(400);
   });

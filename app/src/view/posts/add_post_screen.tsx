@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { PostController } from '../../controller/post_controller';
+import { UserPageController } from '../../controller/page_controller';
+import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
+import { routes } from '../../routes';
+import { errorText, log } from '../../utils/log';
+import { useBackButton } from '../home/use_back_button';
+import { handedOver } from './editor_handoff';
+import { addHasContent, newIdempotencyKey, pictureCardState } from './post_rules';
+import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
+import { CLOSE_PAUSE_MS, pause, useEditor } from './use_editor';
+
+/** Writes a new post of the owner's page. */
+export function AddPostScreen() {
+  const pageRef = useRef<HTMLElement>(null);
+  const [handoff] = useState(() => handedOver(routes.addPost));
+  const editor = useEditor(handoff);
+  const { mounted } = editor;
+  const [pageId, setPageId] = useState<number | null>(handoff?.pageId ?? null);
+  const [text, setText] = useState('');
+  const [selectedImage, setSelectedImage] = useState<File | null>(null);
+
+  // Opened from its address alone: the signed-in owner's page.
+  useEffect(() => {
+    if (pageId !== null) return;
+    void (async () => {
+      try {
+        const userId = await new SecureStorageService().read(userIdKey);
+        if (!userId) return;
+        const id = await new UserPageController().getPageId(userId);
+        if (mounted()) setPageId(id);
+      } catch (e) {
+        log('Error loading page data: ' + errorText(e));
+      }
+    })();
+  }, [pageId, mounted]);
+
+  useBackButton(pageRef, () => editor.close());
+
+  const pickImage = async () => {
+    const file = await editor.pick();
+    if (file && mounted()) setSelectedImage(file);
+  };
+
+  const submitPost = () => {
+    if (editor.saving.current) return;
+    if (!addHasContent(text, selectedImage !== null)) {
+      editor.failure('يرجى إضافة نص أو صورة');
+      return;
+    }
+    void editor.save(async (onStage) => {
+      try {
+        if (pageId === null) throw new Error('The page of this account is not known yet');
+        const result = await new PostController().addPost(selectedImage, pageId, text.trim(), {
+          idempotencyKey: newIdempotencyKey(),
+          onStage,
+        });
+        if (!mounted()) return false;
+        if (result.success === false) {
+          editor.failure('فشل الإضافة: ' + String(result.message), (result.status as number | undefined) ?? null);
+          return false;
+        }
+        editor.setStage(null);
+        editor.success('تم نشر البوست بنجاح ✅');
+        await pause(CLOSE_PAUSE_MS);
+        if (!mounted()) return false;
+        editor.close(true);
+        return true;
+      } catch (e) {
+        if (mounted()) editor.failure('حدث خطأ: ' + errorText(e));
+        return false;
+      }
+    });
+  };
+
+  return (
+    <EditorPage
+      id="add-post-screen"
+      pageRef={pageRef}
+      title="إنشاء منشور جديد"
+      isLoading={editor.isLoading}
+      onBack={() => editor.close()}
+    >
+      <ContentCard text={text} onText={setText} />
+      <PictureCard
+        state={pictureCardState({ screen: 'add', selected: selectedImage !== null })}
+        selected={selectedImage}
+        disabled={editor.isLoading}
+        onPick={() => void pickImage()}
+        onRemove={() => setSelectedImage(null)}
+      />
+      <EditorButtons kind="add" isLoading={editor.isLoading} onCancel={() => editor.close()} onSave={submitPost} />
+      <SaveProgress stage={editor.stage} />
+      <InfoBox text="يمكنك نشر نص أو صورة أو كلاهما معاً" />
+    </EditorPage>
+  );
+}

@@ -1,0 +1,145 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useParams } from 'react-router-dom';
+import { useTranslation } from 'react-i18next';
+import { PostController } from '../../controller/post_controller';
+import { UserPageController } from '../../controller/page_controller';
+import { isJsonObject } from '../../model/json';
+import { Post } from '../../model/post_model';
+import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
+import { pictureUrl } from '../../config';
+import { paths } from '../../routes';
+import { Exception } from '../../utils/http';
+import { errorText, log } from '../../utils/log';
+import { useBackButton } from '../home/use_back_button';
+import { handedOver } from './editor_handoff';
+import { editHasContent, pictureCardState } from './post_rules';
+import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
+import { CLOSE_PAUSE_MS, pause, useEditor } from './use_editor';
+
+const MAX_PAGES_SEARCHED = 50;
+
+/** One of the signed-in owner's posts, looked up page by page; null when it is not theirs or gone. */
+async function findOwnPost(postId: number, posts: PostController): Promise<Post | null> {
+  const userId = await new SecureStorageService().read(userIdKey);
+  if (!userId) return null;
+  const pageId = await new UserPageController().getPageId(userId);
+  for (let page = 1; page <= MAX_PAGES_SEARCHED; page++) {
+    const list = await posts.getPostsByPage(page, pageId);
+    for (const entry of list) if (isJsonObject(entry) && entry.id === postId) return Post.fromJson(entry);
+    if (list.length < 10) return null;
+  }
+  return null;
+}
+
+/** Changes the text and picture of one post of the owner's page. */
+export function EditPostScreen() {
+  const { t } = useTranslation();
+  const pageRef = useRef<HTMLElement>(null);
+  const { postId = '' } = useParams();
+  const [handoff] = useState(() => handedOver(paths.editPost(Number(postId))));
+  const handed = handoff?.post && String(handoff.post.id) === postId ? handoff.post : null;
+  const editor = useEditor(handoff);
+  const { mounted } = editor;
+  const postController = useMemo(() => new PostController(), []);
+  // Opened by its address alone (a reload), the post is looked up first.
+  const [post, setPost] = useState<Post | null | 'looking'>(handed ?? 'looking');
+  const [text, setText] = useState(handed?.text ?? '');
+  const [selectedImage, setSelectedImage] = useState<File | null>(null);
+  const [removeExistingImage, setRemoveExistingImage] = useState(false);
+
+  useEffect(() => {
+    if (handed) return;
+    findOwnPost(Number(postId), postController).then(
+      (found) => {
+        if (!mounted()) return;
+        setPost(found);
+        setText(found?.text ?? '');
+      },
+      (e: unknown) => {
+        log('Error loading page data: ' + errorText(e));
+        if (mounted()) setPost(null);
+      },
+    );
+  }, [handed, postId, postController, mounted]);
+
+  useBackButton(pageRef, () => editor.close());
+
+  const pickImage = async () => {
+    const file = await editor.pick();
+    if (file && mounted()) {
+      setSelectedImage(file);
+      setRemoveExistingImage(false);
+    }
+  };
+
+  // Removing a newly chosen picture removes the stored one too.
+  const removeImage = () => {
+    setSelectedImage(null);
+    setRemoveExistingImage(true);
+  };
+
+  const submitPost = () => {
+    if (!post || post === 'looking' || editor.saving.current) return;
+    if (!editHasContent(text, selectedImage !== null, removeExistingImage)) {
+      editor.failure('يرجى إضافة نص أو صورة');
+      return;
+    }
+    void editor.save(async (onStage) => {
+      try {
+        await postController.updatePost(removeExistingImage, selectedImage, post.id, text.trim(), { onStage });
+      } catch (e) {
+        if (mounted()) editor.failure('فشل التعديل: ' + errorText(e), e instanceof Exception ? e.status : null);
+        return false;
+      }
+      if (!mounted()) return false;
+      editor.setStage(null);
+      editor.success('تم تعديل البوست بنجاح ✅');
+      await pause(CLOSE_PAUSE_MS);
+      if (!mounted()) return false;
+      editor.close(true);
+      return true;
+    });
+  };
+
+  return (
+    <EditorPage
+      id="edit-post-screen"
+      pageRef={pageRef}
+      title="تعديل المنشور"
+      isLoading={editor.isLoading}
+      onBack={() => editor.close()}
+    >
+      {post === 'looking' ? (
+        <div className="post-editor-missing" data-testid="post-looking">
+          <IonSpinner name="crescent" aria-label={t('loading')} />
+        </div>
+      ) : post ? (
+        <>
+          <ContentCard text={text} onText={setText} />
+          <PictureCard
+            state={pictureCardState({
+              screen: 'edit',
+              storedImage: post.image,
+              removeExisting: removeExistingImage,
+              selected: selectedImage !== null,
+            })}
+            selected={selectedImage}
+            storedUrl={post.image ? pictureUrl.post(post.image) : null}
+            disabled={editor.isLoading}
+            onPick={() => void pickImage()}
+            onRemove={removeImage}
+          />
+          <EditorButtons kind="edit" isLoading={editor.isLoading} onCancel={() => editor.close()} onSave={submitPost} />
+          <SaveProgress stage={editor.stage} />
+          <InfoBox text="يمكنك تعديل النص أو استبدال الصورة أو حذفها" />
+        </>
+      ) : (
+        <div className="post-editor-missing" data-testid="post-missing">
+          <p>{t('post_unavailable')}</p>
+          <IonButton onClick={() => editor.close()}>{t('back')}</IonButton>
+        </div>
+      )}
+    </EditorPage>
+  );
+}

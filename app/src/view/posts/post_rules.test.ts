@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { addHasContent, counterIsRed, editHasContent, pictureCardState, type PictureCardInput } from './post_rules';
+
+describe('post editor rules', () => {
+  it.each([
+    [0, false],
+    [400, false],
+    [401, true],
+    [500, true],
+  ])('the counter at %i characters is red: %s', (n, red) => expect(counterIsRed(n)).toBe(red));
+
+  it.each([
+    ['', false, false],
+    ['   \n\t ', false, false],
+    [' x ', false, true],
+    ['', true, true],
+    ['   ', true, true],
+  ])('add: text %j with picture %s may be published: %s', (text, selected, ok) =>
+    expect(addHasContent(text, selected)).toBe(ok),
+  );
+
+  it.each([
+    // text, new picture, stored one removed, may be saved
+    ['', false, false, false], // emptied text, stored picture kept
+    ['  ', false, true, true], // stored picture removed, empty text
+    ['', true, false, true],
+    ['x', false, false, true],
+  ])('edit: text %j, new picture %s, removed %s may be saved: %s', (text, selected, removed, ok) =>
+    expect(editHasContent(text, selected, removed)).toBe(ok),
+  );
+
+  it.each<[PictureCardInput, string]>([
+    [{ screen: 'add', selected: false }, 'addBox'],
+    [{ screen: 'add', selected: true }, 'preview'],
+    [{ screen: 'edit', storedImage: 'a.jpg', removeExisting: false, selected: false }, 'stored'],
+    [{ screen: 'edit', storedImage: '', removeExisting: false, selected: false }, 'addBox'],
+    [{ screen: 'edit', storedImage: null, removeExisting: false, selected: false }, 'addBox'],
+    [{ screen: 'edit', storedImage: 'a.jpg', removeExisting: true, selected: false }, 'addBox'],
+    [{ screen: 'edit', storedImage: 'a.jpg', removeExisting: false, selected: true }, 'previewNew'],
+  ])('picture card for %j shows %s', (input, shown) => expect(pictureCardState(input)).toBe(shown));
+});

@@ -1,0 +1,49 @@
+// The post editors' rules: text limit, counter colour, what may be saved and
+// which picture the picture card shows.
+
+export const MAX_POST_CHARS = 500;
+/** Above this many characters the counter turns red. */
+export const COUNTER_WARN_CHARS = 400;
+
+export const counterIsRed = (count: number): boolean => count > COUNTER_WARN_CHARS;
+
+/** A new post needs some text or a picture. */
+export function addHasContent(text: string, selected: boolean): boolean {
+  return text.trim() !== '' || selected;
+}
+
+/**
+ * A changed post needs some text, a new picture, or the removal of its
+ * picture: a stored picture that merely stays does not count.
+ */
+export function editHasContent(text: string, selected: boolean, removeExisting: boolean): boolean {
+  return text.trim() !== '' || selected || removeExisting;
+}
+
+export type PictureCardState = 'addBox' | 'preview' | 'stored' | 'previewNew';
+
+export interface PictureCardInput {
+  screen: 'add' | 'edit';
+  /** The post's stored picture name (edit only). */
+  storedImage?: string | null;
+  removeExisting?: boolean;
+  selected: boolean;
+}
+
+export function pictureCardState({
+  screen,
+  storedImage,
+  removeExisting,
+  selected,
+}: PictureCardInput): PictureCardState {
+  if (selected) return screen === 'add' ? 'preview' : 'previewNew';
+  if (screen === 'edit' && storedImage && !removeExisting) return 'stored';
+  return 'addBox';
+}
+
+/** A fresh key for one save the user asked for. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}

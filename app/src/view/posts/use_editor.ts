@@ -1,0 +1,128 @@
+// What both post editors do alike: message bars, closing with a result,
+// picking a picture, and the way back to the login screen after a 401.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import { AuthController } from '../../controller/auth_controller';
+import type { SaveStage } from '../../controller/post_controller';
+import { pickGalleryPicture } from '../../platform/gallery_picker';
+import { routes } from '../../routes';
+import { errorText } from '../../utils/log';
+import { useMounted } from '../../utils/use_mounted';
+import { toastController, type ToastButton } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { EditorHandoff } from './editor_handoff';
+
+const MESSAGE_MS = 4000;
+/** The pause between the success message and the editor closing. */
+export const CLOSE_PAUSE_MS = 1500;
+const GALLERY_QUALITY = 85;
+
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let shownToast: HTMLIonToastElement | null = null;
+
+/** A message bar at the bottom; it replaces the editor's previous one, so none is lost behind another. */
+async function showMessage(message: string, color: 'success' | 'danger', buttons?: ToastButton[]): Promise<void> {
+  defineToast();
+  const previous = shownToast;
+  const toast = await toastController.create({
+    message,
+    duration: MESSAGE_MS,
+    color,
+    position: 'bottom',
+    cssClass: 'dalil-editor-toast',
+    buttons,
+  });
+  shownToast = toast;
+  toast.addEventListener('ionToastDidDismiss', () => {
+    if (shownToast === toast) shownToast = null;
+  });
+  void previous?.dismiss().catch(() => undefined);
+  await toast.present();
+}
+
+export function useEditor(handoff: EditorHandoff | null) {
+  const { t } = useTranslation();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(false);
+  const [stage, setStage] = useState<SaveStage | null>(null);
+  // Set synchronously, so presses in the same frame cannot start a second save.
+  const saving = useRef(false);
+  const closed = useRef(false);
+
+  const success = useCallback((message: string) => void showMessage(message, 'success'), []);
+
+  const failure = useCallback(
+    (message: string, status: number | null = null) =>
+      void showMessage(
+        message,
+        'danger',
+        // The session ended elsewhere: offer the way back to signing in.
+        status === 401
+          ? [
+              {
+                text: t('sign_in_again'),
+                handler: () => {
+                  void new AuthController().logout().finally(() => router.navigateRoot(routes.login));
+                },
+              },
+            ]
+          : undefined,
+      ),
+    [t, router],
+  );
+
+  const close = useCallback(
+    (result?: true) => {
+      if (closed.current) return;
+      closed.current = true;
+      if (result) handoff?.onSaved?.();
+      if (router.canGoBack()) router.goBack();
+      else router.navigateRoot(routes.mainPageCustomer);
+    },
+    [handoff, router],
+  );
+
+  const pick = useCallback(async (): Promise<File | null> => {
+    try {
+      return await pickGalleryPicture({ quality: GALLERY_QUALITY });
+    } catch (e) {
+      if (mounted()) failure('فشل في اختيار الصورة: ' + errorText(e));
+      return null;
+    }
+  }, [failure, mounted]);
+
+  /**
+   * Runs one save: nothing while another runs; busy state and stages while
+   * it runs; `run` returns true when it closed the editor.
+   */
+  const save = useCallback(
+    async (run: (onStage: (s: SaveStage) => void) => Promise<boolean>) => {
+      if (saving.current || closed.current) return;
+      saving.current = true;
+      setIsLoading(true);
+      let done = false;
+      try {
+        done = await run((s) => {
+          if (mounted()) setStage(s);
+        });
+      } finally {
+        if (!done) {
+          saving.current = false;
+          if (mounted()) {
+            setIsLoading(false);
+            setStage(null);
+          }
+        }
+      }
+    },
+    [mounted],
+  );
+
+  return useMemo(
+    () => ({ isLoading, stage, setStage, saving, success, failure, close, pick, save, mounted }),
+    [isLoading, stage, success, failure, close, pick, save, mounted],
+  );
+}
