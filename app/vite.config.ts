@@ -55,8 +55,31 @@ function precompress(): Plugin {
   };
 }
 
+// The inline start script in index.html preloads the start language's fonts;
+// only the build knows their hashed names. Arabic screens show Latin digits
+// too, so Arabic takes both subsets. Regular and bold are what the first
+// screen uses.
+function startFonts(): Plugin {
+  return {
+    name: 'dalil-start-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        const find = (subset: string) =>
+          files
+            .filter((f) => new RegExp(`tajawal-${subset}-(400|700)-normal-[^/]*\\.woff2$`).test(f))
+            .map((f) => '/' + f);
+        const fonts = { ar: [...find('arabic'), ...find('latin')], en: find('latin') };
+        return html.replace('/*START_FONTS*/ {}', JSON.stringify(fonts));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), startFonts(), precompress()],
   // Absolute, so deep links served by the backend's fallback still find the assets.
   base: '/',
   build: {

@@ -57,6 +57,19 @@ function render(): void {
   if (rendered) return;
   rendered = true;
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  dropBootSplash();
+}
+
+// index.html paints the splash picture before any script; it goes once the
+// app's own splash picture (or any other first page) is on screen over it.
+function dropBootSplash(startedAt = performance.now()): void {
+  const boot = document.getElementById('boot-splash');
+  if (!boot) return;
+  const own = document.querySelector<HTMLImageElement>('#splash-screen img');
+  const page = document.querySelector('.ion-page:not(.ion-page-hidden)');
+  const shown = own ? own.complete && own.naturalWidth > 0 : page !== null;
+  if (shown || performance.now() - startedAt > 10_000) boot.remove();
+  else requestAnimationFrame(() => dropBootSplash(startedAt));
 }
 
 void main();

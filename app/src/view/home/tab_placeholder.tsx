@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
 export interface TabPlaceholderProps {
@@ -7,6 +7,13 @@ export interface TabPlaceholderProps {
   titleKey: string;
   children?: ReactNode;
 }
+
+const padded = {
+  '--padding-top': '16px',
+  '--padding-bottom': '16px',
+  '--padding-start': '16px',
+  '--padding-end': '16px',
+} as CSSProperties;
 
 /** A tab whose screen is still to come: its title and a short note. */
 export function TabPlaceholder({ testId, titleKey, children }: TabPlaceholderProps) {
@@ -18,7 +25,7 @@ export function TabPlaceholder({ testId, titleKey, children }: TabPlaceholderPro
           <IonTitle>{t(titleKey)}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" data-testid={testId}>
+      <IonContent style={padded} data-testid={testId}>
         <p>{t('coming_soon')}</p>
         {children}
       </IonContent>
