@@ -23,6 +23,10 @@ const TermsOfUsePage = lazy(() =>
 const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
 const AddPostScreen = lazy(() => import('./view/posts/add_post_screen').then((m) => ({ default: m.AddPostScreen })));
 const EditPostScreen = lazy(() => import('./view/posts/edit_post_screen').then((m) => ({ default: m.EditPostScreen })));
+const PageViewer = lazy(() => import('./view/pagesview/page_viewer').then((m) => ({ default: m.PageViewer })));
+const NotificationsPage = lazy(() =>
+  import('./view/notifications_page').then((m) => ({ default: m.NotificationsPage })),
+);
 const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
 
 export function MyApp() {
@@ -106,6 +110,22 @@ export function MyApp() {
             element={
               <Suspense fallback={null}>
                 <EditPostScreen />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.pageViewer}
+            element={
+              <Suspense fallback={null}>
+                <PageViewer />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.notifications}
+            element={
+              <Suspense fallback={null}>
+                <NotificationsPage />
               </Suspense>
             }
           />

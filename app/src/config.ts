@@ -28,6 +28,12 @@ export const uploadsRoot: string = serverRoot + '/uploads';
 export const placesRoot: string = trimSlash(text('VITE_PLACES_ROOT', apiRoot + '/places'));
 export const placesApiKey: string = text('VITE_PLACES_API_KEY', '');
 export const mapsApiKey: string = text('VITE_MAPS_API_KEY', '');
+// Without a Google key the map shows these raster tiles ({z}/{x}/{y}) with this credit line.
+export const mapTilesUrl: string = text('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+export const mapTilesAttribution: string = text(
+  'VITE_MAP_TILES_ATTRIBUTION',
+  '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+);
 
 // Host (optionally with port) whose answer tells that the device is online.
 export const connectivityProbeHost: string = text('VITE_CONNECTIVITY_PROBE_HOST', new URL(serverRoot).host);

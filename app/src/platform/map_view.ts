@@ -1,6 +1,8 @@
-// Map view facility: Google Maps through @capacitor/google-maps (needs
-// `mapsApiKey`); in test builds a fake that records what it was asked to show.
-import { mapsApiKey, useFakes } from '../config';
+// Map view facility: Google Maps through @capacitor/google-maps when
+// `mapsApiKey` is set, otherwise Leaflet over raster tiles (`mapTilesUrl`,
+// OpenStreetMap by default); in test builds a fake that records what it was
+// asked to show. Each provider's code is fetched when the first map is made.
+import { mapsApiKey, mapTilesAttribution, mapTilesUrl, useFakes } from '../config';
 
 export interface MapCamera {
   latitude: number;
@@ -65,6 +67,8 @@ export type RecordedMap = Omit<MapViewOptions, 'element'> & { destroyed: boolean
 declare global {
   interface Window {
     __dalilMaps?: RecordedMap[];
+    /** Test builds: show real tile maps from this URL instead of the recording fake. */
+    __dalilMapTiles?: string;
   }
 }
 
@@ -138,9 +142,82 @@ class GoogleMaps implements MapFacility {
   }
 }
 
+class TileMaps implements MapFacility {
+  constructor(
+    private readonly tilesUrl: string,
+    private readonly attribution: string,
+  ) {}
+
+  async create(o: MapViewOptions, onCreated?: () => void): Promise<MapView> {
+    const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+    const centre: [number, number] = [o.camera.latitude, o.camera.longitude];
+    // A flat raster map: tilt and bearing have no meaning here, north stays up.
+    const map = L.map(o.element, {
+      center: centre,
+      zoom: o.camera.zoom,
+      zoomSnap: 0.5,
+      zoomDelta: 0.5,
+      minZoom: o.minZoom,
+      maxZoom: o.maxZoom,
+      zoomControl: o.zoomButtons,
+      attributionControl: true,
+      dragging: o.gestures.scroll,
+      touchZoom: o.gestures.zoom,
+      doubleClickZoom: o.gestures.zoom,
+      scrollWheelZoom: o.gestures.zoom,
+      boxZoom: false,
+      keyboard: o.gestures.scroll,
+    });
+    map.attributionControl.setPrefix(false);
+    L.tileLayer(this.tilesUrl, { attribution: this.attribution, maxZoom: o.maxZoom, minZoom: o.minZoom }).addTo(map);
+    for (const m of o.markers) {
+      const [w, h] = [30, 42];
+      const icon = L.divIcon({
+        className: 'map-pin',
+        html:
+          `<svg viewBox="0 0 30 42" width="${w}" height="${h}" aria-hidden="true" data-marker-id="${m.id}">` +
+          `<path d="M15 41C15 41 2 25 2 15a13 13 0 0 1 26 0c0 10-13 26-13 26z" fill="hsl(${m.hue} 100% 50%)" stroke="#7a3b00" stroke-width="1.5"/>` +
+          '<circle cx="15" cy="15" r="5" fill="#fff"/></svg>',
+        iconSize: [w, h],
+        iconAnchor: [m.anchor.x * w, m.anchor.y * h],
+      });
+      const marker = L.marker([m.latitude, m.longitude], { icon, keyboard: false, interactive: false });
+      if (m.title) marker.bindTooltip(m.title);
+      marker.addTo(map);
+    }
+    if (o.compass) {
+      const Compass = L.Control.extend({
+        onAdd: () => {
+          const el = L.DomUtil.create('div', 'leaflet-bar map-north');
+          el.textContent = 'N';
+          el.setAttribute('aria-hidden', 'true');
+          return el;
+        },
+      });
+      new Compass({ position: 'topright' }).addTo(map);
+    }
+    map.whenReady(() => onCreated?.());
+    // The box may get its final size after the map was made (animations, late layout).
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(o.element);
+    return {
+      async destroy() {
+        resize.disconnect();
+        map.remove();
+      },
+    };
+  }
+}
+
 let selected: MapFacility | null = null;
 
 export function getMaps(): MapFacility {
-  selected ??= useFakes ? new FakeMaps() : new GoogleMaps();
+  if (!selected) {
+    const testTiles = useFakes && typeof window !== 'undefined' ? window.__dalilMapTiles : undefined;
+    if (testTiles) selected = new TileMaps(testTiles, mapTilesAttribution);
+    else if (useFakes) selected = new FakeMaps();
+    else if (mapsApiKey) selected = new GoogleMaps();
+    else selected = new TileMaps(mapTilesUrl, mapTilesAttribution);
+  }
   return selected;
 }

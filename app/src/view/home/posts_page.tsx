@@ -1,5 +1,23 @@
-import { TabPlaceholder } from './tab_placeholder';
+import { lazy, Suspense } from 'react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 
+// The feed's code comes when the tab is first shown, not with the shell.
+const PostsFeed = lazy(() => import('./posts_feed').then((m) => ({ default: m.PostsFeed })));
+
+/** The news tab: every page's posts, newest as the backend orders them. */
 export function PostsPage() {
-  return <TabPlaceholder testId="posts-page" titleKey="News" />;
+  const { t } = useTranslation();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="ion-text-center">{t('News')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <Suspense fallback={null}>
+        <PostsFeed />
+      </Suspense>
+    </>
+  );
 }

@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
+import { PostController } from '../../controller/post_controller';
+import type { Post } from '../../model/post_model';
+import { errorText, log } from '../../utils/log';
+import { useMounted } from '../../utils/use_mounted';
+import { appendNew, NEXT_PAGE_DISTANCE, POSTS_PAGE_SIZE, toPosts } from '../pagesview/use_page_posts';
+import { FeedPostItem, FeedShimmerItem, sizeClassOf, type SizeClass } from './feed_post_item';
+import './posts_feed.css';
+
+function useSizeClass(): SizeClass {
+  const [size, setSize] = useState(() => sizeClassOf(window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setSize(sizeClassOf(window.innerWidth));
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The feed list: windowed, paged by 10 as it nears its end, refreshed by pulling. */
+export function PostsFeed() {
+  const { t } = useTranslation();
+  const controller = useMemo(() => new PostController(), []);
+  const mounted = useMounted();
+  const size = useSizeClass();
+  const [posts, setPosts] = useState<readonly Post[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const live = useRef({ currentPage: 1, isLoading: false, hasMore: true, generation: 0 });
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  const loadPosts = useCallback(async () => {
+    const s = live.current;
+    // A refresh meanwhile makes this answer stale: it is dropped, never shown beside the new list.
+    const generation = s.generation;
+    s.isLoading = true;
+    setLoading(true);
+    try {
+      const list = toPosts(await controller.getAllPosts(s.currentPage));
+      if (!mounted() || generation !== s.generation) return;
+      s.currentPage += 1;
+      if (list.length < POSTS_PAGE_SIZE) s.hasMore = false;
+      setPosts((prev) => appendNew(prev, list));
+      setHasMore(s.hasMore);
+    } catch (e) {
+      if (generation === s.generation) log('❌ خطأ في تحميل البوستات: ' + errorText(e));
+    } finally {
+      if (mounted() && generation === s.generation) {
+        s.isLoading = false;
+        setLoading(false);
+      }
+    }
+  }, [controller, mounted]);
+
+  useEffect(() => {
+    void loadPosts();
+  }, [loadPosts]);
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
+  }, [mounted]);
+
+  const rows = posts.length + (hasMore ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollEl,
+    estimateSize: (i) => (i < posts.length ? estimate(posts[i]!) : 64),
+    overscan: 3,
+    getItemKey: (i) => (i < posts.length ? posts[i]!.id : 'more'),
+  });
+
+  const onScroll = () => {
+    const el = scrollEl;
+    const s = live.current;
+    if (!el || s.isLoading || !s.hasMore) return;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - NEXT_PAGE_DISTANCE) void loadPosts();
+  };
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    const s = live.current;
+    s.generation += 1;
+    s.currentPage = 1;
+    s.hasMore = true;
+    setPosts([]);
+    setHasMore(true);
+    void loadPosts().finally(() => e.detail.complete());
+  };
+
+  const showSkeleton = isLoading && posts.length === 0;
+  return (
+    <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="feed-content" data-testid="posts-page">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="feed-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      {showSkeleton ? (
+        <div role="status" aria-label={t('loading')} data-testid="feed-skeleton">
+          {[0, 1, 2, 3, 4].map((i) => (
+            <FeedShimmerItem key={i} size={size} />
+          ))}
+        </div>
+      ) : (
+        <div className="feed-list" style={{ height: virtualizer.getTotalSize() }} data-testid="feed-list">
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="feed-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {item.index < posts.length ? (
+                <FeedPostItem post={posts[item.index]!} size={size} />
+              ) : (
+                <div className="feed-more" data-testid="feed-more">
+                  <IonSpinner name="crescent" aria-label={t('loading')} />
+                </div>
+              )}
+            </div>
+          ))}
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+function estimate(p: Post): number {
+  const text = p.text ? 24 * Math.ceil(p.text.length / 40) + 8 : 0;
+  const picture = p.image ? window.innerHeight * 0.35 : 0;
+  return 76 + text + picture + window.innerHeight * 0.02;
+}

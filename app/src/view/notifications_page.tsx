@@ -1,0 +1,130 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router-dom';
+import type { JsonObject } from '../model/json';
+import { NotificationService } from '../services/notification_service';
+import { errorText, log } from '../utils/log';
+import { useMounted } from '../utils/use_mounted';
+import { formatTimeAgo } from '../utils/time_format';
+import { LoadingShimmerNotifications } from '../widget/loading_shimmer_notifications';
+import './notifications_page.css';
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** The notifications the backend keeps for everybody; a card opens its full text in a sheet. */
+export function NotificationsPage() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const service = useMemo(() => new NotificationService(), []);
+  const [notifications, setNotifications] = useState<JsonObject[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [shown, setShown] = useState<{ title: string; message: string } | null>(null);
+  const pageRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    setLoading(true);
+    service.fetchNotifications().then(
+      (list) => {
+        if (!mounted()) return;
+        setNotifications(list);
+        setLoading(false);
+      },
+      // A failure keeps the placeholders; it is only logged.
+      (e: unknown) => log.error('Notifications could not be loaded: ' + errorText(e)),
+    );
+  }, [service, mounted]);
+
+  return (
+    <IonPage id="notifications-page" ref={pageRef}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{t('Notifications')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => navigate(-1)} aria-label={t('back')} data-testid="notifications-close">
+              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" flipRtl />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="notifications-content" data-testid="notifications-content">
+        {isLoading ? (
+          <LoadingShimmerNotifications />
+        ) : notifications.length === 0 ? (
+          <div className="notifications-empty" data-testid="notifications-empty">
+            {t('no-notifi')}
+          </div>
+        ) : (
+          <ul className="notifications-list" data-testid="notifications-list">
+            {notifications.map((n, i) => {
+              const title = asText(n.title);
+              const message = asText(n.message);
+              return (
+                <li key={i}>
+                  <button
+                    type="button"
+                    className="notification-card"
+                    data-testid="notification-card"
+                    onClick={() => setShown({ title, message })}
+                  >
+                    <span className="notification-title" dir="auto">
+                      {title}
+                    </span>
+                    <span className="notification-message" dir="auto">
+                      {message}
+                    </span>
+                    {/* English words inside an Arabic screen: isolated and left to right. */}
+                    <bdi className="notification-time" dir="ltr" data-testid="notification-time">
+                      {formatTimeAgo(n.created_at)}
+                    </bdi>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        <IonModal
+          isOpen={shown !== null}
+          onDidDismiss={() => setShown(null)}
+          breakpoints={[0.3, 0.5, 0.85]}
+          initialBreakpoint={0.5}
+          handle
+          className="notification-sheet"
+          data-testid="notification-sheet"
+        >
+          <div className="notification-sheet-body">
+            <div className="notification-sheet-scroll">
+              <h2 className="notification-sheet-title" dir="auto">
+                {shown?.title}
+              </h2>
+              <hr />
+              <p className="notification-sheet-message" dir="auto" data-testid="notification-sheet-message">
+                {shown?.message}
+              </p>
+            </div>
+            <button
+              type="button"
+              className="notification-sheet-ok"
+              onClick={() => setShown(null)}
+              data-testid="notification-ok"
+            >
+              {t('ok')}
+            </button>
+          </div>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,138 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { UserPageController } from '../../controller/page_controller';
+import type { MyClass } from '../../model/page_model2';
+import { errorText } from '../../utils/log';
+import { useMounted } from '../../utils/use_mounted';
+import { useToast } from '../../widget/use_toast';
+import { PageContactActions } from './page_contact_actions';
+import { PageHeader, viewerHeaderSizes } from './page_header';
+import { PageInfoRows, viewerInfoSizes } from './page_info_rows';
+import { PageMapBox, useMapReadiness, viewerMapSizes } from './page_map_box';
+import { PagePostList, viewerPostListSizes } from './page_post_list';
+import { usePagePosts } from './use_page_posts';
+import './page_parts.css';
+
+type PageRequest = { state: 'running' } | { state: 'failed'; error: string } | { state: 'done'; page: MyClass | null };
+
+function pageIdOf(raw: string | undefined): number | null {
+  return raw && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
+}
+
+/** A directory page's public profile: header, information, contact buttons, map and posts. */
+export function PageViewer() {
+  const { t } = useTranslation();
+  const params = useParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const pageId = pageIdOf(params.pageId);
+  const isOpen = new URLSearchParams(location.search).get('open') === '1';
+  const mounted = useMounted();
+  const toast = useToast();
+  const controller = useMemo(() => new UserPageController(), []);
+  const [request, setRequest] = useState<PageRequest>({ state: 'running' });
+  const { isMapReady, markReady } = useMapReadiness();
+  const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
+  const mapId = useRef(`page-map-${Math.random().toString(36).slice(2)}`).current;
+
+  useEffect(() => {
+    if (pageId === null) {
+      setRequest({ state: 'done', page: null });
+      return;
+    }
+    controller.fetchPageByID(pageId).then(
+      (page) => mounted() && setRequest({ state: 'done', page }),
+      (e: unknown) => mounted() && setRequest({ state: 'failed', error: errorText(e) }),
+    );
+  }, [controller, mounted, pageId]);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void posts.refreshPosts().finally(() => e.detail.complete());
+  };
+
+  const back = (
+    <button
+      type="button"
+      className="page-header-button"
+      aria-label={t('back')}
+      onClick={() => navigate(-1)}
+      data-testid="viewer-back"
+    >
+      <IonIcon icon={arrowBack} aria-hidden="true" flipRtl />
+    </button>
+  );
+
+  let body;
+  if (request.state === 'running')
+    body = (
+      <div className="page-viewer-centre" data-testid="viewer-loading">
+        <IonSpinner name="crescent" className="amber-spinner" aria-label={t('loading')} />
+      </div>
+    );
+  else if (request.state === 'failed')
+    body = (
+      <div className="page-viewer-centre page-viewer-error" data-testid="viewer-error">
+        {t('error_message', { error: request.error })}
+      </div>
+    );
+  else if (!request.page)
+    body = (
+      <div className="page-viewer-centre page-viewer-empty" data-testid="viewer-empty">
+        {t('no_data_available')}
+      </div>
+    );
+  else {
+    const page = request.page;
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="viewer-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <PageHeader page={page} isOpen={isOpen} sizes={viewerHeaderSizes} actions={back} />
+        <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
+          <PageContactActions page={page} />
+        </PageInfoRows>
+        <PageMapBox
+          mapId={mapId}
+          latitude={page.latitude}
+          longitude={page.longitude}
+          sizes={viewerMapSizes}
+          isMapReady={isMapReady}
+          onCreated={markReady}
+        />
+        <PagePostList
+          page={page}
+          posts={posts.posts}
+          isLoading={posts.isLoading}
+          hasMore={posts.hasMore}
+          sizes={viewerPostListSizes}
+        />
+      </>
+    );
+  }
+
+  return (
+    <IonPage id="page-viewer">
+      <IonContent
+        fullscreen
+        scrollEvents
+        onIonScroll={(e) => void e.target.getScrollElement().then(posts.onScroll)}
+        data-testid="viewer-content"
+      >
+        {request.state !== 'done' || !request.page ? <div className="page-viewer-top-bar">{back}</div> : null}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
