@@ -60,41 +60,44 @@ export function NotificationsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content" data-testid="notifications-content">
-        {isLoading ? (
-          <LoadingShimmerNotifications />
-        ) : notifications.length === 0 ? (
-          <div className="notifications-empty" data-testid="notifications-empty">
-            {t('no-notifi')}
-          </div>
-        ) : (
-          <ul className="notifications-list" data-testid="notifications-list">
-            {notifications.map((n, i) => {
-              const title = asText(n.title);
-              const message = asText(n.message);
-              return (
-                <li key={i}>
-                  <button
-                    type="button"
-                    className="notification-card"
-                    data-testid="notification-card"
-                    onClick={() => setShown({ title, message })}
-                  >
-                    <span className="notification-title" dir="auto">
-                      {title}
-                    </span>
-                    <span className="notification-message" dir="auto">
-                      {message}
-                    </span>
-                    {/* English words inside an Arabic screen: isolated and left to right. */}
-                    <bdi className="notification-time" dir="ltr" data-testid="notification-time">
-                      {formatTimeAgo(n.created_at)}
-                    </bdi>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        )}
+        {/* focusable, so the list can be scrolled with the keyboard */}
+        <div role="region" tabIndex={0} aria-label={t('Notifications')} className="notifications-region">
+          {isLoading ? (
+            <LoadingShimmerNotifications />
+          ) : notifications.length === 0 ? (
+            <div className="notifications-empty" data-testid="notifications-empty">
+              {t('no-notifi')}
+            </div>
+          ) : (
+            <ul className="notifications-list" data-testid="notifications-list">
+              {notifications.map((n, i) => {
+                const title = asText(n.title);
+                const message = asText(n.message);
+                return (
+                  <li key={i}>
+                    <button
+                      type="button"
+                      className="notification-card"
+                      data-testid="notification-card"
+                      onClick={() => setShown({ title, message })}
+                    >
+                      <span className="notification-title" dir="auto">
+                        {title}
+                      </span>
+                      <span className="notification-message" dir="auto">
+                        {message}
+                      </span>
+                      {/* English words inside an Arabic screen: isolated and left to right. */}
+                      <bdi className="notification-time" dir="ltr" data-testid="notification-time">
+                        {formatTimeAgo(n.created_at)}
+                      </bdi>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
         <IonModal
           isOpen={shown !== null}
           onDidDismiss={() => setShown(null)}

@@ -37,7 +37,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
           {!avatarFailed && (
             <img
               src={avatar}
-              alt={t('page_picture', { name: post.page.name })}
+              alt={t('page_picture')}
               width={s.radius * 2}
               height={s.radius * 2}
               onError={() => setAvatarFailed(true)}
@@ -70,7 +70,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
           {!pictureFailed && (
             <img
               src={pictureUrl.post(post.image)}
-              alt={t('post_picture', { name: post.page.name })}
+              alt={t('post_picture')}
               loading="lazy"
               decoding="async"
               onError={() => setPictureFailed(true)}

@@ -96,33 +96,36 @@ export function PostsFeed() {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="feed-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      {showSkeleton ? (
-        <div role="status" aria-label={t('loading')} data-testid="feed-skeleton">
-          {[0, 1, 2, 3, 4].map((i) => (
-            <FeedShimmerItem key={i} size={size} />
-          ))}
-        </div>
-      ) : (
-        <div className="feed-list" style={{ height: virtualizer.getTotalSize() }} data-testid="feed-list">
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="feed-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {item.index < posts.length ? (
-                <FeedPostItem post={posts[item.index]!} size={size} />
-              ) : (
-                <div className="feed-more" data-testid="feed-more">
-                  <IonSpinner name="crescent" aria-label={t('loading')} />
-                </div>
-              )}
-            </div>
-          ))}
-        </div>
-      )}
+      {/* focusable, so the feed can be scrolled with the keyboard */}
+      <div role="region" tabIndex={0} aria-label={t('News')} className="feed-region">
+        {showSkeleton ? (
+          <div role="status" aria-label={t('loading')} data-testid="feed-skeleton">
+            {[0, 1, 2, 3, 4].map((i) => (
+              <FeedShimmerItem key={i} size={size} />
+            ))}
+          </div>
+        ) : (
+          <div className="feed-list" style={{ height: virtualizer.getTotalSize() }} data-testid="feed-list">
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="feed-row"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {item.index < posts.length ? (
+                  <FeedPostItem post={posts[item.index]!} size={size} />
+                ) : (
+                  <div className="feed-more" data-testid="feed-more">
+                    <IonSpinner name="crescent" aria-label={t('loading')} />
+                  </div>
+                )}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
     </IonContent>
   );
 }

@@ -60,7 +60,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
   const [frontFailed, setFrontFailed] = useState(!page.image);
   const [zoomed, setZoomed] = useState(false);
   const frontSrc = page.image ? pictureUrl.pageFront(page.image) : '';
-  const frontAlt = t('page_picture', { name: page.name });
+  const frontAlt = t('page_picture');
 
   return (
     <div className="page-header" style={{ height: `${sizes.backgroundHeight * 100}vh` }} data-testid="page-header">
@@ -68,7 +68,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
         <div
           className="page-header-broken"
           role="img"
-          aria-label={t('cover_picture', { name: page.name })}
+          aria-label={t('cover_picture')}
           data-testid="page-background-broken"
         >
           <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -77,7 +77,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
         <img
           className="page-header-background"
           src={pictureUrl.pageBackground(page.imageBackground)}
-          alt={t('cover_picture', { name: page.name })}
+          alt={t('cover_picture')}
           onError={() => setBackgroundFailed(true)}
           data-testid="page-background"
         />
@@ -90,7 +90,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
           height: `${sizes.frontDiameter * 100}vw`,
           borderWidth: sizes.frontRing,
         }}
-        aria-label={t('show_picture', { name: page.name })}
+        aria-label={t('show_picture')}
         onClick={() => setZoomed(true)}
         data-testid="page-front"
       >

@@ -35,11 +35,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
       <div className="post-card-head">
         <span className="post-card-avatar">
           {!avatarFailed && (
-            <img
-              src={pictureUrl.pageFront(page.image)}
-              alt={t('page_picture', { name: page.name })}
-              onError={() => setAvatarFailed(true)}
-            />
+            <img src={pictureUrl.pageFront(page.image)} alt={t('page_picture')} onError={() => setAvatarFailed(true)} />
           )}
         </span>
         <span className="post-card-title">
@@ -63,7 +59,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
           {picture !== 'failed' && (
             <img
               src={pictureUrl.post(post.image)}
-              alt={t('post_picture', { name: page.name })}
+              alt={t('post_picture')}
               loading="lazy"
               onLoad={() => setPicture('shown')}
               onError={() => setPicture('failed')}
