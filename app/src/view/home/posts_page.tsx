@@ -12,7 +12,7 @@ export function PostsPage() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className="ion-text-center">{t('News')}</IonTitle>
+          <IonTitle style={{ textAlign: 'center' }}>{t('News')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <Suspense fallback={null}>
