@@ -37,7 +37,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
-    trustProxy: settings.trustProxy,
+    // A hop count trusts only that many proxies in front of us; the address before them is the client's.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (n) => (_address: string, hop: number) =>
+              hop < n
+          )(settings.trustProxy)
+        : settings.trustProxy,
     bodyLimit: 256 * 1024,
     // Long enough for a full-size picture over a slow mobile link, short enough to drop stalled clients.
     requestTimeout: 120_000,
@@ -69,7 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Application layer.
-  const repos = new Repositories(db.db, clock);
+  const repos = new Repositories(db.db, clock, { days: settings.sessionDays });
   const uploads = opts.uploads ?? (await Uploads.inFolder(settings.uploadsDir, settings.uploadMaxBytes));
   app.decorate('settings', settings);
   app.decorate('engine', db.engine);

@@ -15,6 +15,7 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       placesApiKey: null,
       appDist: join(repoRoot, 'app', 'dist'),
+      sessionDays: 90,
     });
     expect(readSettings({ APP_DIST: 'off' }).appDist).toBeNull();
   });
@@ -26,6 +27,15 @@ describe('settings', () => {
     });
     expect(s.databaseUrl).toBe('postgres://u:p@db:5432/dalil');
     expect(s.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
+  });
+
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' }, ['10.0.0.5', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY %o as %o', (env, trust) => {
+    expect(readSettings(env).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -44,6 +54,11 @@ describe('settings', () => {
     [{ MAP_TILES_URL: 'tiles/{z}/{x}/{y}.png' }, /MAP_TILES_URL/],
     [{ FCM_CREDENTIALS: '/nonexistent/key.json' }, /FCM_CREDENTIALS/],
     [{ PLACES_UPSTREAM: 'not a url' }, /PLACES_UPSTREAM/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.0.0.0/0x' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '99' }, /TRUST_PROXY/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
   ])('refuses %o with a message naming the variable', (env, pattern) => {
     expect(() => readSettings(env)).toThrow(pattern);
   });

@@ -1,6 +1,7 @@
 // Every setting of the service, read from the environment once, here.
 // A wrong value stops the start with a message that names the variable.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,7 +29,10 @@ export interface Settings {
   mapTilesUrl: string;
   /** Origins the client may call besides this backend and Firebase. */
   cspConnectOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: none (false), a hop count, or their addresses. Never all. */
+  trustProxy: false | number | string[];
+  /** A session ends this many days after its last use. */
+  sessionDays: number;
   uploadMaxBytes: number;
   fcmEndpoint: string;
   fcmProjectId: string | null;
@@ -119,6 +123,28 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
+/** "0" or unset: no proxy; a hop count such as "1"; or proxy addresses and subnets, comma-separated. */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0') return false;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new SettingsError(`TRUST_PROXY must be a hop count from 0 to 10, not "${raw}".`);
+    return Number(raw);
+  }
+  const list = raw.split(',').map((a) => a.trim());
+  for (const a of list) {
+    const [ip, bits, more] = a.split('/');
+    const v = isIP(ip ?? '');
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (v === 6 ? 128 : 32));
+    if (!v || !okBits || more !== undefined) {
+      throw new SettingsError(
+        `TRUST_PROXY takes a hop count (such as 1) or proxy addresses (such as 10.0.0.5,10.1.0.0/16), not "${a}"; trusting every address would let any client choose its own.`,
+      );
+    }
+  }
+  return list;
+}
+
 export function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//i.test(databaseUrl);
 }
@@ -192,7 +218,8 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins,
     mapTilesUrl,
     cspConnectOrigins,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     fcmEndpoint: url(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')!,
     fcmProjectId: value(env, 'FCM_PROJECT_ID') ?? null,

@@ -48,7 +48,8 @@ describe('sign-in with the real backend', () => {
     expect(await auth.login(DEMO.visitor, code)).toBe(true);
 
     const saved = store.snapshot();
-    expect(Object.keys(saved).sort()).toEqual(['accessToken', 'deviceId', 'refreshToken', 'role', 'userId']);
+    // The backend issues no refresh token (null), so none is stored.
+    expect(Object.keys(saved).sort()).toEqual(['accessToken', 'deviceId', 'role', 'userId']);
     expect(saved.role).toBe('1');
     expect(saved.userId).toMatch(/^\d+$/);
     expect(saved.deviceId).toMatch(/^[A-Za-z0-9_-]{21}$/);

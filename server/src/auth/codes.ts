@@ -1,18 +1,32 @@
-// One-time sign-in codes: issuing with its limits, and checking.
+// One-time codes that prove a phone number: issuing with its limits, and checking.
+// Limits count per number AND address, so a stranger's requests and guesses use
+// up their own share and cannot lock the holder out (the rule is in server/README.md).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import { HttpError } from '../errors.ts';
-import type { SignInCodesRepository } from '../repositories/sign_in_codes_repository.ts';
+import type { SignInCode, SignInCodesRepository } from '../repositories/sign_in_codes_repository.ts';
 
 export const CODE_LENGTH = 6;
 export const CODE_TTL_MS = 5 * 60_000;
-export const MAX_WRONG_TRIES = 5;
+/** Between two codes that one address asks for one number. */
 export const RESEND_AFTER_MS = 60_000;
-export const MAX_PER_NUMBER_PER_HOUR = 5;
+const HOUR_MS = 3600_000;
+/** Codes one address may ask for one number in an hour. */
+export const MAX_PER_NUMBER_AND_ADDRESS = 5;
+/** Codes a number receives in an hour, from all addresses together. */
+export const MAX_PER_NUMBER = 10;
+/** Code requests of one address in ADDRESS_WINDOW_MS, whatever the numbers. */
 export const MAX_PER_ADDRESS = 20;
 export const ADDRESS_WINDOW_MS = 10 * 60_000;
+/** Wrong codes one address may try for one number, counted since it last asked for a code (within an hour). */
+export const MAX_WRONG_TRIES = 5;
+/** Wrong codes a number takes in an hour from all addresses; past it no code of that number is accepted. */
+export const MAX_WRONG_PER_NUMBER = 30;
+/** Wrong codes one address may try in an hour, whatever the numbers. */
+export const MAX_WRONG_PER_ADDRESS = 30;
 
-export type CodePurpose = 'login' | 'register';
+/** What a code proves: sign-in, registration, or a user's new number. */
+export type CodePurpose = 'login' | 'register' | `change:${number}`;
 
 function hashCode(salt: string, phone: string, code: string): string {
   return createHash('sha256').update(`${salt}:${phone}:${code}`).digest('hex');
@@ -24,6 +38,7 @@ export function newCode(): string {
 
 const tooMany = (message: string, retryAfterS: number) =>
   new HttpError(429, message, 'too_many_requests', { retry_after: Math.max(1, Math.ceil(retryAfterS)) });
+const noCode = () => new HttpError(401, 'There is no valid code for this number. Ask for a new code.', 'code_missing');
 
 export class SignInCodes {
   constructor(
@@ -42,12 +57,12 @@ export class SignInCodes {
     await this.repo.recordRequest(ip, phone, now.toISOString());
   }
 
-  /** Makes a fresh code for a number, within the per-number limits; the caller sends it. */
+  /** Makes a fresh code for a number, within the limits; the caller sends it. Earlier codes stay valid. */
   async issue(phone: string, purpose: CodePurpose, ip: string): Promise<string> {
     const now = this.clock();
-    const last = await this.repo.latest(phone);
-    if (last) {
-      const wait = Date.parse(last.created_at) + RESEND_AFTER_MS - now.getTime();
+    const mine = await this.repo.latestFrom(phone, ip);
+    if (mine) {
+      const wait = Date.parse(mine.created_at) + RESEND_AFTER_MS - now.getTime();
       if (wait > 0) {
         throw tooMany(
           `A code was just sent to this number. You can ask for a new one in ${Math.ceil(wait / 1000)} seconds.`,
@@ -55,13 +70,15 @@ export class SignInCodes {
         );
       }
     }
-    const hourAgo = new Date(now.getTime() - 3600_000).toISOString();
-    if ((await this.repo.countSince(phone, hourAgo)) >= MAX_PER_NUMBER_PER_HOUR) {
-      throw tooMany('Too many codes were sent to this number in the last hour. Try again later.', 3600);
+    const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+    if ((await this.repo.countSince(phone, hourAgo, ip)) >= MAX_PER_NUMBER_AND_ADDRESS) {
+      throw tooMany('Too many codes were sent to this number in the last hour. Try again later.', HOUR_MS / 1000);
+    }
+    if ((await this.repo.countSince(phone, hourAgo)) >= MAX_PER_NUMBER) {
+      throw tooMany('Too many codes were sent to this number in the last hour. Try again later.', HOUR_MS / 1000);
     }
     const code = newCode();
     const salt = randomBytes(16).toString('hex');
-    await this.repo.voidAll(phone);
     await this.repo.insert({
       phone,
       purpose,
@@ -76,36 +93,56 @@ export class SignInCodes {
     return code;
   }
 
-  /** Voids the newest code of a number (its message could not be sent). */
-  async discard(phone: string): Promise<void> {
-    await this.repo.voidAll(phone);
+  /** Voids the code just issued to a number from an address (its message could not be sent). */
+  async discard(phone: string, ip: string): Promise<void> {
+    const row = await this.repo.latestFrom(phone, ip);
+    if (row) await this.repo.consume(row.id);
   }
 
-  /** Accepts the code once, or raises why not. */
-  async verify(phone: string, purpose: CodePurpose, code: string): Promise<void> {
+  /**
+   * The live code of the number that matches, or raises why not. A wrong code
+   * counts against the number and the address it came from. Nothing is used up
+   * here: `redeem` does that inside the transaction that acts on the code.
+   */
+  async check(phone: string, purpose: CodePurpose, code: string, ip: string): Promise<SignInCode> {
     const now = this.clock();
-    const row = await this.repo.latest(phone);
-    if (!row || row.used || row.purpose !== purpose) {
-      throw new HttpError(401, 'There is no valid code for this number. Ask for a new code.', 'code_missing');
+    const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+    if ((await this.repo.failuresSince(hourAgo, { phone })) >= MAX_WRONG_PER_NUMBER) {
+      throw tooMany('Too many wrong codes were tried for this number. Try again later.', HOUR_MS / 1000);
     }
-    if (Date.parse(row.expires_at) <= now.getTime()) {
-      throw new HttpError(401, 'The code has expired. Ask for a new code.', 'code_expired');
+    if ((await this.repo.failuresSince(hourAgo, { ip })) >= MAX_WRONG_PER_ADDRESS) {
+      throw tooMany('Too many wrong codes from this network. Try again later.', HOUR_MS / 1000);
     }
-    const given = Buffer.from(hashCode(row.salt, phone, code), 'hex');
-    const kept = Buffer.from(row.code_hash, 'hex');
-    if (given.length !== kept.length || !timingSafeEqual(given, kept)) {
-      const tries = await this.repo.addAttempt(row.id);
-      if (tries >= MAX_WRONG_TRIES) {
-        await this.repo.consume(row.id);
-        throw tooMany('Too many wrong codes. Ask for a new code.', 0);
+    const mine = await this.repo.latestFrom(phone, ip);
+    const since = mine && mine.created_at > hourAgo ? mine.created_at : hourAgo;
+    const wrongHere = await this.repo.failuresSince(since, { phone, ip });
+    if (wrongHere >= MAX_WRONG_TRIES) throw tooMany('Too many wrong codes. Ask for a new code.', 0);
+
+    const live = await this.repo.live(phone, purpose, now.toISOString());
+    if (live.length === 0) {
+      const last = await this.repo.latest(phone);
+      if (last && last.purpose === purpose && !last.used) {
+        throw new HttpError(401, 'The code has expired. Ask for a new code.', 'code_expired');
       }
-      const left = MAX_WRONG_TRIES - tries;
-      throw new HttpError(401, `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 'code_wrong', {
-        tries_left: left,
-      });
+      throw noCode();
     }
-    if (!(await this.repo.consume(row.id))) {
-      throw new HttpError(401, 'There is no valid code for this number. Ask for a new code.', 'code_missing');
-    }
+    const match = live.find((row) => {
+      const given = Buffer.from(hashCode(row.salt, phone, code), 'hex');
+      const kept = Buffer.from(row.code_hash, 'hex');
+      return given.length === kept.length && timingSafeEqual(given, kept);
+    });
+    if (match) return match;
+    await this.repo.recordFailure(phone, ip, now.toISOString());
+    const left = MAX_WRONG_TRIES - wrongHere - 1;
+    if (left <= 0) throw tooMany('Too many wrong codes. Ask for a new code.', 0);
+    throw new HttpError(401, `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 'code_wrong', {
+      tries_left: left,
+    });
+  }
+
+  /** Uses the code up, with every other live code of its number; pass the repository of the acting transaction. */
+  static async redeem(repo: SignInCodesRepository, row: SignInCode): Promise<void> {
+    if (!(await repo.consume(row.id))) throw noCode();
+    await repo.voidAll(row.phone);
   }
 }

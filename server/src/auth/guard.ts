@@ -3,7 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 
-const cache = new WeakMap<FastifyRequest, User | null>();
+interface Session {
+  user: User;
+  sessionId: number;
+}
+
+const cache = new WeakMap<FastifyRequest, Session | null>();
 
 function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -12,13 +17,17 @@ function bearer(req: FastifyRequest): string | null {
   return m?.[1] ?? null;
 }
 
-/** The session's user, or null when there is no valid session. */
-export async function sessionUser(req: FastifyRequest): Promise<User | null> {
+async function session(req: FastifyRequest): Promise<Session | null> {
   if (cache.has(req)) return cache.get(req)!;
   const token = bearer(req);
-  const user = token ? ((await req.server.repos.sessions.userForToken(token)) ?? null) : null;
-  cache.set(req, user);
-  return user;
+  const s = token ? ((await req.server.repos.sessions.userForToken(token)) ?? null) : null;
+  cache.set(req, s);
+  return s;
+}
+
+/** The session's user, or null when there is no valid session (none, revoked or expired). */
+export async function sessionUser(req: FastifyRequest): Promise<User | null> {
+  return (await session(req))?.user ?? null;
 }
 
 export function sessionToken(req: FastifyRequest): string | null {
@@ -31,11 +40,12 @@ export async function requireUser(req: FastifyRequest): Promise<User> {
   return user;
 }
 
-/** The session's user, who must be the one named by `userId`. */
-export async function requireSelf(req: FastifyRequest, userId: number): Promise<User> {
-  const user = await requireUser(req);
-  if (user.id !== userId) throw forbidden('This user record belongs to someone else.');
-  return user;
+/** The session's user, who must be the one named by `userId`, and the session's id. */
+export async function requireSelf(req: FastifyRequest, userId: number): Promise<Session> {
+  const s = await session(req);
+  if (!s) throw unauthorized();
+  if (s.user.id !== userId) throw forbidden('This user record belongs to someone else.');
+  return s;
 }
 
 /** The session's user, who must own the page. */

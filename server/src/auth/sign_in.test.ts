@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { CODE_LENGTH, CODE_TTL_MS, RESEND_AFTER_MS } from './codes.ts';
+import { CODE_LENGTH, CODE_TTL_MS, MAX_PER_NUMBER, MAX_WRONG_PER_NUMBER, RESEND_AFTER_MS } from './codes.ts';
+import { SessionsRepository } from '../repositories/sessions_repository.ts';
+import { UsersRepository } from '../repositories/users_repository.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -42,7 +44,8 @@ describe('sign-in codes', () => {
     expect(ok.statusCode).toBe(200);
     const s = ok.json();
     expect(typeof s.accessToken).toBe('string');
-    expect(typeof s.refreshToken).toBe('string');
+    // No refresh token: the session renews itself on use.
+    expect(s.refreshToken).toBeNull();
     expect(s.role).toBe(2);
     expect(typeof s.userId).toBe('string');
     // Single use.
@@ -81,7 +84,6 @@ describe('sign-in codes', () => {
     const stored = JSON.stringify([codes, sessions]);
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(s.accessToken);
-    expect(stored).not.toContain(s.refreshToken);
   });
 
   it.each([
@@ -110,24 +112,13 @@ describe('sign-in codes', () => {
       },
       400,
     ],
-    [
-      'a code replaced by a newer one',
-      async () => {
-        await login({ phone: '922222222' });
-        const old = lastCode('922222222');
-        t.advance(61_000);
-        await login({ phone: '922222222' });
-        return login({ phone: '922222222', code: old });
-      },
-      401,
-    ],
   ])('refuses %s', async (_name, act, status) => {
     const res = await act();
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });
 
-  it('voids a code after 5 wrong tries, even for the right code afterwards', async () => {
+  it('refuses an address after 5 wrong tries, even the right code, until it asks for a new one', async () => {
     await login({ phone: '922222222' });
     const code = lastCode('922222222');
     const answers: Array<[number, unknown]> = [];
@@ -142,7 +133,19 @@ describe('sign-in codes', () => {
       [401, 1],
       [429, undefined],
     ]);
-    expect((await login({ phone: '922222222', code })).statusCode).toBe(401);
+    const after = await login({ phone: '922222222', code });
+    expect(after.statusCode).toBe(429);
+    expect(after.json().message).toMatch(/new code/);
+  });
+
+  it('keeps an earlier code valid after a re-send, and one use voids them all', async () => {
+    await login({ phone: '922222222' });
+    const first = lastCode('922222222');
+    t.advance(61_000);
+    await login({ phone: '922222222' });
+    const second = lastCode('922222222');
+    expect((await login({ phone: '922222222', code: first })).statusCode).toBe(200);
+    expect((await login({ phone: '922222222', code: second })).statusCode).toBe(401);
   });
 
   it('re-sends for one number after 60 s and at most 5 times an hour', async () => {
@@ -275,4 +278,104 @@ it('answers 502, not 202, when the code cannot be sent, and the unsent code is v
   } finally {
     await down.close();
   }
+});
+
+// Ten requests from a stranger's address once shut the holder out for an hour.
+describe('limits per number and address', () => {
+  const STRANGER = '10.6.6.6';
+  const HOLDER = '10.0.0.1';
+
+  it("a stranger's re-sends and wrong guesses leave the holder's code and budget alone", async () => {
+    t.fromAddress(HOLDER);
+    await login({ phone: '922222222' });
+    const holders = lastCode('922222222');
+
+    t.fromAddress(STRANGER);
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) t.advance(61_000);
+      expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    }
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++) guesses.push((await login({ phone: '922222222', code: wrong(holders) })).statusCode);
+    expect(guesses).toEqual([401, 401, 401, 401, 429, 429]);
+
+    t.fromAddress(HOLDER);
+    // The code asked for before the flood still works...
+    expect((await login({ phone: '922222222', code: holders })).statusCode).toBe(200);
+    t.advance(61_000);
+    t.fromAddress(STRANGER);
+    expect((await login({ phone: '922222222' })).statusCode).toBe(429);
+    // ...and the holder still gets a new one.
+    t.fromAddress(HOLDER);
+    expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
+  });
+
+  it('stops at the higher ceilings of the number, whatever the addresses', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i <= MAX_PER_NUMBER; i++) {
+      t.fromAddress(`10.1.0.${i}`);
+      statuses.push((await login({ phone: '922222222' })).statusCode);
+    }
+    expect(statuses.slice(0, MAX_PER_NUMBER).every((s) => s === 202)).toBe(true);
+    expect(statuses[MAX_PER_NUMBER]).toBe(429);
+
+    const code = lastCode('922222222');
+    for (let i = 0; i < MAX_WRONG_PER_NUMBER / 5; i++) {
+      t.fromAddress(`10.2.0.${i}`);
+      for (let k = 0; k < 5; k++) await login({ phone: '922222222', code: wrong(code) });
+    }
+    t.fromAddress('10.3.0.1');
+    const refused = await login({ phone: '922222222', code });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    t.advance(3600_000 + 1);
+    t.fromAddress('10.1.0.0');
+    expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
+  });
+});
+
+describe('a code that checks out is not burnt by a later fault', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('login: the session cannot be made, the answer is 500, the same code works afterwards', async () => {
+    await login({ phone: '922222222' });
+    const code = lastCode('922222222');
+    vi.spyOn(SessionsRepository.prototype, 'create').mockRejectedValueOnce(new Error('disk full'));
+    const failed = await login({ phone: '922222222', code });
+    expect(failed.statusCode).toBe(500);
+    expect(await t.db.db.selectFrom('sessions').select('id').execute()).toEqual([]);
+    expect((await login({ phone: '922222222', code })).statusCode).toBe(200);
+  });
+
+  it('register: a fault that is not a taken number is no 409, and the code still works', async () => {
+    await register({ phone: '944000000' });
+    const code = lastCode('944000000');
+    vi.spyOn(UsersRepository.prototype, 'create').mockRejectedValueOnce(new Error('connection reset'));
+    const failed = await register({ phone: '944000000', code });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json().code).toBe('server_error');
+    expect((await register({ phone: '944000000', code })).statusCode).toBe(201);
+  });
+
+  it('register: two registrations of one number at once give one account and one 409', async () => {
+    t.fromAddress('10.0.0.1');
+    await register({ phone: '944000000' });
+    const a = lastCode('944000000');
+    t.fromAddress('10.0.0.2');
+    await register({ phone: '944000000' });
+    const b = lastCode('944000000');
+    const answers = await Promise.all([
+      register({ phone: '944000000', code: a }),
+      (async () => {
+        t.fromAddress('10.0.0.2');
+        return register({ phone: '944000000', code: b });
+      })(),
+    ]);
+    const statuses = answers.map((r) => r.statusCode).sort();
+    expect(statuses[0]).toBe(201);
+    expect([401, 409]).toContain(statuses[1]);
+    expect(await t.db.db.selectFrom('users').select('id').where('phone', '=', '944000000').execute()).toHaveLength(1);
+  });
 });

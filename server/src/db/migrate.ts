@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database.ts';
 import { migration001 } from './migrations/001_initial.ts';
 import { migration002 } from './migrations/002_fixed_cities.ts';
+import { migration003 } from './migrations/003_sessions_and_code_limits.ts';
 
 function provider(db: Db): MigrationProvider {
   return {
@@ -10,9 +11,14 @@ function provider(db: Db): MigrationProvider {
       return {
         '001_initial': migration001(db.engine),
         '002_fixed_cities': migration002(),
+        '003_sessions_and_code_limits': migration003(db.engine),
       };
     },
   };
+}
+
+export function migrator(db: Db): Migrator {
+  return new Migrator({ db: db.db, provider: provider(db) });
 }
 
 export async function migrate(db: Db): Promise<void> {

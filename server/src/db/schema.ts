@@ -15,9 +15,10 @@ export interface SessionsTable {
   id: Generated<number>;
   user_id: number;
   token_hash: string;
-  refresh_hash: string;
   device_id: string | null;
   created_at: string;
+  /** Renewed on use at most once a day; the session ends SESSION_DAYS after it. */
+  last_used_at: string;
 }
 
 export interface SignInCodesTable {
@@ -32,6 +33,14 @@ export interface SignInCodesTable {
   expires_at: string;
   created_at: string;
   ip: string;
+}
+
+/** One wrong code, counted against the number and the address it came from. */
+export interface CodeFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  created_at: string;
 }
 
 export interface CodeRequestsTable {
@@ -124,6 +133,7 @@ export interface Database {
   sessions: SessionsTable;
   sign_in_codes: SignInCodesTable;
   code_requests: CodeRequestsTable;
+  code_failures: CodeFailuresTable;
   departments: DepartmentsTable;
   items: ItemsTable;
   cities: CitiesTable;

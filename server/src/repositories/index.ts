@@ -10,7 +10,7 @@ import { NotificationsRepository } from './notifications_repository.ts';
 import { PagesRepository } from './pages_repository.ts';
 import { PostsRepository } from './posts_repository.ts';
 import { PushTokensRepository } from './push_tokens_repository.ts';
-import { SessionsRepository } from './sessions_repository.ts';
+import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
 
@@ -30,9 +30,10 @@ export class Repositories {
   constructor(
     readonly db: Kysely<Database>,
     readonly clock: Clock,
+    readonly sessionRules: SessionRules = { days: 90 },
   ) {
     this.users = new UsersRepository(db, clock);
-    this.sessions = new SessionsRepository(db, clock);
+    this.sessions = new SessionsRepository(db, clock, sessionRules);
     this.signInCodes = new SignInCodesRepository(db);
     this.pushTokens = new PushTokensRepository(db, clock);
     this.departments = new DepartmentsRepository(db, clock);
@@ -46,6 +47,6 @@ export class Repositories {
 
   /** Runs fn with repositories bound to one transaction. */
   transaction<T>(fn: (r: Repositories) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => fn(new Repositories(trx, this.clock)));
+    return this.db.transaction().execute((trx) => fn(new Repositories(trx, this.clock, this.sessionRules)));
   }
 }

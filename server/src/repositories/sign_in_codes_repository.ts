@@ -24,14 +24,55 @@ export class SignInCodesRepository {
       .executeTakeFirst();
   }
 
-  async countSince(phone: string, since: string): Promise<number> {
-    const r = await this.db
+  /** The newest code an address asked for a number. */
+  latestFrom(phone: string, ip: string): Promise<SignInCode | undefined> {
+    return this.db
+      .selectFrom('sign_in_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('ip', '=', ip)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+  }
+
+  /** Codes of a number that can still be used, for one purpose. */
+  live(phone: string, purpose: string, now: string): Promise<SignInCode[]> {
+    return this.db
+      .selectFrom('sign_in_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** Codes sent to a number since a time, from one address or from all. */
+  async countSince(phone: string, since: string, ip?: string): Promise<number> {
+    let q = this.db
       .selectFrom('sign_in_codes')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('phone', '=', phone)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
+      .where('created_at', '>', since);
+    if (ip !== undefined) q = q.where('ip', '=', ip);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  }
+
+  async recordFailure(phone: string, ip: string, at: string): Promise<void> {
+    await this.db.insertInto('code_failures').values({ phone, ip, created_at: at }).execute();
+  }
+
+  /** Wrong codes since a time: for a number (from one address or all), or from an address for any number. */
+  async failuresSince(since: string, by: { phone?: string; ip?: string }): Promise<number> {
+    let q = this.db
+      .selectFrom('code_failures')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('created_at', '>=', since);
+    if (by.phone !== undefined) q = q.where('phone', '=', by.phone);
+    if (by.ip !== undefined) q = q.where('ip', '=', by.ip);
+    return Number((await q.executeTakeFirstOrThrow()).n);
   }
 
   /** Voids every live code of a number (a new code replaces them). */
@@ -42,16 +83,6 @@ export class SignInCodesRepository {
       .where('phone', '=', phone)
       .where('used', '=', 0)
       .execute();
-  }
-
-  async addAttempt(id: number): Promise<number> {
-    const r = await this.db
-      .updateTable('sign_in_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', id)
-      .returning('attempts')
-      .executeTakeFirstOrThrow();
-    return Number(r.attempts);
   }
 
   /** Marks a code used; false when another request used it first. */
@@ -82,6 +113,7 @@ export class SignInCodesRepository {
   /** Drops rows no limit looks at any more. */
   async prune(before: string): Promise<void> {
     await this.db.deleteFrom('code_requests').where('created_at', '<', before).execute();
+    await this.db.deleteFrom('code_failures').where('created_at', '<', before).execute();
     await this.db.deleteFrom('sign_in_codes').where('created_at', '<', before).execute();
   }
 }

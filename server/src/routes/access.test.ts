@@ -70,7 +70,7 @@ const writes: Array<
   ],
   [
     'PUT /update/{user id}',
-    () => ({ method: 'PUT', url: `/api/update/${mine.userId}`, ...json({ name: 'Someone', phone: '944444444' }) }),
+    () => ({ method: 'PUT', url: `/api/update/${mine.userId}`, ...json({ name: 'Someone', phone: DEMO.owner1 }) }),
   ],
   ['GET /user/{user id}', () => ({ method: 'GET', url: `/api/user/${mine.userId}` })],
   [

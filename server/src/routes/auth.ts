@@ -7,10 +7,11 @@ import { HttpError, badRequest, forbidden } from '../errors.ts';
 import { normalisePhone, PHONE_MESSAGE } from '../auth/phone.ts';
 import { codeText } from '../services/sms.ts';
 import { requireUser, sessionToken } from '../auth/guard.ts';
-import { CODE_LENGTH, CODE_TTL_MS, RESEND_AFTER_MS, type CodePurpose } from '../auth/codes.ts';
+import { CODE_LENGTH, CODE_TTL_MS, RESEND_AFTER_MS, SignInCodes, type CodePurpose } from '../auth/codes.ts';
 import { Role } from '../auth/roles.ts';
 import type { User } from '../db/schema.ts';
-import { CodeSent, errorResponses, Message, Success, UserIdField } from './schemas.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { CodeSent, errorResponses, Message, Success, TextOrNull, UserIdField } from './schemas.ts';
 
 export const CodeField = Type.Union([
   Type.String({ maxLength: 12 }),
@@ -35,9 +36,10 @@ const RegisterBody = Type.Object({
   code: Type.Optional(CodeField),
 });
 
+// No refresh token is issued (always null): a session renews itself on use, and an expired one signs in again.
 const SignedIn = Type.Object({
   accessToken: Type.String(),
-  refreshToken: Type.String(),
+  refreshToken: TextOrNull,
   role: Type.Integer(),
   userId: Type.String(),
   message: Type.Optional(Type.String()),
@@ -71,10 +73,14 @@ export function codeOf(raw: string | number): string {
 export async function sendCode(app: FastifyInstance, req: FastifyRequest, phone: string, purpose: CodePurpose) {
   const code = await app.codes.issue(phone, purpose, req.ip);
   try {
-    await app.sms.send({ to: phone, text: codeText(code), code });
+    await app.sms.send({
+      to: phone,
+      text: codeText(code, purpose.startsWith('change:') ? 'new-number' : 'sign-in'),
+      code,
+    });
   } catch (err) {
     req.log.error({ err }, 'sign-in code could not be sent');
-    await app.codes.discard(phone);
+    await app.codes.discard(phone, req.ip);
     throw new HttpError(502, 'The code could not be sent right now. Please try again in a minute.', 'sms_failed');
   }
   return {
@@ -85,12 +91,18 @@ export async function sendCode(app: FastifyInstance, req: FastifyRequest, phone:
   };
 }
 
+/** True when the failure was the unique number of another account (a race the check before could not see). */
+export async function numberTakenBy(repos: Repositories, phone: string, self?: number): Promise<boolean> {
+  const holder = await repos.users.findByPhone(phone);
+  return holder !== undefined && holder.id !== self;
+}
+
 export async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  async function tokensFor(user: User, deviceId: string | undefined, text: string) {
-    const { accessToken, refreshToken } = await app.repos.sessions.create(user.id, deviceId ?? null);
-    return { accessToken, refreshToken, role: user.role, userId: String(user.id), message: text };
+  async function signedIn(r: Repositories, user: User, deviceId: string | undefined, text: string) {
+    const { accessToken } = await r.sessions.create(user.id, deviceId ?? null);
+    return { accessToken, refreshToken: null, role: user.role, userId: String(user.id), message: text };
   }
 
   app.post(
@@ -105,10 +117,15 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         return reply.code(202).send(await sendCode(app, req, phone, 'login'));
       }
       const code = codeOf(req.body.code);
-      await app.codes.verify(phone, 'login', code);
-      const user = await app.repos.users.findByPhone(phone);
-      if (!user) throw unknownPhone();
-      return reply.code(200).send(await tokensFor(user, req.body.deviceId, 'Signed in.'));
+      const row = await app.codes.check(phone, 'login', code, req.ip);
+      // The code is used up only if the session is made too: a failure leaves it for another try.
+      const answer = await app.repos.transaction(async (t) => {
+        await SignInCodes.redeem(t.signInCodes, row);
+        const user = await t.users.findByPhone(phone);
+        if (!user) throw unknownPhone();
+        return signedIn(t, user, req.body.deviceId, 'Signed in.');
+      });
+      return reply.code(200).send(answer);
     },
   );
 
@@ -124,19 +141,23 @@ export async function authRoutes(fastify: FastifyInstance): Promise<void> {
         return reply.code(202).send(await sendCode(app, req, phone, 'register'));
       }
       const code = codeOf(req.body.code);
-      await app.codes.verify(phone, 'register', code);
+      const row = await app.codes.check(phone, 'register', code, req.ip);
       if (await app.repos.users.findByPhone(phone)) throw phoneTaken();
-      let user: User;
+      let answer;
       try {
-        user = await app.repos.users.create({ name, phone, role: Role.visitor });
-      } catch {
-        // Two registrations of one number at once: the unique key lets one win.
-        throw phoneTaken();
+        answer = await app.repos.transaction(async (t) => {
+          await SignInCodes.redeem(t.signInCodes, row);
+          const user = await t.users.create({ name, phone, role: Role.visitor });
+          return signedIn(t, user, req.body.deviceId, 'Account created.');
+        });
+      } catch (err) {
+        // Two registrations of one number at once: the unique key lets one win. Any other fault stays a fault.
+        if (!(err instanceof HttpError) && (await numberTakenBy(app.repos, phone))) throw phoneTaken();
+        throw err;
       }
-      return reply.code(201).send(await tokensFor(user, req.body.deviceId, 'Account created.'));
+      return reply.code(201).send(answer);
     },
   );
-
   app.post(
     '/logout',
     {

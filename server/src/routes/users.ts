@@ -4,8 +4,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireSelf } from '../auth/guard.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { errorResponses, idParam, Success } from './schemas.ts';
-import { nameOf, PersonName, phoneOf } from './auth.ts';
+import { SignInCodes } from '../auth/codes.ts';
+import { CodeSent, errorResponses, idParam, Message, Success } from './schemas.ts';
+import { CodeField, codeOf, nameOf, numberTakenBy, PersonName, phoneOf, sendCode } from './auth.ts';
 
 const UserRecord = Type.Object({
   id: Type.Integer(),
@@ -35,24 +36,52 @@ export async function usersRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
+  // A new number is proved like a sign-in: the first PUT sends a code to it (202), the repeat with
+  // "code" makes the change and ends the account's other sessions. A name alone changes at once.
   app.put(
     '/update/:userId',
     {
       schema: {
         params: idParam('userId'),
-        body: Type.Object({ name: PersonName, phone: Type.String({ maxLength: 32 }) }),
-        response: { 200: Success, ...errorResponses },
+        body: Type.Object({
+          name: PersonName,
+          phone: Type.String({ maxLength: 32 }),
+          code: Type.Optional(CodeField),
+        }),
+        response: { 200: Success, 202: CodeSent, 502: Message, ...errorResponses },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const id = Number(req.params.userId);
-      await requireSelf(req, id);
+      const { user, sessionId } = await requireSelf(req, id);
       const name = nameOf(req.body.name);
       const phone = phoneOf(req.body.phone);
-      const other = await app.repos.users.findByPhone(phone);
-      if (other && other.id !== id) throw new HttpError(409, 'Another account uses this number.', 'phone_taken');
-      await app.repos.users.update(id, { name, phone });
-      return { success: true, message: 'Your information was updated.' };
+      if (phone === user.phone) {
+        await app.repos.users.update(id, { name });
+        return reply.code(200).send({ success: true, message: 'Your information was updated.' });
+      }
+      const taken = () => new HttpError(409, 'Another account uses this number.', 'phone_taken');
+      if (await numberTakenBy(app.repos, phone, id)) throw taken();
+      const purpose = `change:${id}` as const;
+      if (req.body.code === undefined) {
+        await app.codes.admitAddress(req.ip, phone);
+        return reply.code(202).send(await sendCode(app, req, phone, purpose));
+      }
+      const row = await app.codes.check(phone, purpose, codeOf(req.body.code), req.ip);
+      try {
+        await app.repos.transaction(async (t) => {
+          await SignInCodes.redeem(t.signInCodes, row);
+          await t.users.update(id, { name, phone });
+          await t.sessions.revokeOthers(id, sessionId);
+        });
+      } catch (err) {
+        if (!(err instanceof HttpError) && (await numberTakenBy(app.repos, phone, id))) throw taken();
+        throw err;
+      }
+      return reply.code(200).send({
+        success: true,
+        message: 'Your number was changed. You were signed out on your other devices.',
+      });
     },
   );
 }

@@ -15,9 +15,12 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-export function codeText(code: string): string {
+/** The message with a code: for signing in and registering, or for confirming a user's new number. */
+export function codeText(code: string, use: 'sign-in' | 'new-number' = 'sign-in'): string {
   const minutes = CODE_TTL_MS / 60_000;
-  return `Dalil: your sign-in code is ${code}. It is valid for ${minutes} minutes. Do not share it.\nدليل: رمز الدخول ${code}، صالح لمدة ${minutes} دقائق. لا تشاركه مع أحد.`;
+  return use === 'sign-in'
+    ? `Dalil: your sign-in code is ${code}. It is valid for ${minutes} minutes. Do not share it.\nدليل: رمز الدخول ${code}، صالح لمدة ${minutes} دقائق. لا تشاركه مع أحد.`
+    : `Dalil: your code to confirm this number is ${code}. It is valid for ${minutes} minutes. Do not share it.\nدليل: رمز تأكيد هذا الرقم ${code}، صالح لمدة ${minutes} دقائق. لا تشاركه مع أحد.`;
 }
 
 /** For a person trying the service: the message, code included, goes to the server's output. */

@@ -31,7 +31,8 @@ export interface TestApp {
 }
 
 export async function buildTestApp(
-  opts: { demoData?: boolean; env?: Record<string, string>; smsFails?: boolean } = {},
+  /** realAddress: leave the client address to Fastify (and TRUST_PROXY) instead of the one fromAddress sets. */
+  opts: { demoData?: boolean; env?: Record<string, string>; smsFails?: boolean; realAddress?: boolean } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'dalil-unit-'));
   const database = await createTestDatabase(process.env.DATABASE_URL ?? '', dir);
@@ -59,9 +60,11 @@ export async function buildTestApp(
   };
   const app = await buildApp({ settings, db, clock, sms: sender, logger: false });
   let ip = '10.0.0.1';
-  app.addHook('onRequest', async (req) => {
-    Object.defineProperty(req, 'ip', { value: ip, configurable: true });
-  });
+  if (!opts.realAddress) {
+    app.addHook('onRequest', async (req) => {
+      Object.defineProperty(req, 'ip', { value: ip, configurable: true });
+    });
+  }
   await app.ready();
 
   const t: TestApp = {
