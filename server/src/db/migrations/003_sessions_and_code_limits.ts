@@ -5,7 +5,7 @@ import type { Engine } from '../database.ts';
 
 export function migration003(engine: Engine) {
   return {
-    async up(db: Kysely<any>): Promise<void> {
+    async up(db: Kysely<unknown>): Promise<void> {
       if (engine === 'postgres') {
         await sql`alter table sessions drop column refresh_hash`.execute(db);
         await sql`alter table sessions add column last_used_at text`.execute(db);
@@ -45,7 +45,7 @@ export function migration003(engine: Engine) {
         .columns(['phone', 'ip', 'created_at'])
         .execute();
     },
-    async down(db: Kysely<any>): Promise<void> {
+    async down(db: Kysely<unknown>): Promise<void> {
       await db.schema.dropTable('code_failures').ifExists().execute();
     },
   };
