@@ -27,6 +27,19 @@ const PageViewer = lazy(() => import('./view/pagesview/page_viewer').then((m) =>
 const NotificationsPage = lazy(() =>
   import('./view/notifications_page').then((m) => ({ default: m.NotificationsPage })),
 );
+const EditPage = lazy(() => import('./view/editUserPage/edit_page').then((m) => ({ default: m.EditPage })));
+const EditUserScreen = lazy(() =>
+  import('./view/editUserPage/edit_user_info_page').then((m) => ({ default: m.EditUserScreen })),
+);
+const EditPageInfoPage = lazy(() =>
+  import('./view/editUserPage/edit_page_info_page').then((m) => ({ default: m.EditPageInfoPage })),
+);
+const Categoryinfopage = lazy(() =>
+  import('./view/editUserPage/category_info_page').then((m) => ({ default: m.Categoryinfopage })),
+);
+const EditPageLocation = lazy(() =>
+  import('./view/editUserPage/edit_page_location').then((m) => ({ default: m.EditPageLocation })),
+);
 const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
 
 export function MyApp() {
@@ -126,6 +139,46 @@ export function MyApp() {
             element={
               <Suspense fallback={null}>
                 <NotificationsPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.editPage}
+            element={
+              <Suspense fallback={null}>
+                <EditPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.editUser}
+            element={
+              <Suspense fallback={null}>
+                <EditUserScreen />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.editPageInfo}
+            element={
+              <Suspense fallback={null}>
+                <EditPageInfoPage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.editPageCategory}
+            element={
+              <Suspense fallback={null}>
+                <Categoryinfopage />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.editPageLocation}
+            element={
+              <Suspense fallback={null}>
+                <EditPageLocation />
               </Suspense>
             }
           />

@@ -16,7 +16,12 @@ export const routes = {
   pageViewer: '/page/:pageId',
   addPost: '/add_post',
   editPost: '/edit_post/:postId',
+  /** `?pageId=&userId=` (see `paths.editPage`); closing it hands the opener a result (utils/screen_return). */
   editPage: '/edit_page',
+  editUser: '/edit_user/:userId',
+  editPageInfo: '/edit_page_info/:pageId',
+  editPageCategory: '/edit_page_category/:pageId',
+  editPageLocation: '/edit_page_location/:pageId',
 } as const;
 
 const segment = (v: string | number) => encodeURIComponent(String(v));
@@ -27,4 +32,6 @@ export const paths = {
   // The opener decides whether the page counts as open; the viewer only shows it.
   pageViewer: (pageId: number, isOpen: boolean) => `/page/${segment(pageId)}?open=${isOpen ? 1 : 0}`,
   editPost: (postId: number) => `/edit_post/${segment(postId)}`,
+  editPage: (pageId: number, userId: string) =>
+    `/edit_page?${new URLSearchParams({ pageId: String(pageId), userId }).toString()}`,
 } as const;

@@ -2,6 +2,12 @@
 import { asObject, DecodeError, isJsonObject, type JsonObject } from '../model/json';
 import { Backend, path, type BackendOptions } from '../utils/http';
 
+export interface UserUpdateResult {
+  outcome: 'done' | 'code_required' | 'refused';
+  status: number | null;
+  errorCode: string | null;
+}
+
 export class UserController {
   private readonly backend: Backend;
 
@@ -17,6 +23,38 @@ export class UserController {
     if (user === undefined || user === null) return null;
     if (!isJsonObject(user)) throw new DecodeError('"user" must be a JSON object');
     return user;
+  }
+
+  /**
+   * The same update, told apart: done, a code sent to the new number (202
+   * {"otp_required": true}; repeat with the code), or refused with the
+   * backend's status and stable code (null status: no answer). Never fails.
+   */
+  async updateUserWithCode(userId: string, name: string, phone: string, code?: string): Promise<UserUpdateResult> {
+    try {
+      const answer = await this.backend.send({
+        method: 'PUT',
+        path: path`/update/${userId}`,
+        headers: 'jsonNoCache',
+        json: code === undefined ? { name, phone } : { name, phone, code },
+      });
+      let json: unknown = null;
+      try {
+        json = answer.json();
+      } catch {
+        // a body that is not JSON is a refusal like any other
+      }
+      const errorCode = isJsonObject(json) && typeof json.code === 'string' ? json.code : null;
+      if (answer.status === 202 && isJsonObject(json) && json.otp_required === true) {
+        return { outcome: 'code_required', status: 202, errorCode };
+      }
+      if (answer.status === 200 && isJsonObject(json) && json.success === true) {
+        return { outcome: 'done', status: 200, errorCode: null };
+      }
+      return { outcome: 'refused', status: answer.status, errorCode };
+    } catch {
+      return { outcome: 'refused', status: null, errorCode: null };
+    }
   }
 
   /** True only for status 200 with "success" the boolean true; never fails. */

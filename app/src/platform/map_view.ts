@@ -50,10 +50,19 @@ export interface MapViewOptions {
   traffic: boolean;
   indoor: boolean;
   buildings: boolean;
+  /** A tap on the map (not on a control), with the position under the finger. */
+  onTap?: (position: MapPosition) => void;
+}
+
+export interface MapPosition {
+  latitude: number;
+  longitude: number;
 }
 
 export interface MapView {
   destroy(): Promise<void>;
+  /** Puts the marker with this id at its new place (adding it if missing), optionally centring there. */
+  showMarker?(marker: MapMarker, opts?: { centre?: boolean }): Promise<void>;
 }
 
 export interface MapFacility {
@@ -62,7 +71,7 @@ export interface MapFacility {
 }
 
 /** What the fake records for each map, for the journeys (window.__dalilMaps). */
-export type RecordedMap = Omit<MapViewOptions, 'element'> & { destroyed: boolean };
+export type RecordedMap = Omit<MapViewOptions, 'element' | 'onTap'> & { destroyed: boolean; tappable: boolean };
 
 declare global {
   interface Window {
@@ -72,17 +81,40 @@ declare global {
   }
 }
 
+// Web Mercator, as the tile maps draw it: 256 px tiles, 2^zoom of them across.
+function unproject(camera: MapCamera, dx: number, dy: number): MapPosition {
+  const size = 256 * 2 ** camera.zoom;
+  const x = ((camera.longitude + 180) / 360) * size + dx;
+  const sin = Math.sin((camera.latitude * Math.PI) / 180);
+  const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size + dy;
+  const n = Math.PI - (2 * Math.PI * y) / size;
+  return { latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)), longitude: (x / size) * 360 - 180 };
+}
+
 class FakeMaps implements MapFacility {
   async create(options: MapViewOptions, onCreated?: () => void): Promise<MapView> {
-    const { element, ...shown } = options;
-    const record: RecordedMap = { ...structuredClone(shown), destroyed: false };
+    const { element, onTap, ...shown } = options;
+    const record: RecordedMap = { ...structuredClone(shown), destroyed: false, tappable: Boolean(onTap) };
     (window.__dalilMaps ??= []).push(record);
     element.setAttribute('data-fake-map', options.id);
+    // A tap reports the position under it, from the camera the map shows.
+    const tap = (e: MouseEvent) => {
+      const box = element.getBoundingClientRect();
+      const dx = e.clientX - (box.left + box.width / 2);
+      const dy = e.clientY - (box.top + box.height / 2);
+      onTap?.(unproject(record.camera, dx, dy));
+    };
+    if (onTap) element.addEventListener('click', tap);
     setTimeout(() => onCreated?.(), 0);
     return {
       async destroy() {
         record.destroyed = true;
+        element.removeEventListener('click', tap);
         element.removeAttribute('data-fake-map');
+      },
+      async showMarker(marker, opts) {
+        record.markers = [...record.markers.filter((m) => m.id !== marker.id), structuredClone(marker)];
+        if (opts?.centre) record.camera = { ...record.camera, latitude: marker.latitude, longitude: marker.longitude };
       },
     };
   }
@@ -130,15 +162,32 @@ class GoogleMaps implements MapFacility {
     if (o.traffic) await map.enableTrafficLayer(true);
     if (o.indoor) await map.enableIndoorMaps(true);
     if (o.myLocation) await map.enableCurrentLocation(true);
-    for (const m of o.markers) {
-      await map.addMarker({
+    const placed = new Map<string, string>();
+    const add = async (m: MapMarker) => {
+      const id = await map.addMarker({
         coordinate: { lat: m.latitude, lng: m.longitude },
         tintColor: hueToRgb(m.hue),
         iconAnchor: { x: m.anchor.x, y: m.anchor.y },
         ...(m.title ? { title: m.title } : {}),
       });
+      placed.set(m.id, id);
+    };
+    for (const m of o.markers) await add(m);
+    if (o.onTap) {
+      const onTap = o.onTap;
+      await map.setOnMapClickListener((e) => onTap({ latitude: e.latitude, longitude: e.longitude }));
     }
-    return { destroy: () => map.destroy() };
+    return {
+      destroy: () => map.destroy(),
+      async showMarker(m, opts) {
+        const old = placed.get(m.id);
+        if (old !== undefined) await map.removeMarker(old);
+        await add(m);
+        if (opts?.centre) {
+          await map.setCamera({ coordinate: { lat: m.latitude, lng: m.longitude }, animate: true });
+        }
+      },
+    };
   }
 }
 

@@ -1,0 +1,222 @@
+// The category editor: department and item shown read only; the description
+// and the opening and closing times sent when they differ from the values the
+// screen was opened with.
+import { useEffect, useMemo, useState } from 'react';
+import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { documentText, grid, list, time as clock } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { DepartmentController } from '../../controller/department_controller';
+import { ItemController } from '../../controller/item_controller';
+import { UserPageController } from '../../controller/page_controller';
+import { currentLanguage } from '../../i18n';
+import { errorText, log } from '../../utils/log';
+import { useMounted } from '../../utils/use_mounted';
+import { categoryBody, parseTime, type TimeOfDay } from './editor_rules';
+import {
+  CentredProgress,
+  EditorCard,
+  EditorFrame,
+  useMessageBar,
+  useRouteArgs,
+  wholeOr,
+  YellowButton,
+} from './editor_parts';
+
+type Which = 'opening' | 'closing';
+
+/** The time in the device's short form for the language. */
+export function shortTime(time: TimeOfDay, language: string): string {
+  const d = new Date(2000, 0, 1, time.hour, time.minute);
+  return new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(d);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function Categoryinfopage() {
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const message = useMessageBar();
+  const { params, query } = useRouteArgs();
+  // The comparison base for the screen's whole life.
+  const [base] = useState(() => ({
+    pageId: wholeOr(params.pageId, 0),
+    idDep: wholeOr(query.get('idDep'), 0),
+    idItem: wholeOr(query.get('idItem'), 0),
+    description: query.get('description') ?? '',
+    openTime: query.get('openTime') ?? '',
+    closeTime: query.get('closeTime') ?? '',
+  }));
+  const departments = useMemo(() => new DepartmentController(), []);
+  const items = useMemo(() => new ItemController(), []);
+  const [description, setDescription] = useState(base.description);
+  const [departmentName, setDepartmentName] = useState<string | null>(null);
+  const [itemName, setItemName] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [openingTime, setOpeningTime] = useState<TimeOfDay | null>(() => parseTime(base.openTime));
+  const [closingTime, setClosingTime] = useState<TimeOfDay | null>(() => parseTime(base.closeTime));
+  const [isSaving, setIsSaving] = useState(false);
+  const [picking, setPicking] = useState<{ which: Which; initial: TimeOfDay } | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const ar = currentLanguage() === 'ar';
+      try {
+        const deps = await departments.fetchDepartments();
+        const its = await items.fetchItems(base.idDep);
+        if (!mounted()) return;
+        const dep = deps.find((d) => d.id === base.idDep);
+        const item = its.find((i) => i.id === base.idItem);
+        setDepartmentName(dep ? (ar ? dep.name : dep.nameEn || dep.name) : null);
+        setItemName(item ? (ar ? item.name : item.nameEn || item.name) : null);
+      } catch (e) {
+        log.error('Error loading categories/items: ' + errorText(e));
+        if (mounted()) message(t('editor_load_failed') + errorText(e), 'failure');
+      } finally {
+        if (mounted()) setIsLoading(false);
+      }
+    })();
+  }, [departments, items, base, mounted, message, t]);
+
+  const selectTime = (which: Which) => {
+    const current = which === 'opening' ? openingTime : closingTime;
+    const n = new Date();
+    setPicking({ which, initial: current ?? { hour: n.getHours(), minute: n.getMinutes() } });
+  };
+
+  const updatePage = async () => {
+    setIsSaving(true);
+    const body = categoryBody(base, { description, opening: openingTime, closing: closingTime });
+    if (Object.keys(body).length === 0) {
+      message(t('editor_nothing_changed'), 'failure');
+      setIsSaving(false);
+      return;
+    }
+    try {
+      const ok = await new UserPageController().updatePage(base.pageId, body);
+      if (!mounted()) return;
+      message(t(ok ? 'editor_updated' : 'editor_update_failed'), ok ? 'success' : 'failure');
+    } catch (e) {
+      if (mounted()) message(t('editor_update_error') + errorText(e), 'failure');
+    }
+    if (mounted()) setIsSaving(false);
+  };
+
+  const language = currentLanguage();
+  const timeRow = (which: Which, labelKey: string, value: TimeOfDay | null) => (
+    <div
+      className="editor-time-row"
+      data-testid={`time-${which}`}
+      role="button"
+      tabIndex={0}
+      onClick={() => selectTime(which)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') selectTime(which);
+      }}
+    >
+      <div className="editor-time-text">
+        <div className="editor-time-label">{t(labelKey)}</div>
+        <div className="editor-time-value" data-testid={`time-${which}-value`}>
+          <bdi>{value ? shortTime(value, language) : t('select_time')}</bdi>
+        </div>
+      </div>
+      <IonButton
+        fill="clear"
+        className="editor-clock"
+        aria-label={`${t(labelKey)}: ${t('select_time')}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          selectTime(which);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={clock} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+
+  return (
+    <EditorFrame id="category-info-page" title={t('category_info')}>
+      {isLoading ? (
+        <CentredProgress />
+      ) : (
+        <EditorCard testId="category-card">
+          <h2 className="editor-heading">{t('category_information_title')}</h2>
+          <p className="editor-subtitle">{t('category_information_subtitle')}</p>
+          <hr className="editor-divider" />
+          <IonInput
+            className="editor-field"
+            data-testid="department-name"
+            label={t('select_main_category')}
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={departmentName ?? t('editor_unknown')}
+          >
+            <IonIcon slot="start" icon={grid} className="editor-field-icon" aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className="editor-field"
+            data-testid="item-name"
+            label={t('select_item')}
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={itemName ?? t('editor_unknown')}
+          >
+            <IonIcon slot="start" icon={list} className="editor-field-icon" aria-hidden="true" />
+          </IonInput>
+          <IonTextarea
+            className="editor-field"
+            data-testid="description-input"
+            label={t('short_description_label')}
+            labelPlacement="floating"
+            fill="outline"
+            rows={3}
+            maxlength={3000}
+            value={description}
+            onIonInput={(e) => setDescription(String(e.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={documentText} className="editor-field-icon" aria-hidden="true" />
+          </IonTextarea>
+          {timeRow('opening', 'opening_time', openingTime)}
+          {timeRow('closing', 'closing_time', closingTime)}
+          <p className="editor-note">{t('all_fields_required')}</p>
+          <YellowButton
+            label={t('editor_update')}
+            testId="category-update"
+            busy={isSaving}
+            onClick={() => void updatePage()}
+          />
+        </EditorCard>
+      )}
+      <IonModal
+        isOpen={picking !== null}
+        className="editor-time-modal"
+        onDidDismiss={() => setPicking(null)}
+        data-testid="time-picker"
+      >
+        {picking && (
+          <IonDatetime
+            presentation="time"
+            color="primary"
+            className="editor-datetime"
+            locale={language === 'ar' ? 'ar-SY' : 'en-GB'}
+            value={`${two(picking.initial.hour)}:${two(picking.initial.minute)}`}
+            showDefaultButtons
+            doneText={t('editor_done')}
+            cancelText={t('editor_cancel')}
+            onIonChange={(e) => {
+              const m = /(\d{2}):(\d{2})/.exec(String(e.detail.value ?? ''));
+              if (m) {
+                const chosen = { hour: Number(m[1]), minute: Number(m[2]) };
+                if (picking.which === 'opening') setOpeningTime(chosen);
+                else setClosingTime(chosen);
+              }
+              setPicking(null);
+            }}
+            onIonCancel={() => setPicking(null)}
+          />
+        )}
+      </IonModal>
+    </EditorFrame>
+  );
+}

@@ -1,0 +1,186 @@
+// The owner's own user record: name and phone, checked live, sent as typed,
+// then refilled from the stored record. A new number is proved with a code
+// sent to it when the backend asks for one.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { call, person } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { UserController, type UserUpdateResult } from '../../controller/customer_controller';
+import { CodeStep, useCodeStep } from '../creataccount_login/code_entry';
+import { failureKey } from '../creataccount_login/sign_in_result';
+import { useMounted } from '../../utils/use_mounted';
+import { errorText, log } from '../../utils/log';
+import { validateNameAr, validatePhone } from './editor_rules';
+import { CentredProgress, EditorCard, EditorFrame, useMessageBar, useRouteArgs, YellowButton } from './editor_parts';
+
+/** The translation key of a refused update, from what the backend said. */
+export function refusalKey(result: UserUpdateResult, withCode: boolean): string {
+  if (result.errorCode === 'phone_taken' || result.status === 409) return 'editor_phone_taken';
+  return failureKey(result.status, withCode, 'failed_update');
+}
+
+export function EditUserScreen() {
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const message = useMessageBar();
+  const { params } = useRouteArgs();
+  const userId = params.userId ?? '';
+  const users = useMemo(() => new UserController(), []);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [isNameValid, setIsNameValid] = useState(true);
+  const [isPhoneValid, setIsPhoneValid] = useState(true);
+  // The form's own error lines, set by a press and kept until the next one.
+  const [formErrors, setFormErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
+  // A change waiting for the code sent to its new number.
+  const [pending, setPending] = useState<{ name: string; phone: string } | null>(null);
+  const [codeBusy, setCodeBusy] = useState(false);
+  const step = useCodeStep();
+  const fetchSeq = useRef(0);
+
+  const fetchUserData = useCallback(async () => {
+    const seq = ++fetchSeq.current;
+    let user;
+    try {
+      user = await users.getUser(userId);
+    } catch (e) {
+      log.error(errorText(e));
+      return;
+    }
+    if (!user || !mounted() || seq !== fetchSeq.current) return;
+    const n = user.name;
+    const p = user.phone;
+    setName(typeof n === 'string' ? n : String(n ?? ''));
+    // A record without a phone shows "null", as its text form is.
+    setPhone(p === undefined || p === null ? 'null' : String(p));
+    setIsLoading(false);
+  }, [users, userId, mounted]);
+
+  useEffect(() => {
+    void fetchUserData();
+  }, [fetchUserData]);
+
+  const updateUser = async () => {
+    const errors = { name: validateNameAr(name), phone: validatePhone(phone) };
+    setFormErrors(errors);
+    if (errors.name || errors.phone) return;
+    const sent = { name, phone };
+    const result = await users.updateUserWithCode(userId, sent.name, sent.phone);
+    if (!mounted()) return;
+    if (result.outcome === 'done') message(t('added_successfully'), 'success');
+    else if (result.outcome === 'code_required') {
+      setPending(sent);
+      step.sent();
+    } else message(t(refusalKey(result, false)), 'failure');
+  };
+
+  const press = () => {
+    void updateUser();
+    void fetchUserData();
+  };
+
+  const verify = async () => {
+    if (!pending) return;
+    setCodeBusy(true);
+    const result = await users.updateUserWithCode(userId, pending.name, pending.phone, step.code);
+    if (!mounted()) return;
+    setCodeBusy(false);
+    if (result.outcome === 'done') {
+      setPending(null);
+      step.reset();
+      message(t('added_successfully'), 'success');
+      void fetchUserData();
+    } else if (result.outcome === 'code_required') step.sent();
+    else step.setError(t(refusalKey(result, true)));
+  };
+
+  const resend = async () => {
+    if (!pending) return;
+    setCodeBusy(true);
+    const result = await users.updateUserWithCode(userId, pending.name, pending.phone);
+    if (!mounted()) return;
+    setCodeBusy(false);
+    if (result.outcome === 'code_required') step.sent();
+    else if (result.outcome === 'done') {
+      setPending(null);
+      message(t('added_successfully'), 'success');
+      void fetchUserData();
+    } else step.setError(t(refusalKey(result, false)));
+  };
+
+  // The red line shows the form's message after a press, else the live check's.
+  const nameError = formErrors.name ?? (isNameValid ? null : validateNameAr(name));
+  const phoneError = formErrors.phone ?? (isPhoneValid ? null : validatePhone(phone));
+
+  return (
+    <EditorFrame id="edit-user-screen" title={t('edit_user_info')}>
+      {isLoading ? (
+        <CentredProgress />
+      ) : (
+        <EditorCard testId="user-card">
+          <h2 className="editor-heading">{t('user_info')}</h2>
+          <p className="editor-subtitle">{t('enter_info')}</p>
+          <hr className="editor-divider" />
+          <IonInput
+            className={nameError ? 'editor-field ion-invalid ion-touched' : 'editor-field'}
+            data-testid="user-name-input"
+            label={t('editor_name_ar')}
+            labelPlacement="floating"
+            fill="outline"
+            maxlength={200}
+            value={name}
+            errorText={nameError ? t(nameError) : undefined}
+            onIonInput={(e) => {
+              const text = String(e.detail.value ?? '');
+              setName(text);
+              setIsNameValid(validateNameAr(text) === null);
+            }}
+          >
+            <IonIcon slot="start" icon={person} className="editor-field-icon" aria-hidden="true" />
+          </IonInput>
+          <div dir="ltr">
+            <IonInput
+              className={phoneError ? 'editor-field ion-invalid ion-touched' : 'editor-field'}
+              data-testid="user-phone-input"
+              label={t('phone_num')}
+              labelPlacement="floating"
+              fill="outline"
+              type="tel"
+              inputmode="tel"
+              maxlength={32}
+              value={phone}
+              errorText={phoneError ? t(phoneError) : undefined}
+              onIonInput={(e) => {
+                const text = String(e.detail.value ?? '');
+                setPhone(text);
+                setIsPhoneValid(validatePhone(text) === null);
+              }}
+            >
+              <IonIcon slot="start" icon={call} className="editor-field-icon" aria-hidden="true" />
+            </IonInput>
+          </div>
+          <p className="editor-note">{t('all_fields_are_required')}</p>
+          {pending ? (
+            <div className="editor-code-step" data-testid="user-code-step">
+              <p className="editor-subtitle">{t('editor_code_needed')}</p>
+              <CodeStep
+                step={step}
+                phone={pending.phone}
+                busy={codeBusy}
+                onResend={() => void resend()}
+                onChangeNumber={() => setPending(null)}
+                onSubmit={() => void verify()}
+              />
+            </div>
+          ) : (
+            <YellowButton label={t('update_info')} testId="user-update" onClick={press} />
+          )}
+        </EditorCard>
+      )}
+    </EditorFrame>
+  );
+}

@@ -1,0 +1,182 @@
+// Pieces the owner's editors share: the page frame with its yellow bar, the
+// cream card, the yellow button, the 4-second message bars and the arguments
+// read from the route.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { arrowBack } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useLocation, useParams } from 'react-router-dom';
+import { routes } from '../../routes';
+import { useBackButton } from '../home/use_back_button';
+import { log } from '../../utils/log';
+import './editors.css';
+
+export const MESSAGE_MS = 4000;
+
+/** Leaves the screen for the one below; a screen opened by a link alone goes to the owner's shell. */
+export function useClose(): () => void {
+  const router = useIonRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.navigateRoot(routes.mainPageCustomer);
+  }, [router]);
+}
+
+export interface EditorFrameProps {
+  id: string;
+  title: string;
+  /** The whole screen is one progress indicator, without the bar. */
+  fullScreenProgress?: boolean;
+  children: ReactNode;
+}
+
+/** The page with the yellow bar and a back arrow; the content scrolls on white. */
+export function EditorFrame({ id, title, fullScreenProgress, children }: EditorFrameProps) {
+  const { t } = useTranslation();
+  const close = useClose();
+  const pageRef = useRef<HTMLElement>(null);
+  useBackButton(pageRef, close);
+  return (
+    <IonPage id={id} ref={pageRef}>
+      {!fullScreenProgress && (
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="editor-bar">
+            <IonButtons slot="start">
+              <IonButton onClick={close} aria-label={t('back')} data-testid="editor-back">
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="editor-title">{title}</IonTitle>
+            {/* keeps the title centred against the back arrow */}
+            <IonButtons slot="end">
+              <span className="editor-bar-spacer" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent className="editor-content">{fullScreenProgress ? <CentredProgress /> : children}</IonContent>
+    </IonPage>
+  );
+}
+
+export function CentredProgress({ testId = 'editor-progress' }: { testId?: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className="editor-centre" data-testid={testId} role="status" aria-label={t('loading')}>
+      <IonSpinner name="circular" className="editor-spinner" />
+    </div>
+  );
+}
+
+export function EditorCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div className="editor-card" data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+export interface YellowButtonProps {
+  label: string;
+  testId: string;
+  onClick: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+}
+
+/** Black text on the brand yellow; a progress indicator in its place while busy. */
+export function YellowButton({ label, testId, onClick, disabled, busy }: YellowButtonProps) {
+  const { t } = useTranslation();
+  if (busy) {
+    return (
+      <div className="editor-button-busy" data-testid={`${testId}-busy`} role="status" aria-label={t('loading')}>
+        <IonSpinner name="circular" className="editor-spinner" />
+      </div>
+    );
+  }
+  return (
+    <IonButton expand="block" className="editor-button" data-testid={testId} disabled={disabled} onClick={onClick}>
+      {label}
+    </IonButton>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Message bars
+
+export type MessageKind = 'success' | 'failure';
+
+let toastDefined = false;
+
+/**
+ * Message bars at the bottom for 4 seconds, green or red. Two that show at
+ * once stack, the newer above the older, so neither hides the other.
+ */
+export function useMessageBar(): (text: string, kind: MessageKind) => void {
+  // A message outlives its screen (the deactivation's is read on the profile).
+  const shown = useRef<HTMLIonToastElement[]>([]);
+  return useCallback((text: string, kind: MessageKind) => {
+    void (async () => {
+      try {
+        if (!toastDefined) {
+          defineToast();
+          toastDefined = true;
+        }
+        const below = shown.current.at(-1);
+        const anchor = below?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
+        const toast = await toastController.create({
+          message: text,
+          duration: MESSAGE_MS,
+          position: 'bottom',
+          color: kind === 'success' ? 'success' : 'danger',
+          cssClass: 'editor-toast',
+          htmlAttributes: { 'data-testid': 'editor-toast', 'data-kind': kind },
+          ...(anchor ? { positionAnchor: anchor } : {}),
+        });
+        shown.current.push(toast);
+        toast.addEventListener('ionToastDidDismiss', () => (shown.current = shown.current.filter((t) => t !== toast)), {
+          once: true,
+        });
+        await toast.present();
+      } catch (e) {
+        log.error('Toast could not be shown', e);
+      }
+    })();
+  }, []);
+}
+
+// ---------------------------------------------------------------------------
+// Arguments
+
+/**
+ * The route's parameters and query, read once when the screen is made: the
+ * router's location moves on while this page stays below another.
+ */
+export function useRouteArgs(): { params: Record<string, string | undefined>; query: URLSearchParams } {
+  const params = useParams();
+  const location = useLocation();
+  const [args] = useState(() => ({ params: { ...params }, query: new URLSearchParams(location.search) }));
+  return args;
+}
+
+export const wholeOr = (text: string | null | undefined, fallback: number): number =>
+  text !== null && text !== undefined && /^\d+$/.test(text) ? Number(text) : fallback;
+
+export const numberOr = (text: string | null | undefined, fallback: number): number => {
+  if (text === null || text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : fallback;
+};

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import {
+  categoryBody,
+  cityIdOf,
+  formatTime,
+  locationBody,
+  nameChanges,
+  parseTime,
+  toggleCity,
+  validateNameAr,
+  validatePhone,
+  type LocationState,
+} from './editor_rules';
+
+const now = () => new Date(2026, 0, 5, 14, 7, 33);
+
+describe('parseTime', () => {
+  it.each([
+    ['09:30:00', { hour: 9, minute: 30 }],
+    ['9:30', { hour: 9, minute: 30 }],
+    ['23:59:59', { hour: 23, minute: 59 }],
+    ['00:00:00', { hour: 0, minute: 0 }],
+    ['7', { hour: 7, minute: 0 }],
+    ['08:05:xx', { hour: 8, minute: 5 }],
+    // unreadable: the time now
+    ['', { hour: 14, minute: 7 }],
+    ['ab:10', { hour: 14, minute: 7 }],
+    ['10:ab', { hour: 14, minute: 7 }],
+    [' 9:30', { hour: 14, minute: 7 }],
+    ['25:00:00', { hour: 14, minute: 7 }],
+    ['10:75', { hour: 14, minute: 7 }],
+  ])('%j reads as %j', (text, time) => {
+    expect(parseTime(text, now)).toEqual(time);
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [{ hour: 8, minute: 5 }, '08:05:00'],
+    [{ hour: 9, minute: 30 }, '09:30:00'],
+    [{ hour: 23, minute: 59 }, '23:59:00'],
+    [{ hour: 0, minute: 0 }, '00:00:00'],
+    [null, '--:--'],
+  ])('%j is written %s', (time, text) => {
+    expect(formatTime(time)).toBe(text);
+  });
+});
+
+describe('categoryBody', () => {
+  const base = { description: 'مشاوي على الفحم', openTime: '09:30:00', closeTime: '23:00:00' };
+  const same = { description: 'مشاوي على الفحم', opening: parseTime('09:30:00'), closing: parseTime('23:00:00') };
+  it.each([
+    ['nothing changed', base, same, {}],
+    ['spaces added at the ends only', base, { ...same, description: '  مشاوي على الفحم \n' }, {}],
+    ['a new description, trimmed', base, { ...same, description: ' مشاوي وفطور ' }, { description: 'مشاوي وفطور' }],
+    ['a stored 9:30 is sent in full', { ...base, openTime: '9:30' }, same, { open_time: '09:30:00' }],
+    [
+      'empty stored times send the shown times',
+      { ...base, openTime: '', closeTime: '' },
+      { ...same, opening: { hour: 14, minute: 7 }, closing: { hour: 14, minute: 7 } },
+      { open_time: '14:07:00', close_time: '14:07:00' },
+    ],
+    ['a picked closing time', base, { ...same, closing: { hour: 1, minute: 0 } }, { close_time: '01:00:00' }],
+  ])('%s', (_, b, n, body) => {
+    expect(categoryBody(b, n)).toEqual(body);
+  });
+});
+
+describe('locationBody', () => {
+  const stored: LocationState = {
+    location: 'شارع بغداد',
+    province: 'دمشق',
+    cities: [3, 5, 8],
+    latitude: 33.51,
+    longitude: 36.29,
+  };
+  it.each<[string, Partial<LocationState>, Partial<LocationState>, object]>([
+    ['nothing changed', {}, {}, {}],
+    ['a typed address only', {}, { location: ' شارع الثورة ' }, { location: 'شارع الثورة' }],
+    ['an address of spaces', {}, { location: '   ' }, { location: '' }],
+    [
+      'a stored address with trailing spaces is sent again',
+      { location: 'شارع الثورة  ' },
+      { location: 'شارع الثورة  ' },
+      { location: 'شارع الثورة' },
+    ],
+    [
+      'a picked place',
+      {},
+      { location: 'المزة', latitude: 33.5, longitude: 36.25 },
+      { location: 'المزة', latitude: 33.5, longitude: 36.25 },
+    ],
+    ['a new province with no cities', {}, { province: 'ريف دمشق', cities: [] }, { province: 'ريف دمشق', cities: [] }],
+    ['a re-ticked city at the end', {}, { cities: [5, 8, 3] }, { cities: [5, 8, 3] }],
+    ['repeats do not count', { cities: [3, 3, 5, 8] }, { cities: [3, 5, 8, 5] }, {}],
+    ['one city fewer', {}, { cities: [3, 5] }, { cities: [3, 5] }],
+  ])('%s', (_, o, n, body) => {
+    expect(locationBody({ ...stored, ...o }, { ...stored, ...o, ...n })).toEqual(body);
+  });
+
+  it('ticks append, unticks remove, a tick of a held id changes nothing', () => {
+    expect(toggleCity([3, 5, 8], 3, false)).toEqual([5, 8]);
+    expect(toggleCity([5, 8], 3, true)).toEqual([5, 8, 3]);
+    expect(toggleCity([5, 8], 8, true)).toEqual([5, 8]);
+    expect([cityIdOf('12'), cityIdOf('x'), cityIdOf('')]).toEqual([12, 0, 0]);
+  });
+});
+
+describe('nameChanges', () => {
+  it('keeps what it was given once, so the name goes again on the next press', () => {
+    const changes = {};
+    expect(nameChanges(changes, 'بيت جدي', 'بيت جدي')).toEqual({});
+    expect(nameChanges(changes, '  مطعم بيت جدي ', 'بيت جدي')).toEqual({ name_page: 'مطعم بيت جدي' });
+    // after the success the screen's name is the untrimmed text: the trimmed one differs again
+    expect(nameChanges(changes, '  مطعم بيت جدي ', '  مطعم بيت جدي ')).toEqual({ name_page: 'مطعم بيت جدي' });
+    expect(nameChanges(changes, 'مطعم بيت جدي', 'مطعم بيت جدي')).toEqual({ name_page: 'مطعم بيت جدي' });
+  });
+});
+
+describe('user fields', () => {
+  it.each([
+    ['922222222', null],
+    ['012345678', null],
+    ['92222222', 'enter_phone_number'],
+    ['9222222222', 'enter_phone_number'],
+    ['+96392222', 'enter_phone_number'],
+    ['+92222222', 'enter_phone_number'],
+    ['٩٢٢٢٢٢٢٢٢', 'enter_phone_number'],
+    ['922 22222', 'enter_phone_number'],
+    ['null', 'enter_phone_number'],
+    ['', 'enter_phone_number'],
+  ])('phone %j gives %j', (text, key) => {
+    expect(validatePhone(text)).toBe(key);
+  });
+
+  it.each([
+    ['سامر', null],
+    ['   ', null],
+    ['', 'enter_name'],
+  ])('name %j gives %j', (text, key) => {
+    expect(validateNameAr(text)).toBe(key);
+  });
+});
