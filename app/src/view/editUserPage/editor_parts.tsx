@@ -75,7 +75,7 @@ export function EditorFrame({ id, title, fullScreenProgress, children }: EditorF
 export function CentredProgress({ testId = 'editor-progress' }: { testId?: string }) {
   const { t } = useTranslation();
   return (
-    <div className="editor-centre" data-testid={testId} role="status" aria-label={t('loading')}>
+    <div className="editor-centre" data-testid={testId} role="status" aria-label={t('editor_loading')}>
       <IonSpinner name="circular" className="editor-spinner" />
     </div>
   );
@@ -102,7 +102,7 @@ export function YellowButton({ label, testId, onClick, disabled, busy }: YellowB
   const { t } = useTranslation();
   if (busy) {
     return (
-      <div className="editor-button-busy" data-testid={`${testId}-busy`} role="status" aria-label={t('loading')}>
+      <div className="editor-button-busy" data-testid={`${testId}-busy`} role="status" aria-label={t('editor_loading')}>
         <IonSpinner name="circular" className="editor-spinner" />
       </div>
     );
