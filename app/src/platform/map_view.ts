@@ -219,7 +219,8 @@ class TileMaps implements MapFacility {
     });
     map.attributionControl.setPrefix(false);
     L.tileLayer(this.tilesUrl, { attribution: this.attribution, maxZoom: o.maxZoom, minZoom: o.minZoom }).addTo(map);
-    for (const m of o.markers) {
+    const placed = new Map<string, ReturnType<typeof L.marker>>();
+    const add = (m: MapMarker) => {
       const [w, h] = [30, 42];
       const icon = L.divIcon({
         className: 'map-pin',
@@ -233,6 +234,12 @@ class TileMaps implements MapFacility {
       const marker = L.marker([m.latitude, m.longitude], { icon, keyboard: false, interactive: false });
       if (m.title) marker.bindTooltip(m.title);
       marker.addTo(map);
+      placed.set(m.id, marker);
+    };
+    for (const m of o.markers) add(m);
+    if (o.onTap) {
+      const onTap = o.onTap;
+      map.on('click', (e) => onTap({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
     }
     if (o.compass) {
       const Compass = L.Control.extend({
@@ -253,6 +260,11 @@ class TileMaps implements MapFacility {
       async destroy() {
         resize.disconnect();
         map.remove();
+      },
+      async showMarker(m, opts) {
+        placed.get(m.id)?.remove();
+        add(m);
+        if (opts?.centre) map.panTo([m.latitude, m.longitude]);
       },
     };
   }
