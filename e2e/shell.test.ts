@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasExited, openApp, pressBack, startStack, visiblePage, visiblePageId, type Stack } from './helpers/app';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  hasExited,
+  openApp,
+  pressBack,
+  startStack,
+  visiblePage,
+  visiblePageId,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
 import { selectedTab, tr } from './support_sign_in';
 
 let stack: Stack;
@@ -105,6 +115,44 @@ describe('navigation shells', () => {
     }
     await touch('touchEnd');
     await expect.poll(() => selectedTab(page)).toBe('tab-news');
+  });
+
+  test('after a finger swipe between tabs the first tap on the content is not lost', async () => {
+    const page = await shell('en');
+    await visiblePage(page).getByTestId('tab-search').click();
+    await expect.poll(() => madeTabs(page)).toEqual([null, null, 'search-page', null]);
+    const box = (await visiblePage(page).getByTestId('shell-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', 320);
+    for (let x = 300; x >= 80; x -= 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(8);
+    }
+    await touch('touchEnd');
+    await expect.poll(() => selectedTab(page)).toBe('tab-profile');
+    await expect.poll(() => madeTabs(page)).toEqual([null, null, null, 'settings-content']);
+    const privacy = visiblePage(page).getByTestId('info-privacy');
+    await privacy.scrollIntoViewIfNeeded();
+    const row = (await privacy.boundingBox())!;
+    // at once: neither the pager nor the browser's own fling may take this tap
+    await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+    await waitForPage(page, 'privacy-policy-page');
+  });
+
+  test('the shell passes every axe rule: its content sits in landmarks, the tab bar in a navigation landmark', async () => {
+    const page = await shell('ar');
+    const shown = visiblePage(page);
+    expect(await shown.locator('nav [role="tablist"] [role="tab"]').count()).toBe(4);
+    const result = await new AxeBuilder({ page })
+      .exclude('.ion-page-hidden')
+      .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+      // the document's zoom setting is the start-up's, not the shell's
+      .disableRules(['meta-viewport'])
+      .analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
   test('a short drag springs back to the same tab', async () => {

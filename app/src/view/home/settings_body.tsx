@@ -75,7 +75,7 @@ export function SettingsBody({ onBack }: SettingsBodyProps) {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader role="banner">
         <IonToolbar className="dalil-yellow-bar">
           {onBack && (
             <IonButtons slot="start">

@@ -20,7 +20,7 @@ export function TabPlaceholder({ testId, titleKey, children }: TabPlaceholderPro
   const { t } = useTranslation();
   return (
     <>
-      <IonHeader>
+      <IonHeader role="banner">
         <IonToolbar color="primary">
           <IonTitle>{t(titleKey)}</IonTitle>
         </IonToolbar>

@@ -1,12 +1,24 @@
-// Arithmetic of the shell's page view; positions are fractional page indexes.
+// Arithmetic of the swipe pager; positions are fractional page indexes.
 
 /** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1). */
 export function easeInOut(t: number): number {
+  return cubicBezier(0.42, 0, 0.58, 1, t);
+}
+
+/** The standard ease-in curve, cubic-bezier(0.42, 0, 1, 1). */
+export function easeIn(t: number): number {
+  return cubicBezier(0.42, 0, 1, 1, t);
+}
+
+/** Decelerating curve for a released drag. */
+export function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   // Solve x(u) = t for the curve parameter u by bisection, then return y(u).
-  const x1 = 0.42;
-  const x2 = 0.58;
   const bez = (u: number, a: number, b: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
   let lo = 0;
   let hi = 1;
@@ -15,13 +27,19 @@ export function easeInOut(t: number): number {
     if (bez(mid, x1, x2) < t) lo = mid;
     else hi = mid;
   }
-  return bez((lo + hi) / 2, 0, 1);
+  return bez((lo + hi) / 2, y1, y2);
 }
 
-/** Tabs any part of which is in view when the view shows `position`. */
-export function visibleTabs(position: number, count: number): number[] {
+/**
+ * Pages any part of which is in view when the view shows `position`; each page
+ * is `fraction` of the view wide and the shown page sits in the middle.
+ */
+export function visiblePages(position: number, count: number, fraction = 1): number[] {
+  const reach = (1 + fraction) / 2 / fraction;
   const out: number[] = [];
-  for (let i = 0; i < count; i++) if (Math.abs(i - position) < 1 - 1e-6) out.push(i);
+  const first = Math.max(0, Math.ceil(position - reach));
+  const last = Math.min(count - 1, Math.floor(position + reach));
+  for (let i = first; i <= last; i++) if (Math.abs(i - position) < reach - 1e-6) out.push(i);
   return out;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeInOut, settleTarget, visibleTabs } from './pager_math';
+import { easeIn, easeInOut, settleTarget, visiblePages } from './pager_math';
 
 describe('easeInOut', () => {
   it('starts and ends slowly, symmetric around the middle', () => {
@@ -19,15 +19,32 @@ describe('easeInOut', () => {
   });
 });
 
-describe('visibleTabs', () => {
+describe('easeIn', () => {
+  it('starts slowly and ends at full speed', () => {
+    expect(easeIn(0)).toBe(0);
+    expect(easeIn(1)).toBe(1);
+    expect(easeIn(0.5)).toBeLessThan(0.4);
+    expect(1 - easeIn(0.95)).toBeGreaterThan(0.05);
+  });
+});
+
+describe('visiblePages', () => {
   it.each([
-    [0, [0]],
-    [3, [3]],
-    [0.5, [0, 1]],
-    [1.999, [1, 2]],
-    [2, [2]],
-  ])('at %d shows %j', (pos, tabs) => {
-    expect(visibleTabs(pos, 4)).toEqual(tabs);
+    [0, 1, [0]],
+    [3, 1, [3]],
+    [0.5, 1, [0, 1]],
+    [1.999, 1, [1, 2]],
+    [2, 1, [2]],
+    // narrower pages let the neighbours peek in at the sides
+    [0, 0.95, [0, 1]],
+    [2, 0.95, [1, 2, 3]],
+    [1.5, 0.95, [1, 2]],
+  ])('at %d with pages %d of the view shows %j', (pos, fraction, pages) => {
+    expect(visiblePages(pos, 4, fraction)).toEqual(pages);
+  });
+  it('looks only near the position in a long run of pages', () => {
+    expect(visiblePages(150, 300, 0.95)).toEqual([149, 150, 151]);
+    expect(visiblePages(299, 300, 0.95)).toEqual([298, 299]);
   });
 });
 
