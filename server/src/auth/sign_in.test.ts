@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { CODE_LENGTH, CODE_TTL_MS, MAX_PER_NUMBER, MAX_WRONG_PER_NUMBER, RESEND_AFTER_MS } from './codes.ts';
+import {
+  CODE_LENGTH,
+  CODE_TTL_MS,
+  MAX_PER_NUMBER,
+  MAX_WRONG_PER_ADDRESS,
+  MAX_WRONG_PER_NUMBER,
+  MAX_WRONG_TRIES,
+  RESEND_AFTER_MS,
+} from './codes.ts';
 import { SessionsRepository } from '../repositories/sessions_repository.ts';
 import { UsersRepository } from '../repositories/users_repository.ts';
 
@@ -334,6 +342,22 @@ describe('limits per number and address', () => {
     expect((await login({ phone: '922222222' })).statusCode).toBe(202);
     expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
   });
+});
+
+it('one address guessing across many numbers meets its own hourly ceiling', async () => {
+  const numbers = Array.from({ length: MAX_WRONG_PER_ADDRESS / MAX_WRONG_TRIES + 1 }, (_, i) => `94400010${i}`);
+  for (const phone of numbers) {
+    t.fromAddress('10.0.0.1');
+    expect((await register({ phone })).statusCode).toBe(202);
+  }
+  t.fromAddress('10.6.6.6');
+  for (const phone of numbers.slice(0, -1))
+    for (let k = 0; k < MAX_WRONG_TRIES; k++) await register({ phone, code: wrong(lastCode(phone)) });
+  const last = numbers.at(-1)!;
+  expect((await register({ phone: last, code: wrong(lastCode(last)) })).statusCode).toBe(429);
+  // The holders themselves are not held back by it.
+  t.fromAddress('10.0.0.1');
+  expect((await register({ phone: last, code: lastCode(last) })).statusCode).toBe(201);
 });
 
 describe('a code that checks out is not burnt by a later fault', () => {

@@ -182,6 +182,8 @@ describe('the same clean 4xx on both engines', () => {
         ]),
     ],
     ['a path that is not valid percent-encoding', () => ({ url: '/api/pages/%ZZ' })],
+    ['a path with a cut UTF-8 escape', () => ({ url: '/api/cities/%E0%A4%A' })],
+    ['a path id longer than any route allows', () => ({ url: '/api/pages/' + '1'.repeat(150) })],
   ])('%s', async (_name, request) => {
     const postsBefore = await t.db.db.selectFrom('posts').select('id').execute();
     const res = await t.app.inject({ headers: auth, ...request() });
