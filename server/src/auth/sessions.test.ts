@@ -47,6 +47,19 @@ describe('session lifetime', () => {
     expect(await t.db.db.selectFrom('sessions').select('id').execute()).toEqual([]);
   });
 
+  it("clears everybody's expired sessions at a sign-in, so none linger unused", async () => {
+    await addOwner(t, '933333333');
+    await t.signIn('933333333');
+    t.advance(31 * DAY);
+    await t.signIn('922222222');
+    const rows = await t.db.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('phone')
+      .execute();
+    expect(rows).toEqual([{ phone: '922222222' }]);
+  });
+
   it('keeps at most a bounded number of sessions per user, dropping the least recently used', async () => {
     const sessions = [];
     for (let i = 0; i <= MAX_SESSIONS_PER_USER; i++) {

@@ -37,24 +37,19 @@ export class SessionsRepository {
         last_used_at: now,
       })
       .execute();
+    // Expired sessions of anyone go at each sign-in, so the table holds only live ones.
+    await this.db.deleteFrom('sessions').where('last_used_at', '<', this.expiredBefore()).execute();
     await this.db
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb('last_used_at', '<', this.expiredBefore()),
-          eb(
-            'id',
-            'not in',
-            eb
-              .selectFrom('sessions')
-              .select('id')
-              .where('user_id', '=', userId)
-              .orderBy('last_used_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(MAX_SESSIONS_PER_USER),
-          ),
-        ]),
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('last_used_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(MAX_SESSIONS_PER_USER),
       )
       .execute();
     return { accessToken };
