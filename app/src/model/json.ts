@@ -221,6 +221,12 @@ export class FieldReader {
     return this.present(key) ? this.number(key) : fallback;
   }
 
+  booleanOr(key: string, fallback: boolean): boolean {
+    if (!this.present(key)) return fallback;
+    const v = this.json[key];
+    return typeof v === 'boolean' ? v : this.fail(key, 'true or false');
+  }
+
   text(key: string): string {
     const v = this.json[key];
     return typeof v === 'string' ? v : this.fail(key, 'text');

@@ -27,6 +27,8 @@ export class MyClass {
     readonly home: string | null,
     readonly citiesName: readonly string[],
     readonly cities: readonly number[],
+    /** False once the page is taken out of the directory; only its owner still gets it. */
+    readonly active: boolean,
   ) {}
 
   static fromJson(json: JsonObject): MyClass {
@@ -53,6 +55,7 @@ export class MyClass {
       r.textOrNull('home'),
       r.textListOr('cities_name', []),
       r.wholeListOr('cities', []),
+      r.booleanOr('active', true),
     );
   }
 

@@ -159,8 +159,11 @@ describe('MyClass.fromJson', () => {
         home: null,
         citiesName: [],
         cities: [],
+        active: true,
       },
     ],
+    ['a page out of the directory', makeMyClass({ active: false }), { active: false }],
+    ['active as text fails', makeMyClass({ active: 'no' }), { fails: 'active' }],
     [
       'nulls take the defaults too',
       makeMyClass({ id: null, name_page: null, cities: null }),

@@ -3,44 +3,19 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { AuthController } from '../../controller/auth_controller';
 import type { SaveStage } from '../../controller/post_controller';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { routes } from '../../routes';
 import { errorText } from '../../utils/log';
 import { useMounted } from '../../utils/use_mounted';
-import { toastController, type ToastButton } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
 import type { EditorHandoff } from './editor_handoff';
 
-const MESSAGE_MS = 4000;
 /** The pause between the success message and the editor closing. */
 export const CLOSE_PAUSE_MS = 1500;
 const GALLERY_QUALITY = 85;
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-let shownToast: HTMLIonToastElement | null = null;
-
-/** A message bar at the bottom; it replaces the editor's previous one, so none is lost behind another. */
-async function showMessage(message: string, color: 'success' | 'danger', buttons?: ToastButton[]): Promise<void> {
-  defineToast();
-  const previous = shownToast;
-  const toast = await toastController.create({
-    message,
-    duration: MESSAGE_MS,
-    color,
-    position: 'bottom',
-    cssClass: 'dalil-editor-toast',
-    buttons,
-  });
-  shownToast = toast;
-  toast.addEventListener('ionToastDidDismiss', () => {
-    if (shownToast === toast) shownToast = null;
-  });
-  void previous?.dismiss().catch(() => undefined);
-  await toast.present();
-}
 
 export function useEditor(handoff: EditorHandoff | null) {
   const { t } = useTranslation();
@@ -52,24 +27,14 @@ export function useEditor(handoff: EditorHandoff | null) {
   const saving = useRef(false);
   const closed = useRef(false);
 
-  const success = useCallback((message: string) => void showMessage(message, 'success'), []);
+  const success = useCallback((message: string) => void showMessageBar(message, 'success'), []);
 
   const failure = useCallback(
     (message: string, status: number | null = null) =>
-      void showMessage(
+      void showMessageBar(
         message,
         'danger',
-        // The session ended elsewhere: offer the way back to signing in.
-        status === 401
-          ? [
-              {
-                text: t('sign_in_again'),
-                handler: () => {
-                  void new AuthController().logout().finally(() => router.navigateRoot(routes.login));
-                },
-              },
-            ]
-          : undefined,
+        signInAgainButtons(status, t('sign_in_again'), (p) => router.navigateRoot(p)),
       ),
     [t, router],
   );
