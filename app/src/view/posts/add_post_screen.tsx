@@ -13,12 +13,15 @@ import { CLOSE_PAUSE_MS, pause, useEditor } from './use_editor';
 /** Writes a new post of the owner's page. */
 export function AddPostScreen() {
   const pageRef = useRef<HTMLElement>(null);
-  const [handoff] = useState(() => handedOver(routes.addPost));
-  const editor = useEditor(handoff);
-  const { mounted } = editor;
-  const [pageId, setPageId] = useState<number | null>(handoff?.pageId ?? null);
+  const [pageId, setPageId] = useState<number | null>(() => handedOver(routes.addPost)?.pageId ?? null);
   const [text, setText] = useState('');
   const [selectedImage, setSelectedImage] = useState<File | null>(null);
+  const editor = useEditor(routes.addPost, (handoff) => {
+    setPageId(handoff?.pageId ?? null);
+    setText('');
+    setSelectedImage(null);
+  });
+  const { mounted } = editor;
 
   // Opened from its address alone: the signed-in owner's page.
   useEffect(() => {

@@ -12,7 +12,7 @@ import { paths } from '../../routes';
 import { Exception } from '../../utils/http';
 import { errorText, log } from '../../utils/log';
 import { useBackButton } from '../home/use_back_button';
-import { handedOver } from './editor_handoff';
+import { handedOver, type EditorHandoff } from './editor_handoff';
 import { editHasContent, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
 import { CLOSE_PAUSE_MS, pause, useEditor } from './use_editor';
@@ -37,19 +37,27 @@ export function EditPostScreen() {
   const { t } = useTranslation();
   const pageRef = useRef<HTMLElement>(null);
   const { postId = '' } = useParams();
-  const [handoff] = useState(() => handedOver(paths.editPost(Number(postId))));
-  const handed = handoff?.post && String(handoff.post.id) === postId ? handoff.post : null;
-  const editor = useEditor(handoff);
-  const { mounted } = editor;
+  const path = paths.editPost(Number(postId));
+  const handedPost = (h: EditorHandoff | null) => (h?.post && String(h.post.id) === postId ? h.post : null);
+  const [initial] = useState(() => handedPost(handedOver(path)));
   const postController = useMemo(() => new PostController(), []);
   // Opened by its address alone (a reload), the post is looked up first.
-  const [post, setPost] = useState<Post | null | 'looking'>(handed ?? 'looking');
-  const [text, setText] = useState(handed?.text ?? '');
+  const [post, setPost] = useState<Post | null | 'looking'>(initial ?? 'looking');
+  const [text, setText] = useState(initial?.text ?? '');
   const [selectedImage, setSelectedImage] = useState<File | null>(null);
   const [removeExistingImage, setRemoveExistingImage] = useState(false);
+  const editor = useEditor(path, (h) => {
+    const next = handedPost(h);
+    setPost(next ?? 'looking');
+    setText(next?.text ?? '');
+    setSelectedImage(null);
+    setRemoveExistingImage(false);
+  });
+  const { mounted } = editor;
 
+  const looking = post === 'looking';
   useEffect(() => {
-    if (handed) return;
+    if (!looking) return;
     findOwnPost(Number(postId), postController).then(
       (found) => {
         if (!mounted()) return;
@@ -61,7 +69,7 @@ export function EditPostScreen() {
         if (mounted()) setPost(null);
       },
     );
-  }, [handed, postId, postController, mounted]);
+  }, [looking, postId, postController, mounted]);
 
   useBackButton(pageRef, () => editor.close());
 

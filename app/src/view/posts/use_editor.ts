@@ -1,7 +1,7 @@
 // What both post editors do alike: message bars, closing with a result,
 // picking a picture, and the way back to the login screen after a 401.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { SaveStage } from '../../controller/post_controller';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
@@ -9,7 +9,7 @@ import { routes } from '../../routes';
 import { errorText } from '../../utils/log';
 import { useMounted } from '../../utils/use_mounted';
 import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
-import type { EditorHandoff } from './editor_handoff';
+import { handedOver, type EditorHandoff } from './editor_handoff';
 
 /** The pause between the success message and the editor closing. */
 export const CLOSE_PAUSE_MS = 1500;
@@ -17,7 +17,12 @@ const GALLERY_QUALITY = 85;
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function useEditor(handoff: EditorHandoff | null) {
+/**
+ * `path` is the editor's own path; `onReopen` resets the screen's fields when
+ * the router shows this same editor again after it closed (it may keep the
+ * page and its state instead of making a new one).
+ */
+export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null) => void) {
   const { t } = useTranslation();
   const router = useIonRouter();
   const mounted = useMounted();
@@ -26,6 +31,20 @@ export function useEditor(handoff: EditorHandoff | null) {
   // Set synchronously, so presses in the same frame cannot start a second save.
   const saving = useRef(false);
   const closed = useRef(false);
+  const [handoff, setHandoff] = useState(() => handedOver(path));
+  const reopen = useRef(onReopen);
+  reopen.current = onReopen;
+
+  useIonViewWillEnter(() => {
+    if (!closed.current) return;
+    closed.current = false;
+    saving.current = false;
+    setIsLoading(false);
+    setStage(null);
+    const next = handedOver(path);
+    setHandoff(next);
+    reopen.current(next);
+  }, [path]);
 
   const success = useCallback((message: string) => void showMessageBar(message, 'success'), []);
 
@@ -87,7 +106,7 @@ export function useEditor(handoff: EditorHandoff | null) {
   );
 
   return useMemo(
-    () => ({ isLoading, stage, setStage, saving, success, failure, close, pick, save, mounted }),
-    [isLoading, stage, success, failure, close, pick, save, mounted],
+    () => ({ handoff, isLoading, stage, setStage, saving, success, failure, close, pick, save, mounted }),
+    [handoff, isLoading, stage, success, failure, close, pick, save, mounted],
   );
 }
