@@ -2,12 +2,15 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic React declares no sideEffects, so without this every Ionic component
 // lands in the first bundle. Components register themselves when imported by
 // name, which the browser journeys exercise.
+const require = createRequire(import.meta.url);
+
 const sideEffectFree = [/@ionic[\\/]react[\\/]dist/, /@ionic[\\/]core[\\/]components/];
 
 // Brotli at its highest quality is ~18% smaller than what the backend can
@@ -78,8 +81,72 @@ function startFonts(): Plugin {
   };
 }
 
+// @ionic/react defines its plain component wrappers in one module, so each
+// component a later screen uses would register in the first chunk, shared by
+// all. This gives every plain wrapper a module of its own (the same code,
+// taken from @ionic/react itself), and points our imports at them: a
+// component then loads with the first screen that shows it.
+function ionicWrappersApart(): Plugin {
+  const prefix = 'virtual:ionic-wrapper/';
+  const wrappers = new Map<string, string>();
+  const read = () => {
+    if (wrappers.size > 0) return;
+    const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+    const elements = new Map<string, string>();
+    for (const m of source.matchAll(
+      /import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+    )) {
+      elements.set(m[2]!, `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`);
+    }
+    for (const m of source.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{([\s\S]*?)\n\}\);/g)) {
+      const [, name, body] = m as unknown as [string, string, string];
+      const element = /elementClass: (\w+\$\w*)/.exec(body)?.[1];
+      const line = element ? elements.get(element) : undefined;
+      if (!line) continue;
+      wrappers.set(
+        name,
+        [
+          "import React from 'react';",
+          "import { createComponent } from '@stencil/react-output-target/runtime';",
+          line,
+          `export const ${name} = /*@__PURE__*/ createComponent({${body}\n});`,
+        ].join('\n'),
+      );
+    }
+  };
+  return {
+    name: 'dalil-ionic-wrappers-apart',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(prefix) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + prefix)) return null;
+      read();
+      return wrappers.get(id.slice(prefix.length + 1)) ?? null;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      read();
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g, (all, list: string) => {
+        const kept: string[] = [];
+        const apart: string[] = [];
+        for (const raw of list.split(',')) {
+          const spec = raw.trim();
+          if (!spec) continue;
+          const name = spec.split(/\s+as\s+/)[0]!;
+          if (wrappers.has(name)) apart.push(`import { ${spec} } from '${prefix}${name}';`);
+          else kept.push(spec);
+        }
+        if (apart.length === 0) return all;
+        return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...apart].join('\n');
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startFonts(), precompress()],
+  plugins: [react(), ionicWrappersApart(), startFonts(), precompress()],
   // Absolute, so deep links served by the backend's fallback still find the assets.
   base: '/',
   build: {

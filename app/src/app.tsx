@@ -4,15 +4,16 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { SplashScreen } from './view/splash_screen';
 import { LoginScreen } from './view/creataccount_login/login_screen';
-import { MainPage } from './view/home/main_page';
 import { routes } from './routes';
+import { loadMainPage, loadMainPageCustomer } from './screen_loaders';
 import { useTranslation } from 'react-i18next';
 
-// Screens off the first load come on demand.
+// Screens off the first load come on demand. The shells too: a new user's
+// first screen is the login, and a signed-in start fetches its shell while
+// the splash screen checks the connection.
+const MainPage = lazy(() => loadMainPage().then((m) => ({ default: m.MainPage })));
 const Signup = lazy(() => import('./view/creataccount_login/signup').then((m) => ({ default: m.Signup })));
-const MainPageCustomer = lazy(() =>
-  import('./view/home/main_page_customer').then((m) => ({ default: m.MainPageCustomer })),
-);
+const MainPageCustomer = lazy(() => loadMainPageCustomer().then((m) => ({ default: m.MainPageCustomer })));
 const SettingPage = lazy(() => import('./view/home/setting_page').then((m) => ({ default: m.SettingPage })));
 const PrivacyPolicyPage = lazy(() =>
   import('./view/details/privacy_policy_page').then((m) => ({ default: m.PrivacyPolicyPage })),
@@ -61,7 +62,14 @@ export function MyApp() {
               </Suspense>
             }
           />
-          <Route path={routes.mainPage} element={<MainPage />} />
+          <Route
+            path={routes.mainPage}
+            element={
+              <Suspense fallback={null}>
+                <MainPage />
+              </Suspense>
+            }
+          />
           <Route
             path={routes.mainPageCustomer}
             element={

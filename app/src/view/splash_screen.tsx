@@ -6,6 +6,7 @@ import { NoInternetBanner } from '../widget/no_internet_banner';
 import { useMounted } from '../utils/use_mounted';
 import { log } from '../utils/log';
 import { routes } from '../routes';
+import { prefetchTarget } from '../screen_loaders';
 import './splash_screen.css';
 
 export const splashPicture = '/assets/images/splash.jpg';
@@ -33,7 +34,7 @@ export function SplashScreen() {
     const check = ++latestCheck.current;
     // The stored session is read while the probe runs; it is only used once online.
     const session = Promise.all([storage.read(accessTokenKey), storage.read(roleKey)]);
-    session.catch(() => {});
+    session.then(([accessToken, role]) => prefetchTarget(splashTarget(accessToken, role))).catch(() => {});
     const online = await new NetworkService().checkInternetAccess();
     if (leaving.current || !mounted()) return;
     if (!online) {
