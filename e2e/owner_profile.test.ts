@@ -1,0 +1,251 @@
+// The owner's own page on the fourth tab, against the real backend: what
+// differs from the public page, the post tools, deletion and the reloads
+// after each editor.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  collectPageErrors,
+  openApp,
+  screenshot,
+  startStack,
+  visiblePage,
+  waitForPage,
+  writeStored,
+  type Stack,
+} from './helpers/app';
+import { demoOwner, demoOwner2, recordRequests, tr } from './support_sign_in';
+import { seriousViolations, unnamed } from './support_a11y';
+import {
+  addPostDirect,
+  deletePostsExcept,
+  postsOf,
+  signInOwner,
+  smallPicture,
+  type OwnerSession,
+} from './support_owner';
+
+let stack: Stack;
+let owner: OwnerSession;
+let owner2: OwnerSession;
+beforeAll(async () => {
+  stack = await startStack({ demoData: true });
+  [owner, owner2] = await Promise.all([signInOwner(stack, demoOwner), signInOwner(stack, demoOwner2)]);
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function api(path: string, token: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('Authorization', 'Bearer ' + token);
+  if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
+  return fetch(stack.url + '/api' + path, { ...init, headers });
+}
+
+/** The owner's shell on the fourth tab, with the page shown. */
+async function openProfile(session: OwnerSession, lang: 'ar' | 'en' = 'ar'): Promise<Page> {
+  const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+  await openApp(page, { locale: lang, session, waitFor: 'main-page-customer' });
+  await visiblePage(page).getByTestId('tab-profile').click();
+  await profile(page).getByTestId('page-header').waitFor();
+  return page;
+}
+
+const profile = (page: Page) => visiblePage(page).getByTestId('profile-customer');
+const postCards = (page: Page) => profile(page).getByTestId('page-post');
+
+async function messageBar(page: Page): Promise<string> {
+  const bar = page.locator('ion-toast:not(.overlay-hidden)').last();
+  await bar.waitFor();
+  return (await bar.locator('.toast-message').innerText()).trim();
+}
+
+async function openOptions(page: Page, postId: number): Promise<void> {
+  await profile(page).locator(`[data-post-id="${postId}"]`).getByTestId('post-more').click();
+  await page.locator('ion-action-sheet:not(.overlay-hidden)').waitFor();
+}
+
+async function sheetOption(page: Page, testId: string): Promise<void> {
+  await page.locator(`ion-action-sheet:not(.overlay-hidden) [data-testid="${testId}"]`).click();
+}
+
+const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+
+describe('the owner page', () => {
+  test('differs from the public page as it should, in Arabic', async () => {
+    // Hours that are surely over now: the badge still reads "open".
+    const now = new Date();
+    const h = String((now.getHours() + 12) % 24).padStart(2, '0');
+    expect(
+      (
+        await api(`/pages/${owner.pageId}`, owner.accessToken, {
+          method: 'PATCH',
+          body: JSON.stringify({ open_time: `${h}:00:00`, close_time: `${h}:01:00` }),
+        })
+      ).status,
+    ).toBe(200);
+    const page = await openProfile(owner);
+    const errors = collectPageErrors(page);
+    const header = profile(page).getByTestId('page-header');
+    expect(await header.getByTestId('page-badge').innerText()).toBe(tr('ar', 'open'));
+    // Pencil, then menu, left to right in Arabic too.
+    const pencil = await header.getByTestId('open-edit-page').boundingBox();
+    const settings = await header.getByTestId('open-settings').boundingBox();
+    expect(pencil!.x).toBeLessThan(settings!.x);
+    expect(pencil!.width).toBe(44);
+    const rows = await profile(page)
+      .locator('.info-item')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(rows).toEqual(['info-working-hours', 'info-phone', 'info-location']);
+    expect(await profile(page).getByTestId('page-map-hint').innerText()).toContain('انقر على العلامة للمزيد');
+    expect(await profile(page).getByTestId('new-post-entry').innerText()).toContain(tr('ar', 'what_are_you_thinking'));
+    await expect.poll(() => postCards(page).count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a new post appears after the editor closes; leaving it by the back arrow reloads nothing', async () => {
+    const page = await openProfile(owner);
+    const loads = recordRequests(page, '/api/post/user');
+    await profile(page).getByTestId('new-post-entry').click();
+    await waitForPage(page, 'add-post-screen');
+    await visiblePage(page).getByTestId('editor-back').click();
+    await waitForPage(page, 'main-page-customer');
+    await page.waitForTimeout(500);
+    expect(loads).toHaveLength(0);
+
+    await profile(page).getByTestId('new-post-entry').click();
+    await waitForPage(page, 'add-post-screen');
+    await visiblePage(page).getByTestId('post-text').locator('textarea').fill('منشور من صفحتي');
+    await visiblePage(page).getByTestId('editor-save').click();
+    await waitForPage(page, 'main-page-customer');
+    await expect.poll(() => postCards(page).first().getByTestId('post-text').innerText()).toBe('منشور من صفحتي');
+    // Reloaded from the first page.
+    expect(loads.map((r) => new URL(r.url()).search)).toEqual([`?page_id=${owner.pageId}&&?page=1`]);
+  });
+
+  test('a post changed through its options shows its new text after the refresh', async () => {
+    const id = await addPostDirect(stack, owner, 'قبل التعديل');
+    const page = await openProfile(owner);
+    await openOptions(page, id);
+    await sheetOption(page, 'option-edit');
+    await waitForPage(page, 'edit-post-screen');
+    const text = visiblePage(page).getByTestId('post-text').locator('textarea');
+    expect(await text.inputValue()).toBe('قبل التعديل');
+    await text.fill('بعد التعديل');
+    await visiblePage(page).getByTestId('editor-save').click();
+    await waitForPage(page, 'main-page-customer');
+    await expect
+      .poll(() => profile(page).locator(`[data-post-id="${id}"]`).getByTestId('post-text').innerText())
+      .toBe('بعد التعديل');
+  });
+
+  test('the options sheet cancels without a change', async () => {
+    const id = await addPostDirect(stack, owner, 'يبقى كما هو');
+    const page = await openProfile(owner);
+    await openOptions(page, id);
+    expect(await page.locator('ion-action-sheet:not(.overlay-hidden) .action-sheet-title').innerText()).toBe(
+      tr('ar', 'post_options'),
+    );
+    await sheetOption(page, 'option-cancel');
+    await expect.poll(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count()).toBe(0);
+    expect(await visiblePage(page).getAttribute('id')).toBe('main-page-customer');
+  });
+
+  test('back from the account menu loads the page again, not the posts', async () => {
+    const page = await openProfile(owner);
+    const pageLoads = recordRequests(page, `/api/pages/${owner.pageId}`);
+    const postLoads = recordRequests(page, '/api/post/user');
+    await profile(page).getByTestId('open-edit-page').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/edit_page');
+    await api(`/pages/${owner.pageId}`, owner.accessToken, {
+      method: 'PATCH',
+      body: JSON.stringify({ name_page: 'مطعم بيت جدي الجديد' }),
+    });
+    await page.goBack();
+    await waitForPage(page, 'main-page-customer');
+    await expect.poll(() => profile(page).getByTestId('page-name').innerText()).toBe('مطعم بيت جدي الجديد');
+    expect(pageLoads.filter((r) => r.method() === 'GET')).toHaveLength(1);
+    expect(postLoads).toHaveLength(0);
+  });
+});
+
+describe('deleting a post', () => {
+  test('the only post goes at once, without a request, and the empty box shows', async () => {
+    const keep = await addPostDirect(stack, owner, 'المنشور الوحيد', await smallPicture({ r: 50, g: 160, b: 60 }));
+    await deletePostsExcept(stack, owner, [keep]);
+    const page = await openProfile(owner);
+    await expect.poll(() => postCards(page).count()).toBe(1);
+    const loads = recordRequests(page, '/api/post/user');
+    await openOptions(page, keep);
+    await sheetOption(page, 'option-delete');
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.alert-message').innerText()).toBe(tr('ar', 'delete_post_confirmation'));
+    await dialog(page).getByTestId('delete-confirm').click();
+    await expect.poll(() => profile(page).getByTestId('posts-empty').isVisible()).toBe(true);
+    expect(await messageBar(page)).toBe('✅ تم حذف البوست');
+    expect(loads).toHaveLength(0);
+    expect(await postsOf(stack, owner.pageId)).toEqual([]);
+  });
+
+  test("another owner's session cannot delete: the dialog stays, the post stays; pressing again repeats", async () => {
+    const id = await addPostDirect(stack, owner, 'لا يحذفه غيري');
+    const page = await openProfile(owner);
+    const deletes = recordRequests(page, '/api/post/delete');
+    await writeStored(page, 'accessToken', owner2.accessToken);
+    await openOptions(page, id);
+    await sheetOption(page, 'option-delete');
+    await dialog(page).getByTestId('delete-confirm').click();
+    expect(await messageBar(page)).toMatch(/^❌ خطأ في الحذف: Exception: خطأ في حذف البوست: .*forbidden/);
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect((await postsOf(stack, owner.pageId)).map((p) => p.id)).toContain(id);
+    await expect.poll(() => profile(page).locator(`[data-post-id="${id}"]`).count()).toBe(1);
+
+    await writeStored(page, 'accessToken', owner.accessToken);
+    await dialog(page).getByTestId('delete-confirm').click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(deletes).toHaveLength(2);
+    expect((await postsOf(stack, owner.pageId)).map((p) => p.id)).not.toContain(id);
+  });
+
+  test('a session ended elsewhere offers signing in again', async () => {
+    const id = await addPostDirect(stack, owner, 'جلسة منتهية');
+    const page = await openProfile(owner);
+    await writeStored(page, 'accessToken', 'ended-session');
+    await openOptions(page, id);
+    await sheetOption(page, 'option-delete');
+    await dialog(page).getByTestId('delete-confirm').click();
+    expect(await messageBar(page)).toMatch(/^❌ خطأ في الحذف: /);
+    await page
+      .locator('ion-toast:not(.overlay-hidden)')
+      .getByRole('button', { name: tr('ar', 'sign_in_again') })
+      .click();
+    await waitForPage(page, 'login-screen');
+  });
+});
+
+describe.each(['ar', 'en'] as const)('in %s', (lang) => {
+  test('the owner page passes the accessibility checks and looks right', async () => {
+    await addPostDirect(stack, owner, 'عرض اليوم: مشاوي مشكلة لشخصين', await smallPicture({ r: 220, g: 120, b: 40 }));
+    const page = await openProfile(owner, lang);
+    await expect.poll(() => postCards(page).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(700);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await unnamed(page)).toEqual([]);
+    await screenshot(page, `owner-profile-${lang}`);
+    await profile(page).getByTestId('new-post-entry').scrollIntoViewIfNeeded();
+    await screenshot(page, `owner-profile-posts-${lang}`);
+    await openOptions(page, (await postsOf(stack, owner.pageId))[0]!.id);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, `owner-profile-options-${lang}`);
+  });
+});
+
+describe('a page out of the directory', () => {
+  test('its owner still sees it, marked as hidden', async () => {
+    const off = await api(`/pages/${owner2.pageId}/deactivate`, owner2.accessToken, { method: 'PATCH' });
+    expect(off.status).toBe(200);
+    const page = await openProfile(owner2);
+    expect(await profile(page).getByTestId('page-hidden-notice').innerText()).toBe(tr('ar', 'page_hidden_notice'));
+    await expect.poll(() => postCards(page).count()).toBeGreaterThan(0);
+  });
+});
