@@ -4,6 +4,7 @@ import type { Db } from './database.ts';
 import { migration001 } from './migrations/001_initial.ts';
 import { migration002 } from './migrations/002_fixed_cities.ts';
 import { migration003 } from './migrations/003_sessions_and_code_limits.ts';
+import { migration004 } from './migrations/004_load_and_retries.ts';
 
 function provider(db: Db): MigrationProvider {
   return {
@@ -12,6 +13,7 @@ function provider(db: Db): MigrationProvider {
         '001_initial': migration001(db.engine),
         '002_fixed_cities': migration002(),
         '003_sessions_and_code_limits': migration003(db.engine),
+        '004_load_and_retries': migration004(db.engine),
       };
     },
   };

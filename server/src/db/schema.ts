@@ -125,7 +125,28 @@ export interface PushTokensTable {
   id: Generated<number>;
   token: string;
   user_id: number | null;
+  /** The signed-in device that saved it; one row per device. */
+  device_id: string | null;
   updated_at: string;
+}
+
+export interface RateHitsTable {
+  bucket: string;
+  created_at: string;
+}
+
+export interface IdempotentAnswersTable {
+  user_id: number;
+  key: string;
+  status: number;
+  /** The JSON of the first answer. */
+  body: string;
+  created_at: string;
+}
+
+export interface DataVersionsTable {
+  name: string;
+  version: number | string | bigint;
 }
 
 export interface Database {
@@ -143,6 +164,9 @@ export interface Database {
   posts: PostsTable;
   notifications: NotificationsTable;
   push_tokens: PushTokensTable;
+  rate_hits: RateHitsTable;
+  idempotent_answers: IdempotentAnswersTable;
+  data_versions: DataVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

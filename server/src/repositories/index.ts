@@ -10,6 +10,7 @@ import { NotificationsRepository } from './notifications_repository.ts';
 import { PagesRepository } from './pages_repository.ts';
 import { PostsRepository } from './posts_repository.ts';
 import { PushTokensRepository } from './push_tokens_repository.ts';
+import { RateHitsRepository } from './rate_hits_repository.ts';
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
@@ -19,6 +20,7 @@ export class Repositories {
   readonly sessions: SessionsRepository;
   readonly signInCodes: SignInCodesRepository;
   readonly pushTokens: PushTokensRepository;
+  readonly rateHits: RateHitsRepository;
   readonly departments: DepartmentsRepository;
   readonly items: ItemsRepository;
   readonly cities: CitiesRepository;
@@ -36,6 +38,7 @@ export class Repositories {
     this.sessions = new SessionsRepository(db, clock, sessionRules);
     this.signInCodes = new SignInCodesRepository(db);
     this.pushTokens = new PushTokensRepository(db, clock);
+    this.rateHits = new RateHitsRepository(db, clock);
     this.departments = new DepartmentsRepository(db, clock);
     this.items = new ItemsRepository(db, clock);
     this.cities = new CitiesRepository(db);

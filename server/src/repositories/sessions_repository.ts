@@ -82,6 +82,16 @@ export class SessionsRepository {
     return { user, sessionId };
   }
 
+  /** The device id a session was made for. */
+  async deviceOf(accessToken: string): Promise<string | null> {
+    const r = await this.db
+      .selectFrom('sessions')
+      .select('device_id')
+      .where('token_hash', '=', hashToken(accessToken))
+      .executeTakeFirst();
+    return r?.device_id ?? null;
+  }
+
   async revoke(accessToken: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(accessToken)).execute();
   }

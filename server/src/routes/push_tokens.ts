@@ -1,21 +1,53 @@
 // Device push tokens. A signed-in device saves its token for its user; a
 // signed-out device (null "user_id") still gets the notifications sent to everybody.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { sessionUser } from '../auth/guard.ts';
-import { forbidden, unauthorized } from '../errors.ts';
+import { sessionToken, sessionUser } from '../auth/guard.ts';
+import { HttpError, forbidden, unauthorized } from '../errors.ts';
 import { errorResponses, Success, UserIdField } from './schemas.ts';
+
+/** FCM registration tokens are URL-safe text with a colon, about 160 characters long. */
+export const FCM_TOKEN_PATTERN = '^[A-Za-z0-9_:-]+$';
+export const FCM_TOKEN_MAX = 512;
+
+/** Saves allowed per window: a device saves at sign-in and when FCM renews its token. */
+export const TOKEN_LIMITS = {
+  windowMs: 60 * 60_000,
+  perAddress: 30,
+  perAddressSignedOut: 10,
+  perDevice: 10,
+};
 
 export async function pushTokenRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  async function limit(req: FastifyRequest, deviceId: string | null, signedIn: boolean): Promise<void> {
+    const l = TOKEN_LIMITS;
+    const checks: Array<[string[], number]> = [[[`push:ip:${req.ip}`], l.perAddress]];
+    if (!signedIn) checks.push([[`push:anon:${req.ip}`], l.perAddressSignedOut]);
+    if (deviceId !== null) checks.push([[`push:device:${deviceId}`], l.perDevice]);
+    for (const [buckets, max] of checks) {
+      const r = await app.repos.rateHits.take(buckets, max, l.windowMs);
+      if (!r.ok)
+        throw new HttpError(
+          429,
+          'Too many token saves from this device or network. Try again later.',
+          'too_many_requests',
+          {
+            retry_after: r.retryAfter,
+          },
+        );
+    }
+  }
+
   app.post(
     '/save_fcm_token',
     {
       schema: {
         body: Type.Object({
           user_id: Type.Optional(UserIdField),
-          fcm_token: Type.String({ minLength: 1, maxLength: 4096 }),
+          fcm_token: Type.String({ minLength: 1, maxLength: FCM_TOKEN_MAX, pattern: FCM_TOKEN_PATTERN }),
         }),
         response: { 200: Success, ...errorResponses },
       },
@@ -25,12 +57,15 @@ export async function pushTokenRoutes(fastify: FastifyInstance): Promise<void> {
       const named = req.body.user_id ?? null;
       if (!user) {
         if (named !== null) throw unauthorized('Sign in first to save a token for a user.');
+        await limit(req, null, false);
         await app.repos.pushTokens.save(req.body.fcm_token, null);
         return { success: true, message: 'Token saved for this device.' };
       }
       if (named !== null && String(named) !== String(user.id))
         throw forbidden('This token cannot be saved for another user.');
-      await app.repos.pushTokens.save(req.body.fcm_token, user.id);
+      const deviceId = await app.repos.sessions.deviceOf(sessionToken(req)!);
+      await limit(req, deviceId, true);
+      await app.repos.pushTokens.save(req.body.fcm_token, user.id, deviceId);
       return { success: true, message: 'Token saved.' };
     },
   );

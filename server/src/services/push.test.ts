@@ -35,6 +35,16 @@ beforeAll(async () => {
       sends.push({ auth: String(req.headers.authorization), body: msg, path: req.url! });
       if (msg.message.token === 'gone-token')
         return void res.writeHead(404).end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
+      if (msg.message.token === 'junk-token')
+        return void res
+          .writeHead(400)
+          .end(
+            '{"error":{"code":400,"message":"The registration token is not a valid FCM registration token","status":"INVALID_ARGUMENT"}}',
+          );
+      if (msg.message.token === 'device-b' && msg.message.notification.title === 'broken')
+        return void res
+          .writeHead(400)
+          .end('{"error":{"code":400,"message":"Invalid JSON payload","status":"INVALID_ARGUMENT"}}');
       res.end('{"name":"projects/dalil-test/messages/1"}');
     });
   });
@@ -62,6 +72,7 @@ it('stores the notification, pushes it to every token and forgets tokens FCM no 
     ['device-a', null],
     ['device-b', null],
     ['gone-token', null],
+    ['junk-token', null],
   ] as const)
     await t.app.repos.pushTokens.save(token, user);
 
@@ -79,15 +90,24 @@ it('stores the notification, pushes it to every token and forgets tokens FCM no 
     new PushSender(settings),
   );
 
-  expect(lines.join('\n')).toMatch(/Pushed to 2 devices \(1 failed, 1 stale/);
+  expect(lines.join('\n')).toMatch(/Pushed to 2 devices \(2 failed, 2 stale/);
   expect(assertions).toEqual(['https://www.googleapis.com/auth/firebase.messaging']);
-  expect(sends.map((s) => s.body.message.token).sort()).toEqual(['device-a', 'device-b', 'gone-token']);
+  expect(sends.map((s) => s.body.message.token).sort()).toEqual(['device-a', 'device-b', 'gone-token', 'junk-token']);
   for (const s of sends) {
     expect(s.path).toBe('/v1/projects/dalil-test/messages:send');
     expect(s.auth).toBe('Bearer fcm-access');
     expect(s.body.message.notification).toEqual({ title: 'عرض جديد', body: 'خصم على كل الحلويات' });
   }
   expect((await t.app.repos.pushTokens.all()).map((r) => r.token).sort()).toEqual(['device-a', 'device-b']);
+  // A refusal of the message, not of the token, keeps the token.
+  await runAdmin(
+    ['notify', '--title', 'broken', '--message', 'x'],
+    t.db,
+    t.settings.uploadsDir,
+    () => undefined,
+    new PushSender(settings),
+  );
+  expect((await t.app.repos.pushTokens.all()).map((r) => r.token).sort()).toEqual(['device-a', 'device-b']);
   const listed = (await t.app.inject({ url: '/api/notifications/all' })).json().notifications;
-  expect(listed[0]).toMatchObject({ title: 'عرض جديد', message: 'خصم على كل الحلويات' });
+  expect(listed[1]).toMatchObject({ title: 'عرض جديد', message: 'خصم على كل الحلويات' });
 });

@@ -99,7 +99,9 @@ export class PushSender {
           else {
             result.failed++;
             const text = await res.text();
-            if (res.status === 404 || text.includes('UNREGISTERED')) result.stale.push(t);
+            // Gone (unregistered) or never a token: a refusal of the message itself keeps the token.
+            if (res.status === 404 || text.includes('UNREGISTERED') || /registration token/i.test(text))
+              result.stale.push(t);
           }
         } catch {
           result.failed++;
