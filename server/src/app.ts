@@ -14,6 +14,7 @@ import { Uploads } from './services/uploads.ts';
 import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
 import { registerSecurity } from './plugins/security.ts';
+import { AnswerCache } from './services/answer_cache.ts';
 import { registerRoutes } from './routes/index.ts';
 
 export interface AppOptions {
@@ -37,6 +38,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    // Request lines are info: below that level they would only cost time.
+    disableRequestLogging: !['info', 'debug', 'trace'].includes(settings.logLevel),
     // A hop count trusts only that many proxies in front of us; the address before them is the client's.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -85,6 +88,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', opts.sms ?? makeSmsSender(settings));
   app.decorate('codes', new SignInCodes(repos.signInCodes, clock));
   app.decorate('uploads', uploads);
+  app.decorate(
+    'answers',
+    new AnswerCache(
+      () => repos.dataVersions.directory(),
+      () => clock().getTime(),
+    ),
+  );
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });

@@ -4,6 +4,7 @@ import type { SmsSender } from './services/sms.ts';
 import type { SignInCodes } from './auth/codes.ts';
 import type { Clock } from './clock.ts';
 import type { Uploads } from './services/uploads.ts';
+import type { AnswerCache } from './services/answer_cache.ts';
 import type { Engine } from './db/database.ts';
 
 declare module 'fastify' {
@@ -15,5 +16,7 @@ declare module 'fastify' {
     sms: SmsSender;
     codes: SignInCodes;
     uploads: Uploads;
+    /** Serialised list answers, valid while the directory is unchanged. */
+    answers: AnswerCache;
   }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { inlineScriptHashes, tilesOrigin } from './security.ts';
+import { API_POLICY, inlineScriptHashes, tilesOrigin } from './security.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dalil-csp-'));
 const INLINE = '\n      (function () { window.started = 1; })();\n    ';
@@ -73,6 +73,13 @@ describe('security headers', () => {
     const p = policy((await t.app.inject({ url: '/' })).headers['content-security-policy']);
     expect(p['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(other).digest('base64')}'`]);
     writeFileSync(join(dist, 'index.html'), INDEX);
+  });
+
+  it('gives JSON answers a policy that loads and frames nothing', async () => {
+    for (const url of ['/api/departments', '/api/nothing-here', '/api/post/all']) {
+      const res = await t.app.inject({ url });
+      expect(res.headers['content-security-policy']).toBe(API_POLICY);
+    }
   });
 
   it('serves pictures so that no browser runs them as anything else', async () => {

@@ -17,6 +17,9 @@ export const FIREBASE_ORIGINS = [
   'https://fcm.googleapis.com',
 ];
 
+/** The policy of every JSON answer. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** The origin pattern of a tile URL template: {s} subdomains become a wildcard. */
 export function tilesOrigin(template: string): string {
   const m = /^(https?:\/\/[^/]+)/i.exec(template.replace(/\{s\}/g, '*'));
@@ -49,30 +52,51 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
   };
   const scriptSrc = () => ["'self'", ...hashes()].join(' ');
 
+  const directives = {
+    defaultSrc: ["'self'"],
+    // Ionic sets inline styles on its components.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', tilesOrigin(s.mapTilesUrl)],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...FIREBASE_ORIGINS, ...s.cspConnectOrigins],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+  // Helmet builds its headers anew on every request (the policy parsed each
+  // time), a large part of a small answer's cost; they only change with the
+  // client's inline scripts, so they are made once per script list and copied.
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: [() => scriptSrc()],
-        // Ionic sets inline styles on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', tilesOrigin(s.mapTilesUrl)],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...FIREBASE_ORIGINS, ...s.cspConnectOrigins],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    global: false,
     frameguard: { action: 'deny' },
     // Tile servers ask for the referring site; the path stays private.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The phone app (another origin) shows our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  type Headers = Array<[string, number | string | string[]]>;
+  let made: { scripts: string; page: Headers; api: Headers } | null = null;
+  app.addHook('onRequest', (req, reply, done) => {
+    // JSON is never a document: an answer of the API may load and frame nothing.
+    const api = req.url.startsWith('/api/');
+    const scripts = api && made ? made.scripts : scriptSrc();
+    if (made?.scripts !== scripts) {
+      const before = new Set(Object.keys(reply.raw.getHeaders()));
+      void reply.helmet({
+        contentSecurityPolicy: { useDefaults: false, directives: { ...directives, scriptSrc: scripts.split(' ') } },
+      });
+      const page = Object.entries(reply.raw.getHeaders()).filter(([k]) => !before.has(k)) as Headers;
+      made = {
+        scripts,
+        page,
+        api: page.map(([k, v]) => [k, k === 'content-security-policy' ? API_POLICY : v]),
+      };
+      if (api) reply.raw.setHeader('content-security-policy', API_POLICY);
+    } else for (const [k, v] of api ? made.api : made.page) reply.raw.setHeader(k, v);
+    done();
   });
 
   await app.register(cors, {

@@ -11,6 +11,7 @@ import { PagesRepository } from './pages_repository.ts';
 import { PostsRepository } from './posts_repository.ts';
 import { PushTokensRepository } from './push_tokens_repository.ts';
 import { RateHitsRepository } from './rate_hits_repository.ts';
+import { DataVersionsRepository } from './data_versions_repository.ts';
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
@@ -21,6 +22,7 @@ export class Repositories {
   readonly signInCodes: SignInCodesRepository;
   readonly pushTokens: PushTokensRepository;
   readonly rateHits: RateHitsRepository;
+  readonly dataVersions: DataVersionsRepository;
   readonly departments: DepartmentsRepository;
   readonly items: ItemsRepository;
   readonly cities: CitiesRepository;
@@ -39,6 +41,7 @@ export class Repositories {
     this.signInCodes = new SignInCodesRepository(db);
     this.pushTokens = new PushTokensRepository(db, clock);
     this.rateHits = new RateHitsRepository(db, clock);
+    this.dataVersions = new DataVersionsRepository(db);
     this.departments = new DepartmentsRepository(db, clock);
     this.items = new ItemsRepository(db, clock);
     this.cities = new CitiesRepository(db);

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database, NewPage, Page, PageUpdate } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 
@@ -16,50 +16,49 @@ export class PagesRepository {
     private readonly clock: Clock,
   ) {}
 
-  private withItem() {
+  private get postgres(): boolean {
+    return this.db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
+  /** Pages with their item names and their cities in order, all in one query. */
+  private withItemAndCities() {
+    const cities = this.postgres
+      ? {
+          ids: sql<unknown>`(select coalesce(json_agg(pc.city_id order by pc.position), '[]'::json) from page_cities pc where pc.page_id = pages.id)`,
+          names: sql<unknown>`(select coalesce(json_agg(c.name_city order by pc.position), '[]'::json) from page_cities pc join cities c on c.id = pc.city_id where pc.page_id = pages.id)`,
+        }
+      : {
+          ids: sql<unknown>`(select json_group_array(pc.city_id order by pc.position) from page_cities pc where pc.page_id = pages.id)`,
+          names: sql<unknown>`(select json_group_array(c.name_city order by pc.position) from page_cities pc join cities c on c.id = pc.city_id where pc.page_id = pages.id)`,
+        };
     return this.db
       .selectFrom('pages')
       .innerJoin('items', 'items.id', 'pages.item_id')
       .selectAll('pages')
-      .select(['items.name as name_item', 'items.name_en as name_en_item']);
+      .select(['items.name as name_item', 'items.name_en as name_en_item'])
+      .select([cities.ids.as('cities'), cities.names.as('cities_name')]);
   }
 
-  private async attachCities(rows: Array<Page & { name_item: string; name_en_item: string }>): Promise<PageFull[]> {
-    if (rows.length === 0) return [];
-    const links = await this.db
-      .selectFrom('page_cities')
-      .innerJoin('cities', 'cities.id', 'page_cities.city_id')
-      .select(['page_cities.page_id', 'page_cities.city_id', 'cities.name_city'])
-      .where(
-        'page_cities.page_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('page_cities.page_id')
-      .orderBy('page_cities.position')
-      .execute();
-    const byPage = new Map<number, { ids: number[]; names: string[] }>();
-    for (const l of links) {
-      const e = byPage.get(l.page_id) ?? { ids: [], names: [] };
-      e.ids.push(l.city_id);
-      e.names.push(l.name_city);
-      byPage.set(l.page_id, e);
-    }
-    return rows.map((r) => ({ ...r, cities: byPage.get(r.id)?.ids ?? [], cities_name: byPage.get(r.id)?.names ?? [] }));
+  private static full<R extends { cities: unknown; cities_name: unknown }>(
+    row: R,
+  ): Omit<R, 'cities' | 'cities_name'> & { cities: number[]; cities_name: string[] } {
+    // SQLite hands JSON over as text, PostgreSQL as values.
+    const parse = (v: unknown) => (typeof v === 'string' ? JSON.parse(v) : (v ?? [])) as never;
+    return { ...row, cities: parse(row.cities), cities_name: parse(row.cities_name) };
   }
 
   async activeByDepartment(depId: number): Promise<PageFull[]> {
-    const rows = await this.withItem()
+    const rows = await this.withItemAndCities()
       .where('pages.dep_id', '=', depId)
       .where('pages.active', '=', 1)
       .orderBy('pages.id')
       .execute();
-    return this.attachCities(rows);
+    return rows.map(PagesRepository.full);
   }
 
   async findFull(id: number): Promise<PageFull | undefined> {
-    const row = await this.withItem().where('pages.id', '=', id).executeTakeFirst();
-    return row ? (await this.attachCities([row]))[0] : undefined;
+    const row = await this.withItemAndCities().where('pages.id', '=', id).executeTakeFirst();
+    return row ? PagesRepository.full(row) : undefined;
   }
 
   findById(id: number): Promise<Page | undefined> {

@@ -1,11 +1,11 @@
 // Directory pages: lists, one page, and the owner's changes to their page.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { Page, PageUpdate } from '../db/schema.ts';
-import { dataOf, errorResponses, Id, idParam, Success, Time } from './schemas.ts';
+import { dataOf, errorResponses, Id, idParam, JSON_TYPE, Success, Time } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
 import { readForm } from './multipart.ts';
 
@@ -56,10 +56,13 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/pages/dep/:depId',
     { schema: { params: idParam('depId'), response: { 200: dataOf(PageSchema), ...errorResponses } } },
-    async (req) => {
+    async (req, reply) => {
       const depId = Number(req.params.depId);
-      if (!(await r.departments.findById(depId))) throw notFound('No such department.');
-      return { data: (await r.pages.activeByDepartment(depId)).map(pageView) };
+      const body = await app.answers.get(`dep:${depId}`, async () => {
+        if (!(await r.departments.findById(depId))) throw notFound('No such department.');
+        return String(reply.serialize({ data: (await r.pages.activeByDepartment(depId)).map(pageView) }));
+      });
+      return (reply as FastifyReply).type(JSON_TYPE).send(body);
     },
   );
 

@@ -1,10 +1,10 @@
 // Posts: the news feed, a page's posts, and the owner's add, change and delete.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { errorResponses, Id, IdText, Success } from './schemas.ts';
+import { errorResponses, Id, IdText, JSON_TYPE, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
 import { formId, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
@@ -49,7 +49,13 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
         response: { 200: PostList, ...errorResponses },
       },
     },
-    async (req) => (await r.posts.feed(pageOf(req.query.page), POSTS_PER_PAGE)).map(postView),
+    async (req, reply) => {
+      const page = pageOf(req.query.page);
+      const body = await app.answers.get(`feed:${page}`, async () =>
+        String(reply.serialize((await r.posts.feed(page, POSTS_PER_PAGE)).map(postView))),
+      );
+      return (reply as FastifyReply).type(JSON_TYPE).send(body);
+    },
   );
 
   app.get(

@@ -33,6 +33,9 @@ export const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] 
 export const listOf = <T extends TSchema>(items: T) => Type.Array(items);
 export const dataOf = <T extends TSchema>(items: T) => Type.Object({ data: Type.Array(items) });
 
+/** The type of every JSON answer, also of those sent already serialised. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const errorResponses = {
   400: Message,
   401: Message,

@@ -1,0 +1,141 @@
+// The list reads against a bare Fastify route answering the same bytes, in one
+// run: GET /api/pages/dep/:id (a department of 60 pages) and GET /api/post/all,
+// 200 connections each on loopback. Prints requests a second, p99 latency,
+// time-outs and errors for both and the ratio ours / bare (higher is better).
+//   node scripts/bench_reads.mjs            (SQLite; BENCH_DATABASE_URL=postgres://… for PostgreSQL)
+//   BENCH_SECONDS=10 BENCH_CONNECTIONS=200
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = join(root, 'server');
+
+/** Starts a node process and resolves with its port once it prints one. */
+export function startProcess(args, env, cwd, pattern) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const onData = (d) => {
+      out += d;
+      const m = pattern.exec(out);
+      if (m) resolve({ child, port: Number(m[1]), output: () => out });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => (out += d));
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+}
+
+function stop(child) {
+  return new Promise((r) => {
+    if (child.exitCode !== null) return r();
+    child.removeAllListeners('exit');
+    child.once('exit', () => r());
+    child.kill('SIGTERM');
+  });
+}
+
+async function cannon(url, connections, seconds) {
+  const autocannon = (await import('autocannon')).default;
+  const r = await autocannon({ url, connections, duration: seconds, timeout: 10 });
+  return {
+    rps: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    timeouts: r.timeouts,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    bytes: Math.round(r.throughput.average),
+  };
+}
+
+/**
+ * Runs the whole comparison; answers one row per route:
+ * { route, ours: {rps, p50, p99, timeouts, errors, non2xx}, bare: {...}, ratio }.
+ */
+export async function benchReads({
+  seconds = Number(process.env.BENCH_SECONDS ?? 10),
+  connections = Number(process.env.BENCH_CONNECTIONS ?? 200),
+  databaseUrl = process.env.BENCH_DATABASE_URL ?? '',
+  log = console.log,
+} = {}) {
+  const { register } = await import('tsx/esm/api');
+  register();
+  const { openDatabase } = await import('../server/src/db/database.ts');
+  const { prepareLoadData } = await import('../server/src/testing/load_data.ts');
+  const { createTestDatabase } = await import('../server/src/testing/test_database.ts');
+
+  const dir = mkdtempSync(join(tmpdir(), 'dalil-bench-reads-'));
+  const database = await createTestDatabase(databaseUrl, dir);
+  const procs = [];
+  try {
+    const db = openDatabase(database.url);
+    const data = await prepareLoadData(db, join(dir, 'uploads'));
+    await db.close();
+    const env = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: database.url,
+      UPLOADS_DIR: join(dir, 'uploads'),
+      DEMO_DATA: '0',
+      APP_DIST: 'off',
+      LOG_LEVEL: 'error',
+    };
+    const ours = await startProcess(
+      ['--import', 'tsx', 'src/server.ts'],
+      env,
+      serverDir,
+      /running at http:\/\/localhost:(\d+)/,
+    );
+    procs.push(ours.child);
+    const routes = [`/api/pages/dep/${data.bigDepartment}`, '/api/post/all?page=1'];
+    const files = [];
+    for (const [i, route] of routes.entries()) {
+      const res = await fetch(`http://127.0.0.1:${ours.port}${route}`);
+      if (!res.ok) throw new Error(`${route} answered ${res.status}`);
+      const file = join(dir, `answer${i}.json`);
+      writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+      files.push(file);
+    }
+    const bare = await startProcess(
+      [join(root, 'scripts/bench/bare_server.mjs'), ...routes.map((r, i) => `${r.split('?')[0]}=${files[i]}`)],
+      process.env,
+      serverDir,
+      /bare listening (\d+)/,
+    );
+    procs.push(bare.child);
+
+    const rows = [];
+    for (const route of routes) {
+      // A short warm-up of each, so neither pays for its first compilations.
+      await cannon(`http://127.0.0.1:${ours.port}${route}`, 20, 1);
+      await cannon(`http://127.0.0.1:${bare.port}${route}`, 20, 1);
+      const o = await cannon(`http://127.0.0.1:${ours.port}${route}`, connections, seconds);
+      const b = await cannon(`http://127.0.0.1:${bare.port}${route}`, connections, seconds);
+      rows.push({ route, ours: o, bare: b, ratio: Math.round((o.rps / b.rps) * 1000) / 1000 });
+    }
+    const engine = databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
+    log(
+      `\nList reads on ${engine}, ${connections} connections, ${seconds} s each (ours / a bare Fastify route, same bytes)`,
+    );
+    log('route                         ours req/s  p99 ms  t/o  err  non2xx | bare req/s  p99 ms | ratio');
+    for (const r of rows) {
+      log(
+        `${r.route.padEnd(29)} ${String(r.ours.rps).padStart(10)}  ${String(r.ours.p99).padStart(6)}  ${String(r.ours.timeouts).padStart(3)}  ${String(r.ours.errors).padStart(3)}  ${String(r.ours.non2xx).padStart(6)} | ${String(r.bare.rps).padStart(10)}  ${String(r.bare.p99).padStart(6)} | ${r.ratio.toFixed(3)}`,
+      );
+    }
+    return rows;
+  } finally {
+    for (const p of procs) await stop(p);
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await benchReads();
+}

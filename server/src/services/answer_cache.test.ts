@@ -1,0 +1,112 @@
+// Cached list answers: served again only while the directory is unchanged,
+// whichever process or connection changed it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerCache } from './answer_cache.ts';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { Repositories } from '../repositories/index.ts';
+import { systemClock } from '../clock.ts';
+import { DEMO } from '../testing/test_server.ts';
+
+describe('the cache itself', () => {
+  it('makes an answer once for concurrent askers, again when the version moves or the answer ages', async () => {
+    let version = 1;
+    let now = 0;
+    let made = 0;
+    const cache = new AnswerCache(
+      async () => String(version),
+      () => now,
+      1000,
+    );
+    const make = async () => {
+      made++;
+      await new Promise((r) => setTimeout(r, 5));
+      return `answer ${made}`;
+    };
+    expect(await Promise.all([cache.get('k', make), cache.get('k', make), cache.get('k', make)])).toEqual(
+      Array(3).fill('answer 1'),
+    );
+    expect(await cache.get('k', make)).toBe('answer 1');
+    version = 2;
+    expect(await cache.get('k', make)).toBe('answer 2');
+    now = 1500;
+    expect(await cache.get('k', make)).toBe('answer 3');
+    expect(await cache.get('other', make)).toBe('answer 4');
+  });
+
+  it('keeps no failure', async () => {
+    const cache = new AnswerCache(async () => '1');
+    await expect(cache.get('k', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.get('k', async () => 'fine')).toBe('fine');
+  });
+});
+
+describe('list answers follow every write', () => {
+  let t: TestApp;
+  let other: Db;
+  let otherRepos: Repositories;
+  let owner: Awaited<ReturnType<TestApp['signIn']>>;
+  let pageId: number;
+  let depId: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ demoData: true });
+    // A second connection stands for another process of the service or the admin command line.
+    other = openDatabase(t.settings.databaseUrl);
+    otherRepos = new Repositories(other.db, systemClock);
+    owner = await t.signIn(DEMO.owner1);
+    pageId = (await t.app.inject({ url: `/api/page/${owner.userId}` })).json().id;
+    depId = (await t.app.inject({ url: `/api/pages/${pageId}` })).json().id_dep;
+  }, 60_000);
+  afterAll(async () => {
+    await other?.close();
+    await t?.close();
+  });
+
+  const depList = async () =>
+    (await t.app.inject({ url: `/api/pages/dep/${depId}` })).json().data as Array<{
+      id: number;
+      name_page: string;
+      cities: number[];
+    }>;
+  const feed = async () => (await t.app.inject({ url: '/api/post/all?page=1' })).json() as Array<{ id: number }>;
+  const mine = async () => (await depList()).find((p) => p.id === pageId);
+
+  it('shows a page renamed through the API at once', async () => {
+    await depList();
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/pages/${pageId}`,
+      headers: owner.auth,
+      payload: { name_page: 'مطعم بيت جدي الجديد' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await mine())?.name_page).toBe('مطعم بيت جدي الجديد');
+  });
+
+  it.each([
+    ['a renamed page', async () => otherRepos.pages.update(pageId, { name_page: 'اسم من عملية أخرى' })],
+    ['changed cities', async () => otherRepos.pages.setCities(pageId, [3])],
+    ['a deactivated page', async () => void (await otherRepos.pages.setActive(pageId, false))],
+    ['a renamed item', async () => other.db.updateTable('items').set({ name: 'بند آخر' }).execute()],
+  ])('shows %s written by another connection', async (_name, write) => {
+    const before = JSON.stringify(await depList());
+    expect(JSON.stringify(await depList())).toBe(before);
+    await write();
+    expect(JSON.stringify(await depList())).not.toBe(before);
+  });
+
+  it('shows new and deleted posts in the feed at once, whoever wrote them', async () => {
+    await otherRepos.pages.setActive(pageId, true);
+    const first = await feed();
+    const post = await otherRepos.posts.create({
+      page_id: pageId,
+      text: 'منشور من عملية أخرى',
+      image: null,
+      created_at: new Date(Date.now() + 60_000).toISOString(),
+    });
+    expect((await feed())[0]?.id).toBe(post.id);
+    await otherRepos.posts.delete(post.id);
+    expect((await feed()).map((p) => p.id)).toEqual(first.map((p) => p.id));
+  });
+});
