@@ -12,6 +12,7 @@ import { PostsRepository } from './posts_repository.ts';
 import { PushTokensRepository } from './push_tokens_repository.ts';
 import { RateHitsRepository } from './rate_hits_repository.ts';
 import { DataVersionsRepository } from './data_versions_repository.ts';
+import { IdempotentAnswersRepository } from './idempotent_answers_repository.ts';
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
@@ -23,6 +24,7 @@ export class Repositories {
   readonly pushTokens: PushTokensRepository;
   readonly rateHits: RateHitsRepository;
   readonly dataVersions: DataVersionsRepository;
+  readonly idempotentAnswers: IdempotentAnswersRepository;
   readonly departments: DepartmentsRepository;
   readonly items: ItemsRepository;
   readonly cities: CitiesRepository;
@@ -42,6 +44,7 @@ export class Repositories {
     this.pushTokens = new PushTokensRepository(db, clock);
     this.rateHits = new RateHitsRepository(db, clock);
     this.dataVersions = new DataVersionsRepository(db);
+    this.idempotentAnswers = new IdempotentAnswersRepository(db, clock);
     this.departments = new DepartmentsRepository(db, clock);
     this.items = new ItemsRepository(db, clock);
     this.cities = new CitiesRepository(db);

@@ -16,6 +16,17 @@ const PageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
 const PostList = Type.Array(PostSchema);
 const PostResult = Type.Object({ success: Type.Boolean(), message: Type.String(), post: Type.Optional(PostSchema) });
 
+/** Keys as clients make them: a UUID or random hex, nothing that needs escaping. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
+
+function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw))
+    throw badRequest('"Idempotency-Key" must be 8 to 128 letters, digits, "-" or "_".', 'invalid');
+  return raw;
+}
+
 function pageOf(raw: string | undefined): number {
   const n = raw === undefined ? 1 : Number(raw);
   if (n < 1) throw badRequest('"page" starts at 1.', 'invalid');
@@ -77,8 +88,22 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/post/add', { schema: { response: { 200: PostResult, ...errorResponses } } }, async (req) => {
-    await requireUser(req);
+  app.post('/post/add', { schema: { response: { 200: PostResult, ...errorResponses } } }, async (req, reply) => {
+    const user = await requireUser(req);
+    // A repeat of a save whose answer was lost gets the first answer, and nothing is stored twice.
+    const key = idempotencyKey(req);
+    const replay = async () => {
+      const first = key ? await r.idempotentAnswers.find(user.id, key) : undefined;
+      return first
+        ? (reply as FastifyReply)
+            .code(first.status)
+            .header('idempotent-replayed', 'true')
+            .type(JSON_TYPE)
+            .send(first.body)
+        : undefined;
+    };
+    const repeated = await replay();
+    if (repeated) return repeated;
     let page: Page | undefined;
     const checkPage = async (fields: Record<string, string>) => {
       if (page) return page;
@@ -96,18 +121,30 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
       const text = postText(form.fields.text);
       if (text === null && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
       const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
+      let body: string;
       try {
-        // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
-        const post = await r.posts.create({ page_id: owned.id, text, image, created_at: app.clock().toISOString() });
-        return {
-          success: true,
-          message: 'The post was published.',
-          post: postView((await r.posts.findWithPage(post.id))!),
-        };
+        // The post and its answer are stored together: a repeat finds either both or neither.
+        body = await r.transaction(async (t) => {
+          // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
+          const post = await t.posts.create({ page_id: owned.id, text, image, created_at: app.clock().toISOString() });
+          const answer = String(
+            reply.serialize({
+              success: true,
+              message: 'The post was published.',
+              post: postView((await t.posts.findWithPage(post.id))!),
+            }),
+          );
+          if (key) await t.idempotentAnswers.save(user.id, key, 200, answer);
+          return answer;
+        });
       } catch (err) {
         await app.uploads.remove('posts', image);
+        // The same save arrived twice at once: the other one stored its post and answer.
+        const repeatedMeanwhile = await replay();
+        if (repeatedMeanwhile) return repeatedMeanwhile;
         throw err;
       }
+      return (reply as FastifyReply).type(JSON_TYPE).send(body);
     } finally {
       await form.discard();
     }
