@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic React declares no sideEffects, so without this every Ionic component
 // lands in the first bundle. Components register themselves when imported by
@@ -26,36 +27,38 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const files: string[] = [];
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const path = join(dir, name);
-          if (statSync(path).isDirectory()) walk(path);
-          else if (compressible.test(name) && statSync(path).size >= 1024) files.push(path);
-        }
-      };
-      walk(outDir);
-      const br = promisify(brotliCompress);
-      const gz = promisify(gzip);
-      await Promise.all(
-        files.map(async (path) => {
-          const data = readFileSync(path);
-          const [b, g] = await Promise.all([
-            br(data, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 11,
-                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-              },
-            }),
-            gz(data, { level: 9 }),
-          ]);
-          writeFileSync(path + '.br', b);
-          writeFileSync(path + '.gz', g);
-        }),
-      );
-    },
+    // After the web app's worker has been written, so it is compressed too.
+    closeBundle: { order: 'post', sequential: true, handler: compressAll },
   };
+  async function compressAll() {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (compressible.test(name) && statSync(path).size >= 1024) files.push(path);
+      }
+    };
+    walk(outDir);
+    const br = promisify(brotliCompress);
+    const gz = promisify(gzip);
+    await Promise.all(
+      files.map(async (path) => {
+        const data = readFileSync(path);
+        const [b, g] = await Promise.all([
+          br(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            },
+          }),
+          gz(data, { level: 9 }),
+        ]);
+        writeFileSync(path + '.br', b);
+        writeFileSync(path + '.gz', g);
+      }),
+    );
+  }
 }
 
 // The inline start script in index.html preloads the start language's fonts;
@@ -145,8 +148,61 @@ function ionicWrappersApart(): Plugin {
   };
 }
 
+// Files the bundler names by their content, directly under /assets (the same
+// rule the backend uses for its long cache lifetime).
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+// The installable web app: manifest and a worker that precaches the shell, so
+// a returning visitor starts without the network. Phone builds
+// (CAPACITOR_BUILD=1) load the app from the device and get neither.
+// With a Firebase configuration the same worker also takes push messages.
+function webApp(): Plugin[] {
+  const push = (process.env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: push ? 'src/web_app/worker_push' : 'src/web_app/worker',
+    filename: 'service_worker.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      name: 'دليل — Dalil',
+      short_name: 'دليل',
+      description: 'دليلك إلى محلات ومطاعم وخدمات مدينتك',
+      lang: 'ar',
+      dir: 'rtl',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#FFDA2B',
+      theme_color: '#FFDA2B',
+      icons: [
+        { src: '/assets/icons/web_app_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/assets/icons/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/assets/icons/web_app_maskable_192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/assets/icons/web_app_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The first screen's needs: scripts, styles, the page, both languages'
+      // texts, the splash picture and the fonts (woff2 only, as every browser
+      // that runs a worker reads it). Icons, uploads and data stay out.
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/translations/*.json', 'assets/images/splash.jpg'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      dontCacheBustURLsMatching: hashedAsset,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'es',
+    },
+  });
+}
+
+const phoneBuild = process.env.CAPACITOR_BUILD === '1';
+
 export default defineConfig({
-  plugins: [react(), ionicWrappersApart(), startFonts(), precompress()],
+  plugins: [react(), ionicWrappersApart(), startFonts(), ...(phoneBuild ? [] : webApp()), precompress()],
+  define: { 'import.meta.env.VITE_WEB_APP': JSON.stringify(phoneBuild ? '0' : '1') },
   // Absolute, so deep links served by the backend's fallback still find the assets.
   base: '/',
   build: {

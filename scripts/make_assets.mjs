@@ -1,6 +1,6 @@
 // Makes the client's pictures (splash, logo, icons, flag, placeholder) and the
 // Android launcher icons and splash from SVG drawn here and the bundled Tajawal
-// font. Run from the repository root: node scripts/make_assets.mjs
+// font. Run from the repository root: node scripts/make_assets.mjs [--web-app-icons]
 import sharp from 'sharp';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -269,9 +269,30 @@ async function main() {
     .toFile(appIconPath);
   await report(appIconPath);
 
+  await webAppIcons();
   if (existsSync(androidRes)) await androidAssets();
   if (existsSync(iosAssets)) await iosAssetFiles();
   rmSync(work, { recursive: true, force: true });
+}
+
+// Icons of the installable web app. The maskable ones fill the square with the
+// brand yellow and keep the mark inside the central 80% a launcher may keep;
+// app_icon.png is the 512 px plain one.
+async function webAppIcons() {
+  const icons = join(publicAssets, 'icons');
+  const small = out(join(icons, 'web_app_192.png'));
+  await sharp(pinSvg({ size: 192, background: YELLOW, scale: 0.62 }))
+    .png({ palette: true, compressionLevel: 9 })
+    .toFile(small);
+  await report(small);
+  for (const size of [192, 512]) {
+    const maskable = out(join(icons, `web_app_maskable_${size}.png`));
+    await sharp(pinSvg({ size, background: YELLOW, scale: 0.5 }))
+      .flatten({ background: YELLOW })
+      .png({ palette: true, compressionLevel: 9 })
+      .toFile(maskable);
+    await report(maskable);
+  }
 }
 
 async function androidAssets() {
@@ -345,4 +366,8 @@ async function iosAssetFiles() {
   console.log('iOS app icon and launch screen written');
 }
 
-await main();
+// --web-app-icons redraws only those, leaving the other pictures untouched.
+if (process.argv.includes('--web-app-icons')) {
+  await webAppIcons();
+  rmSync(work, { recursive: true, force: true });
+} else await main();

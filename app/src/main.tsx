@@ -12,6 +12,7 @@ import { lockPortrait, setStatusBarStyle } from './platform/system_ui';
 import { installBackButton } from './platform/app_lifecycle';
 import { exposeTestHooks } from './platform/test_hooks';
 import { SecureStorageService } from './services/secure_storage_service';
+import { startWebApp } from './web_app/web_app';
 
 // A slow orientation answer must not hold the first screen back.
 const ORIENTATION_WAIT_MS = 500;
@@ -28,6 +29,7 @@ async function prepareTestBuild(): Promise<void> {
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installBackButton();
+  startWebApp();
   if (useFakes) {
     try {
       await prepareTestBuild();

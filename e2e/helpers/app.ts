@@ -23,6 +23,8 @@ export interface PageOptions {
   /** The device's language as navigator.languages[0] (and the context locale). Default "ar-SY". */
   deviceLanguage?: string;
   viewport?: { width: number; height: number };
+  /** The web app's worker is blocked unless a journey is about it ("allow"). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Stack {
@@ -69,7 +71,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         isMobile: true,
         hasTouch: true,
         locale: deviceLanguage,
-        serviceWorkers: 'block',
+        serviceWorkers: pageOpts.serviceWorkers ?? 'block',
       });
       contexts.push(context);
       const page = await context.newPage();

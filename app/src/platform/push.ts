@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
 import { firebaseWebConfig, useFakes, type FirebaseWebConfig } from '../config';
+import { webAppRegistration } from '../web_app/web_app';
 
 export type PushPermission = 'notDetermined' | 'denied' | 'authorized' | 'provisional';
 
@@ -215,10 +216,15 @@ class FirebasePush implements PushMessaging {
       timer = setTimeout(() => reject(new Error('Push token request timed out')), TOKEN_TIME_LIMIT_MS);
     });
     try {
-      const result = await Promise.race([
-        plugin.getToken(this.web?.vapidKey ? { vapidKey: this.web.vapidKey } : {}),
-        limit,
-      ]);
+      // On the web the app's own worker receives the messages (no second worker).
+      const request = async () => {
+        const serviceWorkerRegistration = this.web ? await webAppRegistration() : undefined;
+        return plugin.getToken({
+          ...(this.web?.vapidKey ? { vapidKey: this.web.vapidKey } : {}),
+          ...(serviceWorkerRegistration ? { serviceWorkerRegistration } : {}),
+        });
+      };
+      const result = await Promise.race([request(), limit]);
       return result.token || null;
     } finally {
       clearTimeout(timer);
