@@ -43,7 +43,7 @@ describe.each([
     expect(existsSync(join(root, 'service_worker.js'))).toBe(webApp);
     expect(/rel="manifest"/.test(readFileSync(join(root, 'index.html'), 'utf8'))).toBe(webApp);
     const code = scripts(root);
+    // The registration names the worker; Firebase's own web code is left alone.
     expect(code.includes('service_worker.js')).toBe(webApp);
-    expect(/workbox/i.test(code)).toBe(webApp);
   });
 });

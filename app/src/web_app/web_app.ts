@@ -75,10 +75,7 @@ function registerAfterLoad(): void {
 
 function register(): void {
   if (registered) return;
-  registered = (async () => {
-    const { Workbox } = await import('workbox-window');
-    return new Workbox(WORKER_URL, { scope: '/' }).register();
-  })().catch((e: unknown) => {
+  registered = navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch((e: unknown) => {
     log.warn('Web app worker registration failed', e);
     return undefined;
   });
