@@ -1,5 +1,7 @@
 // Steps of the owner editor journeys: a real session of a demo owner taken
 // through the code flow, the page as the backend stores it, and the message bars.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -102,4 +104,49 @@ export async function writePageRow(
   } finally {
     db.close();
   }
+}
+
+export interface FakeUpstream {
+  url: string;
+  /** Each request as it arrived. */
+  seen: URL[];
+  close(): Promise<void>;
+}
+
+type Handler = (u: URL) => { status?: number; body: unknown; delayMs?: number };
+
+/** A local HTTP server standing in for an outside service (Google Places, a geocoder). */
+export async function startFakeUpstream(handle: Handler): Promise<FakeUpstream> {
+  const seen: URL[] = [];
+  const server = createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://fake');
+    seen.push(u);
+    const a = handle(u);
+    setTimeout(() => {
+      res.statusCode = a.status ?? 200;
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      res.end(JSON.stringify(a.body));
+    }, a.delayMs ?? 0);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** The first marker of the newest live map the fake map facility recorded. */
+export function shownMarker(page: Page): Promise<{ latitude: number; longitude: number } | null> {
+  return page.evaluate(() => {
+    type Recorded = { destroyed: boolean; markers: { latitude: number; longitude: number }[] };
+    const maps = (window as unknown as { __dalilMaps?: Recorded[] }).__dalilMaps ?? [];
+    const m = maps.filter((r) => !r.destroyed).at(-1)?.markers[0];
+    return m ? { latitude: m.latitude, longitude: m.longitude } : null;
+  });
 }

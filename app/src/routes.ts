@@ -16,7 +16,10 @@ export const routes = {
   pageViewer: '/page/:pageId',
   addPost: '/add_post',
   editPost: '/edit_post/:postId',
-  /** `?pageId=&userId=` (see `paths.editPage`); closing it hands the opener a result (utils/screen_return). */
+  /**
+   * The signed-in owner's own page, or the one named by `?pageId=&userId=` (`paths.editPage`).
+   * After a deactivation it leaves `{ reload: true, deactivated: true }` for its opener (utils/screen_return).
+   */
   editPage: '/edit_page',
   editUser: '/edit_user/:userId',
   editPageInfo: '/edit_page_info/:pageId',

@@ -15,6 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { UserPageController } from '../../controller/page_controller';
 import type { MyClass } from '../../model/page_model2';
 import { routes } from '../../routes';
+import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../utils/use_mounted';
 import { leaveResult, useReturnFrom } from '../../utils/screen_return';
@@ -31,7 +32,9 @@ export function EditPage() {
   const mounted = useMounted();
   const message = useMessageBar();
   const { query } = useRouteArgs();
-  const pageId = wholeOr(query.get('pageId'), 0);
+  // Opened with the ids, or without them: then the signed-in owner's own page.
+  const givenPageId = wholeOr(query.get('pageId'), 0);
+  const pageIdRef = useRef(givenPageId);
   const controller = useMemo(() => new UserPageController(), []);
   const [futurePage, setFuturePage] = useState<PageState>({ kind: 'waiting' });
   const [confirming, setConfirming] = useState(false);
@@ -40,7 +43,14 @@ export function EditPage() {
   const load = useCallback(() => {
     const seq = ++fetchSeq.current;
     setFuturePage({ kind: 'waiting' });
-    controller.fetchPageByID(pageId).then(
+    const pageOf = async (): Promise<MyClass> => {
+      if (pageIdRef.current === 0) {
+        const userId = (await new SecureStorageService().read(userIdKey)) ?? '';
+        pageIdRef.current = await controller.getPageId(userId);
+      }
+      return controller.fetchPageByID(pageIdRef.current);
+    };
+    pageOf().then(
       (page) => {
         if (mounted() && seq === fetchSeq.current) setFuturePage(page ? { kind: 'page', page } : { kind: 'none' });
       },
@@ -48,7 +58,7 @@ export function EditPage() {
         if (mounted() && seq === fetchSeq.current) setFuturePage({ kind: 'failed', error: errorText(e) });
       },
     );
-  }, [controller, pageId, mounted]);
+  }, [controller, mounted]);
 
   useEffect(load, [load]);
 
@@ -77,7 +87,7 @@ export function EditPage() {
   const deactivate = async () => {
     let accepted: boolean;
     try {
-      accepted = await controller.deactivatePage(pageId);
+      accepted = await controller.deactivatePage(pageIdRef.current);
     } catch (e) {
       // No answer at all: nothing is shown and the menu stays.
       log.error(errorText(e));

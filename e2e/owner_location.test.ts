@@ -1,0 +1,298 @@
+// The location editor as the demo owner against the real backend, whose
+// Places proxy talks to a local fake of Google Places (a key is set) or of a
+// Nominatim geocoder (no key).
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectPageErrors, openApp, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
+import { demoOwner } from './support_sign_in';
+import {
+  api,
+  apiSignIn,
+  expectMessage,
+  ownedPageId,
+  recordBodies,
+  shownMarker,
+  startFakeUpstream,
+  storedPage,
+  type FakeUpstream,
+  type OwnerSession,
+} from './support_editors';
+
+// Damascus: 8 is باب توما, 10 القصاع, 1 المزة (the fixed city list).
+const STORED = {
+  location: 'دمشق، باب توما، الشارع الرئيسي',
+  province: 'دمشق',
+  cities: [8, 10],
+  latitude: 33.5138,
+  longitude: 36.3165,
+};
+
+const googlePredictions = (input: string) => {
+  if (input === 'الحمراء') return [{ description: 'شارع الحمراء، دمشق', place_id: 'g-hamra' }];
+  if (input === 'دمشق') return [{ description: 'دمشق، سوريا', place_id: 'g-damascus' }];
+  if (input === 'دم') return [{ description: 'دمر، ريف دمشق', place_id: 'g-dummar' }];
+  return [{ description: `${input}، دمشق`, place_id: 'g-other' }];
+};
+
+async function openLocation(stack: Stack, owner: OwnerSession, pageId: number): Promise<Page> {
+  const page = await stack.newPage();
+  await openApp(page, {
+    locale: 'ar',
+    session: owner,
+    path: `/edit_page?pageId=${pageId}&userId=${owner.userId}`,
+    waitFor: 'edit-page',
+  });
+  await visiblePage(page).getByTestId('entry-location').click();
+  await waitForPage(page, 'edit-page-location');
+  await visiblePage(page).getByTestId('location-card').waitFor();
+  return page;
+}
+
+const address = (page: Page) => visiblePage(page).getByTestId('address-input').locator('input');
+const update = (page: Page) => visiblePage(page).getByTestId('location-update');
+const suggestions = (page: Page) => visiblePage(page).getByTestId('suggestions').locator('button').allTextContents();
+const chips = (page: Page) => visiblePage(page).getByTestId('city-chips').locator('ion-chip').allTextContents();
+
+async function tickCities(page: Page, ids: number[], done = true): Promise<void> {
+  await visiblePage(page).getByTestId('choose-cities').click();
+  const dialog = page.locator('ion-modal.editor-cities-modal');
+  await dialog.getByTestId(`city-${ids[0]}`).waitFor();
+  for (const id of ids) await dialog.getByTestId(`city-${id}`).click();
+  if (done) await dialog.getByTestId('cities-done').click();
+  else await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('ion-modal.editor-cities-modal.show-modal').count()).toBe(0);
+}
+
+describe('with a Google key', () => {
+  let stack: Stack;
+  let google: FakeUpstream;
+  let owner: OwnerSession;
+  let pageId: number;
+
+  beforeAll(async () => {
+    google = await startFakeUpstream((u) => {
+      if (u.pathname.endsWith('/autocomplete/json')) {
+        const input = u.searchParams.get('input') ?? '';
+        return { body: { status: 'OK', predictions: googlePredictions(input) }, delayMs: input === 'دم' ? 2500 : 0 };
+      }
+      if (u.searchParams.get('place_id') === 'g-hamra') {
+        return {
+          body: {
+            status: 'OK',
+            result: {
+              formatted_address: 'شارع الحمراء، دمشق، سوريا',
+              geometry: { location: { lat: 33.515, lng: 36.292 } },
+            },
+          },
+        };
+      }
+      return { body: { status: 'NOT_FOUND' } };
+    });
+    stack = await startStack({
+      demoData: true,
+      env: { PLACES_API_KEY: 'journey-key', PLACES_UPSTREAM: `${google.url}/maps/api/place` },
+    });
+    owner = await apiSignIn(stack, demoOwner);
+    pageId = await ownedPageId(stack, owner.userId);
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await google?.close();
+  });
+  beforeEach(async () => {
+    const r = await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
+    expect(r.status).toBe(200);
+  });
+
+  test('a typed address sends "location" only; then nothing changed sends nothing', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const errors = collectPageErrors(page);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    expect(await chips(page)).toEqual(['باب توما', 'القصاع']);
+    await address(page).fill('شارع الثورة  ');
+    await expect.poll(() => suggestions(page)).toEqual(['شارع الثورة  ، دمشق']);
+    await update(page).click();
+    expect(await expectMessage(page, 'تم التحديث بنجاح')).toBe('success');
+    expect(sent).toEqual([{ location: 'شارع الثورة' }]);
+    expect((await storedPage(stack, pageId)).location).toBe('شارع الثورة');
+    // the new comparison base keeps the trailing spaces: the trimmed text differs again
+    await update(page).click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toEqual({ location: 'شارع الثورة' });
+
+    const page2 = await openLocation(stack, owner, pageId);
+    const sent2 = recordBodies(page2, 'PATCH', `/api/pages/${pageId}`);
+    await update(page2).click();
+    expect(await expectMessage(page2, 'لم يتم تعديل أي بيانات')).toBe('failure');
+    expect(sent2).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a picked suggestion sends the formatted address and its position, and moves the marker', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await address(page).fill('الحمراء');
+    await expect.poll(() => suggestions(page)).toEqual(['شارع الحمراء، دمشق']);
+    const call = google.seen.filter((u) => u.pathname.endsWith('/autocomplete/json')).at(-1)!;
+    expect(call.searchParams.get('language')).toBe('ar');
+    expect(call.searchParams.get('components')).toBe('country:sy');
+    expect(call.searchParams.get('key')).toBe('journey-key');
+
+    await visiblePage(page).getByTestId('suggestions').locator('button').first().click();
+    await expect.poll(() => address(page).inputValue()).toBe('شارع الحمراء، دمشق، سوريا');
+    expect(await visiblePage(page).getByTestId('suggestions').count()).toBe(0);
+    await expect.poll(() => shownMarker(page)).toEqual({ latitude: 33.515, longitude: 36.292 });
+    await update(page).click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toEqual([{ location: 'شارع الحمراء، دمشق، سوريا', latitude: 33.515, longitude: 36.292 }]);
+  });
+
+  test('typing is debounced, and a slow answer for "دم" that arrives after the one for "دمشق" is dropped', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const asked = () =>
+      google.seen.filter((u) => u.pathname.endsWith('/autocomplete/json')).map((u) => u.searchParams.get('input'));
+    const before = asked().length;
+    await address(page).fill('');
+    await address(page).pressSequentially('شارع النصر', { delay: 40 });
+    await expect.poll(() => suggestions(page)).toEqual(['شارع النصر، دمشق']);
+    // one word typed letter by letter: one request, for the whole text
+    expect(asked().slice(before)).toEqual(['شارع النصر']);
+
+    await address(page).fill('');
+    await address(page).pressSequentially('دم', { delay: 40 });
+    await expect.poll(() => asked().at(-1)).toBe('دم');
+    await address(page).pressSequentially('شق', { delay: 40 });
+    await expect.poll(() => suggestions(page)).toEqual(['دمشق، سوريا']);
+    // the answer for "دم" comes 2.5 s after its request, after the one for "دمشق"
+    await page.waitForTimeout(2800);
+    expect(await suggestions(page)).toEqual(['دمشق، سوريا']);
+  });
+
+  test('an empty address shows its message and disables the button; spaces only are valid and send ""', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await address(page).fill('');
+    await expect.poll(() => visiblePage(page).getByTestId('address-error').textContent()).toBe('يرجى إدخال العنوان');
+    expect(await update(page).evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await address(page).fill('   ');
+    expect(await visiblePage(page).getByTestId('address-error').count()).toBe(0);
+    await update(page).click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toEqual([{ location: '' }]);
+  });
+
+  test('a province change clears the cities; a re-ticked city moves to the end; closing the dialog otherwise keeps the choice', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    // unticked and ticked again: باب توما goes to the end, and that is a change
+    await tickCities(page, [8, 8]);
+    expect(await chips(page)).toEqual(['القصاع', 'باب توما']);
+    // a dialog closed without "تم" drops its working copy
+    await tickCities(page, [1], false);
+    expect(await chips(page)).toEqual(['القصاع', 'باب توما']);
+    await update(page).click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toEqual([{ cities: [10, 8] }]);
+    expect((await storedPage(stack, pageId)).cities).toEqual([10, 8]);
+
+    await visiblePage(page).getByTestId('province-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'ريف دمشق' }).click();
+    await visiblePage(page).getByTestId('location-card').waitFor();
+    expect(await chips(page)).toEqual([]);
+    await update(page).click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toEqual({ province: 'ريف دمشق', cities: [] });
+  });
+
+  test('a chosen city id that the service does not list shows as a chip with its id', async () => {
+    const page = await stack.newPage();
+    await openApp(page, {
+      locale: 'ar',
+      session: owner,
+      path: `/edit_page_location/${pageId}?${new URLSearchParams({ ...STORED, cities: '8,9999', latitude: '33.5', longitude: '36.3' }).toString()}`,
+      waitFor: 'edit-page-location',
+    });
+    await visiblePage(page).getByTestId('location-card').waitFor();
+    expect(await chips(page)).toEqual(['باب توما', 'منطقة 9999']);
+  });
+
+  test('a tap on the map moves the marker there, and the position is sent', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    const map = visiblePage(page).getByTestId('location-map');
+    await map.scrollIntoViewIfNeeded();
+    const box = (await map.boundingBox())!;
+    // a real touch, 60 px east and 40 px north of the centre
+    await page.touchscreen.tap(box.x + box.width / 2 + 60, box.y + box.height / 2 - 40);
+    const marker = () => shownMarker(page);
+    await expect.poll(async () => (await marker())?.longitude).toBeGreaterThan(STORED.longitude);
+    const moved = (await marker())!;
+    expect(moved.latitude).toBeGreaterThan(STORED.latitude);
+    await update(page).click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toEqual([{ latitude: moved.latitude, longitude: moved.longitude }]);
+  });
+});
+
+describe('without a Google key', () => {
+  let stack: Stack;
+  let geocoder: FakeUpstream;
+  let owner: OwnerSession;
+  let pageId: number;
+
+  beforeAll(async () => {
+    geocoder = await startFakeUpstream((u) => {
+      if (u.pathname === '/search') {
+        return {
+          body: [
+            {
+              osm_type: 'way',
+              osm_id: 515,
+              lat: '33.5102',
+              lon: '36.2913',
+              display_name: `${u.searchParams.get('q')}، المزرعة، دمشق، سوريا`,
+            },
+          ],
+        };
+      }
+      if (u.pathname === '/lookup') {
+        return {
+          body: [
+            {
+              osm_type: 'way',
+              osm_id: 515,
+              lat: '33.5102',
+              lon: '36.2913',
+              display_name: 'شارع العابد، المزرعة، دمشق، سوريا',
+              address: { country_code: 'sy' },
+            },
+          ],
+        };
+      }
+      return { status: 404, body: { error: 'unknown' } };
+    });
+    stack = await startStack({ demoData: true, env: { GEOCODER_URL: geocoder.url, GEOCODER_INTERVAL_MS: '0' } });
+    owner = await apiSignIn(stack, demoOwner);
+    pageId = await ownedPageId(stack, owner.userId);
+    await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await geocoder?.close();
+  });
+
+  test('the suggestions and the picked position come from the geocoder', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await address(page).fill('شارع العابد');
+    await expect.poll(() => suggestions(page)).toEqual(['شارع العابد، المزرعة، دمشق، سوريا']);
+    const search = geocoder.seen.find((u) => u.pathname === '/search')!;
+    expect(search.searchParams.get('countrycodes')).toBe('sy');
+    expect(search.searchParams.get('accept-language')).toBe('ar');
+    await visiblePage(page).getByTestId('suggestions').locator('button').first().click();
+    await expect.poll(() => geocoder.seen.some((u) => u.pathname === '/lookup')).toBe(true);
+    await update(page).click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toEqual([{ location: 'شارع العابد، المزرعة، دمشق، سوريا', latitude: 33.5102, longitude: 36.2913 }]);
+  });
+});
