@@ -492,6 +492,36 @@ describe('user requests', () => {
     server.reply({ status, body });
     expect(await new UserController(opts).updateUser('42', 'سامر', '0933')).toBe(expected);
   });
+
+  it.each([
+    [200, '{"success":true}', { outcome: 'done', status: 200, errorCode: null }],
+    [202, '{"otp_required":true,"message":"sent"}', { outcome: 'code_required', status: 202, errorCode: null }],
+    [202, '{"otp_required":"yes"}', { outcome: 'refused', status: 202, errorCode: null }],
+    [200, '{"success":false}', { outcome: 'refused', status: 200, errorCode: null }],
+    [409, '{"message":"taken","code":"phone_taken"}', { outcome: 'refused', status: 409, errorCode: 'phone_taken' }],
+    [401, '{"message":"wrong","code":"code_wrong"}', { outcome: 'refused', status: 401, errorCode: 'code_wrong' }],
+    [429, 'not json', { outcome: 'refused', status: 429, errorCode: null }],
+  ])('updateUserWithCode answered %i %s gives %j', async (status, body, expected) => {
+    server.reply({ status, body });
+    expect(await new UserController(opts).updateUserWithCode('42', 'سامر', '933333333')).toEqual(expected);
+  });
+
+  it('updateUserWithCode repeats the update with the code, and reports no answer as a refusal without a status', async () => {
+    server.reply({ status: 200, body: '{"success":true}' });
+    await new UserController(opts).updateUserWithCode('42', 'سامر', '944444444', '123456');
+    expect(JSON.parse(server.last().body.toString('utf8'))).toEqual({
+      name: 'سامر',
+      phone: '944444444',
+      code: '123456',
+    });
+    expect(server.last().method).toBe('PUT');
+    const dead = new UserController({ ...opts, apiRoot: 'http://127.0.0.1:9/api' });
+    expect(await dead.updateUserWithCode('42', 'a', '944444444')).toEqual({
+      outcome: 'refused',
+      status: null,
+      errorCode: null,
+    });
+  });
 });
 
 describe('pages written', () => {

@@ -1,0 +1,187 @@
+// The page name and pictures editor and the user record editor, as the demo
+// owner against the real backend.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { collectPageErrors, openApp, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
+import { demoOwner, demoOwner2, tr } from './support_sign_in';
+import {
+  api,
+  apiSignIn,
+  expectMessage,
+  messageTexts,
+  ownedPageId,
+  recordBodies,
+  storedPage,
+  type OwnerSession,
+} from './support_editors';
+
+let stack: Stack;
+let owner: OwnerSession;
+let other: OwnerSession;
+let pageId: number;
+
+beforeAll(async () => {
+  stack = await startStack({ demoData: true });
+  owner = await apiSignIn(stack, demoOwner);
+  other = await apiSignIn(stack, demoOwner2);
+  pageId = await ownedPageId(stack, owner.userId);
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function openEditor(page: Page, entry: string, id: string, session: OwnerSession = owner): Promise<void> {
+  await openApp(page, {
+    locale: 'ar',
+    session,
+    path: `/edit_page?pageId=${pageId}&userId=${owner.userId}`,
+    waitFor: 'edit-page',
+  });
+  await visiblePage(page).getByTestId(entry).click();
+  await waitForPage(page, id);
+}
+
+const photo = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+
+async function pick(page: Page, which: 'front' | 'background', bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await visiblePage(page).getByTestId(`pick-${which}`).click();
+  await (await chooser).setFiles({ name: `${which}.jpg`, mimeType: 'image/jpeg', buffer: bytes });
+  await expect.poll(() => visiblePage(page).getByTestId(`${which}-picture`).getAttribute('data-picked')).toBe('true');
+}
+
+describe('page name and pictures', () => {
+  test('only a picture picked: both the name message and the upload result show; the upload is the prepared picture', async () => {
+    const page = await stack.newPage();
+    const errors = collectPageErrors(page);
+    const named = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await openEditor(page, 'entry-info', 'edit-page-info-page');
+    const before = await storedPage(stack, pageId);
+    await pick(page, 'front', await photo(1600, 1200));
+    // the shown picture is the one that goes: upright, 800 wide, as JPEG
+    const shown = visiblePage(page).getByTestId('front-picture');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+    expect(await shown.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(600);
+
+    const upload = page.waitForRequest((r) => r.url().includes(`/api/pages/updateImages/${pageId}`));
+    await visiblePage(page).getByTestId('info-update').click();
+    expect((await upload).headers()['authorization']).toBe(`Bearer ${owner.accessToken}`);
+    await expect
+      .poll(async () => (await messageTexts(page)).sort())
+      .toEqual(['تم تحديث الصور بنجاح', 'لم يتم تعديل أي بيانات'].sort());
+    expect(named).toEqual([]);
+    const after = await storedPage(stack, pageId);
+    expect(after.image).not.toBe(before.image);
+    expect(after.image_background).toBe(before.image_background);
+    expect(errors).toEqual([]);
+  });
+
+  test('a new name is sent trimmed, and sent again on the second press', async () => {
+    const page = await stack.newPage();
+    const named = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await openEditor(page, 'entry-info', 'edit-page-info-page');
+    const field = visiblePage(page).getByTestId('page-name-input').locator('input');
+    await field.fill('  مطعم بيت جدي الأصيل ');
+    await visiblePage(page).getByTestId('info-update').click();
+    expect(await expectMessage(page, 'تم التحديث بنجاح')).toBe('success');
+    expect((await storedPage(stack, pageId)).name_page).toBe('مطعم بيت جدي الأصيل');
+    await field.fill('مطعم بيت جدي الأصيل');
+    await visiblePage(page).getByTestId('info-update').click();
+    await expect.poll(() => named.length).toBe(2);
+    expect(named).toEqual([{ name_page: 'مطعم بيت جدي الأصيل' }, { name_page: 'مطعم بيت جدي الأصيل' }]);
+  });
+
+  test("another owner's session is refused: both failure messages, nothing stored", async () => {
+    const before = await storedPage(stack, pageId);
+    const page = await stack.newPage();
+    await openEditor(page, 'entry-info', 'edit-page-info-page', other);
+    await visiblePage(page).getByTestId('page-name-input').locator('input').fill('صفحة مسروقة');
+    await pick(page, 'background', await photo(900, 600));
+    await visiblePage(page).getByTestId('info-update').click();
+    await expect.poll(async () => (await messageTexts(page)).sort()).toEqual(['فشل التحديث', 'فشل تحديث الصور'].sort());
+    expect(await storedPage(stack, pageId)).toEqual(before);
+  });
+});
+
+describe('user record', () => {
+  const nameField = (page: Page) => visiblePage(page).getByTestId('user-name-input').locator('input');
+  const phoneField = (page: Page) => visiblePage(page).getByTestId('user-phone-input').locator('input');
+  const phoneError = (page: Page) => visiblePage(page).getByTestId('user-phone-input').locator('.error-text');
+
+  test('8 or 10 digits or a "+" are refused live and on the press; nothing is sent and the fields refill', async () => {
+    const page = await stack.newPage();
+    const sent = recordBodies(page, 'PUT', `/api/update/${owner.userId}`);
+    await openEditor(page, 'entry-user', 'edit-user-screen');
+    await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
+    const stored = await nameField(page).inputValue();
+    for (const typed of ['92222222', '9222222222', '+92222222']) {
+      await phoneField(page).fill(typed);
+      await expect.poll(() => phoneError(page).textContent()).toBe('أدخل رقم موبايل من 9 أرقام');
+      await nameField(page).fill('اسم لن يُرسل');
+      await visiblePage(page).getByTestId('user-update').click();
+      // the refill brings back the stored record
+      await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
+      expect(await nameField(page).inputValue()).toBe(stored);
+    }
+    expect(sent).toEqual([]);
+  });
+
+  test('a new name is saved as typed and the fields end showing the stored record', async () => {
+    const page = await stack.newPage();
+    const sent = recordBodies(page, 'PUT', `/api/update/${owner.userId}`);
+    await openEditor(page, 'entry-user', 'edit-user-screen');
+    await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
+    await nameField(page).fill('سامر الحلبي الجديد');
+    await visiblePage(page).getByTestId('user-update').click();
+    expect(await expectMessage(page, 'تم الحفظ بنجاح')).toBe('success');
+    expect(sent).toEqual([{ name: 'سامر الحلبي الجديد', phone: demoOwner }]);
+    const user = await api<{ user: { name: string } }>(stack, `/user/${owner.userId}`, { token: owner.accessToken });
+    expect(user.body.user.name).toBe('سامر الحلبي الجديد');
+    expect(await nameField(page).inputValue()).toBe('سامر الحلبي الجديد');
+  });
+
+  test("another owner's session cannot read or change this record", async () => {
+    const r = await api(stack, `/update/${owner.userId}`, {
+      method: 'PUT',
+      token: other.accessToken,
+      json: { name: 'دخيل', phone: '955555555' },
+    });
+    expect(r.status).toBe(403);
+    expect((await api(stack, `/user/${owner.userId}`, { token: other.accessToken })).status).toBe(403);
+  });
+
+  test('a new number: the code sent to it completes the change when the backend asks for one', async () => {
+    const page = await stack.newPage();
+    const errors = collectPageErrors(page);
+    const sent = recordBodies(page, 'PUT', `/api/update/${owner.userId}`);
+    await openEditor(page, 'entry-user', 'edit-user-screen');
+    await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
+    const newNumber = '944444444';
+    await phoneField(page).fill(newNumber);
+    await visiblePage(page).getByTestId('user-update').click();
+    const codeStep = visiblePage(page).getByTestId('user-code-step');
+    await expect
+      .poll(async () => (await codeStep.count()) > 0 || (await messageTexts(page)).includes('تم الحفظ بنجاح'))
+      .toBe(true);
+    if ((await codeStep.count()) > 0) {
+      // the backend sent a code to the new number: a wrong one is refused, the right one makes the change
+      expect(await codeStep.getByTestId('code-sent-text').textContent()).toContain(newNumber);
+      await codeStep.getByTestId('code-input').locator('input').fill('000000');
+      await codeStep.getByTestId('verify-button').click();
+      await expect.poll(() => codeStep.locator('.error-text').textContent()).toBe(tr('ar', 'Code_invalid'));
+      const code = await stack.server.lastCode(newNumber);
+      await codeStep.getByTestId('code-input').locator('input').fill(code);
+      await codeStep.getByTestId('verify-button').click();
+      await expectMessage(page, 'تم الحفظ بنجاح');
+      expect(sent.at(-1)).toEqual({ name: expect.any(String), phone: newNumber, code });
+    }
+    await expect.poll(() => phoneField(page).inputValue()).toBe(newNumber);
+    const user = await api<{ user: { phone: string } }>(stack, `/user/${owner.userId}`, { token: owner.accessToken });
+    expect(user.body.user.phone).toBe(newNumber);
+    expect(errors).toEqual([]);
+  });
+});
