@@ -2,7 +2,7 @@
 // and the opening and closing times sent when they differ from the values the
 // screen was opened with.
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
 import { documentText, grid, list, time as clock } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { DepartmentController } from '../../controller/department_controller';
@@ -102,35 +102,17 @@ export function Categoryinfopage() {
   };
 
   const language = currentLanguage();
+  // One button for the row: a tap on the text or on the clock opens the picker.
   const timeRow = (which: Which, labelKey: string, value: TimeOfDay | null) => (
-    <div
-      className="editor-time-row"
-      data-testid={`time-${which}`}
-      role="button"
-      tabIndex={0}
-      onClick={() => selectTime(which)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') selectTime(which);
-      }}
-    >
-      <div className="editor-time-text">
-        <div className="editor-time-label">{t(labelKey)}</div>
-        <div className="editor-time-value" data-testid={`time-${which}-value`}>
+    <button type="button" className="editor-time-row" data-testid={`time-${which}`} onClick={() => selectTime(which)}>
+      <span className="editor-time-text">
+        <span className="editor-time-label">{t(labelKey)}</span>
+        <span className="editor-time-value" data-testid={`time-${which}-value`}>
           <bdi>{value ? shortTime(value, language) : t('select_time')}</bdi>
-        </div>
-      </div>
-      <IonButton
-        fill="clear"
-        className="editor-clock"
-        aria-label={`${t(labelKey)}: ${t('select_time')}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          selectTime(which);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={clock} aria-hidden="true" />
-      </IonButton>
-    </div>
+        </span>
+      </span>
+      <IonIcon icon={clock} className="editor-clock" aria-hidden="true" />
+    </button>
   );
 
   return (
@@ -191,13 +173,15 @@ export function Categoryinfopage() {
       <IonModal
         isOpen={picking !== null}
         className="editor-time-modal"
+        aria-label={t('select_time')}
         onDidDismiss={() => setPicking(null)}
         data-testid="time-picker"
       >
         {picking && (
           <IonDatetime
             presentation="time"
-            color="primary"
+            // black text and action buttons over the brand yellow highlight, for contrast
+            color="dark"
             className="editor-datetime"
             locale={language === 'ar' ? 'ar-SY' : 'en-GB'}
             value={`${two(picking.initial.hour)}:${two(picking.initial.minute)}`}

@@ -277,6 +277,7 @@ export function EditPageLocation() {
       <IonModal
         isOpen={dialog !== null}
         className="editor-cities-modal"
+        aria-label={t('editor_choose_areas')}
         data-testid="cities-dialog"
         onDidDismiss={() => setDialog(null)}
       >
