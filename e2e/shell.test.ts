@@ -57,7 +57,8 @@ async function recordMadeTabs(page: Page): Promise<void> {
   });
 }
 
-async function dragPager(page: Page, fromX: number, toX: number): Promise<void> {
+/** A mouse drag across the pager; `holdMs` keeps the button down at the end, so the release is no fling. */
+async function dragPager(page: Page, fromX: number, toX: number, holdMs = 0): Promise<void> {
   const box = (await visiblePage(page).getByTestId('shell-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + fromX, y);
@@ -67,6 +68,7 @@ async function dragPager(page: Page, fromX: number, toX: number): Promise<void> 
     await page.mouse.move(box.x + fromX + ((toX - fromX) * i) / steps, y);
     await page.waitForTimeout(8);
   }
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
   await page.mouse.up();
 }
 
@@ -157,7 +159,8 @@ describe('navigation shells', () => {
 
   test('a short drag springs back to the same tab', async () => {
     const page = await shell('en');
-    await dragPager(page, 200, 150);
+    // Held before the release: a quick short drag is a fling, which rightly turns the page.
+    await dragPager(page, 200, 150, 250);
     await page.waitForTimeout(400);
     expect(await selectedTab(page)).toBe('tab-home');
     expect(await madeTabs(page)).toEqual(['home-screen', null, null, null]);
