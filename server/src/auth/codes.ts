@@ -38,6 +38,9 @@ export function newCode(): string {
 
 const tooMany = (message: string, retryAfterS: number) =>
   new HttpError(429, message, 'too_many_requests', { retry_after: Math.max(1, Math.ceil(retryAfterS)) });
+/** Seconds until the oldest event counted in an hour's window leaves it. */
+const untilHourAfter = (oldest: string | null, now: Date) =>
+  oldest ? (Date.parse(oldest) + HOUR_MS - now.getTime()) / 1000 : HOUR_MS / 1000;
 const noCode = () => new HttpError(401, 'There is no valid code for this number. Ask for a new code.', 'code_missing');
 
 export class SignInCodes {
@@ -71,11 +74,16 @@ export class SignInCodes {
       }
     }
     const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-    if ((await this.repo.countSince(phone, hourAgo, ip)) >= MAX_PER_NUMBER_AND_ADDRESS) {
-      throw tooMany('Too many codes were sent to this number in the last hour. Try again later.', HOUR_MS / 1000);
-    }
-    if ((await this.repo.countSince(phone, hourAgo)) >= MAX_PER_NUMBER) {
-      throw tooMany('Too many codes were sent to this number in the last hour. Try again later.', HOUR_MS / 1000);
+    for (const [sent, max] of [
+      [await this.repo.countSince(phone, hourAgo, ip), MAX_PER_NUMBER_AND_ADDRESS],
+      [await this.repo.countSince(phone, hourAgo), MAX_PER_NUMBER],
+    ] as const) {
+      if (sent.n >= max) {
+        throw tooMany(
+          'Too many codes were sent to this number in the last hour. Try again later.',
+          untilHourAfter(sent.oldest, now),
+        );
+      }
     }
     const code = newCode();
     const salt = randomBytes(16).toString('hex');
@@ -107,16 +115,23 @@ export class SignInCodes {
   async check(phone: string, purpose: CodePurpose, code: string, ip: string): Promise<SignInCode> {
     const now = this.clock();
     const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-    if ((await this.repo.failuresSince(hourAgo, { phone })) >= MAX_WRONG_PER_NUMBER) {
-      throw tooMany('Too many wrong codes were tried for this number. Try again later.', HOUR_MS / 1000);
+    const ofNumber = await this.repo.failuresSince(hourAgo, { phone });
+    if (ofNumber.n >= MAX_WRONG_PER_NUMBER) {
+      throw tooMany(
+        'Too many wrong codes were tried for this number. Try again later.',
+        untilHourAfter(ofNumber.oldest, now),
+      );
     }
-    if ((await this.repo.failuresSince(hourAgo, { ip })) >= MAX_WRONG_PER_ADDRESS) {
-      throw tooMany('Too many wrong codes from this network. Try again later.', HOUR_MS / 1000);
+    const ofAddress = await this.repo.failuresSince(hourAgo, { ip });
+    if (ofAddress.n >= MAX_WRONG_PER_ADDRESS) {
+      throw tooMany('Too many wrong codes from this network. Try again later.', untilHourAfter(ofAddress.oldest, now));
     }
     const mine = await this.repo.latestFrom(phone, ip);
     const since = mine && mine.created_at > hourAgo ? mine.created_at : hourAgo;
-    const wrongHere = await this.repo.failuresSince(since, { phone, ip });
-    if (wrongHere >= MAX_WRONG_TRIES) throw tooMany('Too many wrong codes. Ask for a new code.', 0);
+    // Past its wrong tries an address waits for its next code, which it may ask for after the re-send pause.
+    const nextCodeIn = () => (mine ? (Date.parse(mine.created_at) + RESEND_AFTER_MS - now.getTime()) / 1000 : 0);
+    const wrongHere = (await this.repo.failuresSince(since, { phone, ip })).n;
+    if (wrongHere >= MAX_WRONG_TRIES) throw tooMany('Too many wrong codes. Ask for a new code.', nextCodeIn());
 
     const live = await this.repo.live(phone, purpose, now.toISOString());
     if (live.length === 0) {
@@ -134,7 +149,7 @@ export class SignInCodes {
     if (match) return match;
     await this.repo.recordFailure(phone, ip, now.toISOString());
     const left = MAX_WRONG_TRIES - wrongHere - 1;
-    if (left <= 0) throw tooMany('Too many wrong codes. Ask for a new code.', 0);
+    if (left <= 0) throw tooMany('Too many wrong codes. Ask for a new code.', nextCodeIn());
     throw new HttpError(401, `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 'code_wrong', {
       tries_left: left,
     });

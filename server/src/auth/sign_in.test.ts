@@ -143,7 +143,11 @@ describe('sign-in codes', () => {
     ]);
     const after = await login({ phone: '922222222', code });
     expect(after.statusCode).toBe(429);
-    expect(after.json().message).toMatch(/new code/);
+    expect(after.json()).toMatchObject({ message: expect.stringMatching(/new code/), retry_after: 60 });
+    expect(after.headers['retry-after']).toBe('60');
+    t.advance(61_000);
+    expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
   });
 
   it('keeps an earlier code valid after a re-send, and one use voids them all', async () => {
@@ -167,8 +171,11 @@ describe('sign-in codes', () => {
       expect((await login({ phone: '922222222' })).statusCode).toBe(202);
     }
     t.advance(61_000);
-    expect((await login({ phone: '922222222' })).statusCode).toBe(429);
-    t.advance(3600_000);
+    const hourly = await login({ phone: '922222222' });
+    expect(hourly.statusCode).toBe(429);
+    // The first code of the hour leaves the count 3600 - 5 × 61 seconds from now.
+    expect(hourly.headers['retry-after']).toBe(String(3600 - 5 * 61));
+    t.advance((3600 - 5 * 61) * 1000);
     expect((await login({ phone: '922222222' })).statusCode).toBe(202);
     expect(t.sms).toHaveLength(6);
   });

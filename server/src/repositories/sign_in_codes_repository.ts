@@ -49,15 +49,16 @@ export class SignInCodesRepository {
       .execute();
   }
 
-  /** Codes sent to a number since a time, from one address or from all. */
-  async countSince(phone: string, since: string, ip?: string): Promise<number> {
+  /** Codes sent to a number since a time, from one address or from all, and when the oldest of them was. */
+  async countSince(phone: string, since: string, ip?: string): Promise<{ n: number; oldest: string | null }> {
     let q = this.db
       .selectFrom('sign_in_codes')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')])
       .where('phone', '=', phone)
       .where('created_at', '>', since);
     if (ip !== undefined) q = q.where('ip', '=', ip);
-    return Number((await q.executeTakeFirstOrThrow()).n);
+    const r = await q.executeTakeFirstOrThrow();
+    return { n: Number(r.n), oldest: r.oldest ?? null };
   }
 
   async recordFailure(phone: string, ip: string, at: string): Promise<void> {
@@ -65,14 +66,18 @@ export class SignInCodesRepository {
   }
 
   /** Wrong codes since a time: for a number (from one address or all), or from an address for any number. */
-  async failuresSince(since: string, by: { phone?: string; ip?: string }): Promise<number> {
+  async failuresSince(
+    since: string,
+    by: { phone?: string; ip?: string },
+  ): Promise<{ n: number; oldest: string | null }> {
     let q = this.db
       .selectFrom('code_failures')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')])
       .where('created_at', '>=', since);
     if (by.phone !== undefined) q = q.where('phone', '=', by.phone);
     if (by.ip !== undefined) q = q.where('ip', '=', by.ip);
-    return Number((await q.executeTakeFirstOrThrow()).n);
+    const r = await q.executeTakeFirstOrThrow();
+    return { n: Number(r.n), oldest: r.oldest ?? null };
   }
 
   /** Voids every live code of a number (a new code replaces them). */
