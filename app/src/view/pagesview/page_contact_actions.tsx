@@ -6,6 +6,7 @@ import type { MyClass } from '../../model/page_model2';
 import { currentPlatform, directionsUrl, openExternal, shareLink } from '../../platform/contact';
 import { internationalNumber, whatsAppNumber } from '../../utils/phone_numbers';
 import { useToast } from '../../widget/use_toast';
+import './page_parts.css';
 
 export interface PageContactActionsProps {
   page: MyClass;

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../../config';
 import type { MyClass } from '../../model/page_model2';
 import { PictureZoom } from './picture_zoom';
+import './page_parts.css';
 
 export interface PageHeaderSizes {
   /** Background height, a fraction of the screen height. */

@@ -4,6 +4,7 @@ import { call, home, locationSharp, time } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { MyClass } from '../../model/page_model2';
 import { formatTime } from '../../utils/time_format';
+import './page_parts.css';
 
 export type InfoRowKind = 'working_hours' | 'phone' | 'landline' | 'location';
 

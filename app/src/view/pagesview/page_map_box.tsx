@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { getMaps, type MapView, type MapViewOptions } from '../../platform/map_view';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../utils/use_mounted';
+import './page_parts.css';
 
 const READY_DELAY_MS = 500;
 

@@ -6,6 +6,7 @@ import { pictureUrl } from '../../config';
 import type { MyClass } from '../../model/page_model2';
 import type { Post } from '../../model/post_model';
 import { formatDateTime } from '../../utils/time_format';
+import './page_parts.css';
 
 export interface PagePostListSizes {
   heading: number;

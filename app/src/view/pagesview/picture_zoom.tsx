@@ -5,6 +5,7 @@ import { closeOutline, imageOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { onBackButton } from '../../platform/app_lifecycle';
 import { clampPan, zoomAbout, type ZoomState } from './zoom_math';
+import './page_parts.css';
 
 // Over screens (10), with Ionic's own overlays (100).
 const OVERLAY_PRIORITY = 100;
