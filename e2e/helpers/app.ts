@@ -25,6 +25,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** The web app's worker is blocked unless a journey is about it ("allow"). */
   serviceWorkers?: 'allow' | 'block';
+  /** The device's time zone (IANA name); default the machine's. */
+  timezoneId?: string;
 }
 
 export interface Stack {
@@ -71,6 +73,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         isMobile: true,
         hasTouch: true,
         locale: deviceLanguage,
+        ...(pageOpts.timezoneId ? { timezoneId: pageOpts.timezoneId } : {}),
         serviceWorkers: pageOpts.serviceWorkers ?? 'block',
       });
       contexts.push(context);

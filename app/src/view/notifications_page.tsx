@@ -21,6 +21,9 @@ import { formatTimeAgo } from '../utils/time_format';
 import { LoadingShimmerNotifications } from '../widget/loading_shimmer_notifications';
 import './notifications_page.css';
 
+const BREAKPOINTS = [0.3, 0.5, 0.85];
+const START_BREAKPOINT = 0.5;
+
 const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** The notifications the backend keeps for everybody; a card opens its full text in a sheet. */
@@ -33,6 +36,8 @@ export function NotificationsPage() {
   const [isLoading, setLoading] = useState(true);
   const [shown, setShown] = useState<{ title: string; message: string } | null>(null);
   const pageRef = useRef<HTMLElement>(null);
+  // The sheet's content is as tall as the part in view, so the button stays on screen at every height.
+  const [sheetHeight, setSheetHeight] = useState(START_BREAKPOINT);
 
   useEffect(() => {
     setLoading(true);
@@ -100,14 +105,16 @@ export function NotificationsPage() {
         </div>
         <IonModal
           isOpen={shown !== null}
+          onWillPresent={() => setSheetHeight(START_BREAKPOINT)}
           onDidDismiss={() => setShown(null)}
-          breakpoints={[0.3, 0.5, 0.85]}
-          initialBreakpoint={0.5}
+          onIonBreakpointDidChange={(e) => setSheetHeight(e.detail.breakpoint)}
+          breakpoints={BREAKPOINTS}
+          initialBreakpoint={START_BREAKPOINT}
           handle
           className="notification-sheet"
           data-testid="notification-sheet"
         >
-          <div className="notification-sheet-body">
+          <div className="notification-sheet-body" style={{ height: `${sheetHeight * 100}%` }}>
             <div className="notification-sheet-scroll">
               <h2 className="notification-sheet-title" dir="auto">
                 {shown?.title}

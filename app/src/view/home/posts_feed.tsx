@@ -105,7 +105,12 @@ export function PostsFeed() {
             ))}
           </div>
         ) : (
-          <div className="feed-list" style={{ height: virtualizer.getTotalSize() }} data-testid="feed-list">
+          <div
+            className="feed-list"
+            style={{ height: virtualizer.getTotalSize() }}
+            data-testid="feed-list"
+            data-count={posts.length}
+          >
             {virtualizer.getVirtualItems().map((item) => (
               <div
                 key={item.key}
