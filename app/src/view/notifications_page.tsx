@@ -112,6 +112,7 @@ export function NotificationsPage() {
           initialBreakpoint={START_BREAKPOINT}
           handle
           className="notification-sheet"
+          aria-label={shown?.title || t('Notifications')}
           data-testid="notification-sheet"
         >
           <div className="notification-sheet-body" style={{ height: `${sheetHeight * 100}%` }}>

@@ -8,7 +8,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { UserPageController } from '../../controller/page_controller';
@@ -32,7 +32,7 @@ function pageIdOf(raw: string | undefined): number | null {
 
 /** A directory page's public profile: header, information, contact buttons, map and posts. */
 export function PageViewer() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const params = useParams();
   const location = useLocation();
   const navigate = useNavigate();
@@ -69,7 +69,8 @@ export function PageViewer() {
       onClick={() => navigate(-1)}
       data-testid="viewer-back"
     >
-      <IonIcon icon={arrowBack} aria-hidden="true" flipRtl />
+      {/* Back points to the reading direction's start. */}
+      <IonIcon icon={i18n.dir() === 'rtl' ? arrowForward : arrowBack} aria-hidden="true" />
     </button>
   );
 
