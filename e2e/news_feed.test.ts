@@ -46,7 +46,12 @@ describe('news feed', () => {
   test('pages through three pages, then a refresh starts again from page 1 without a post twice', async () => {
     const { page, feedPages, errors } = await openFeed('en');
     await expect.poll(() => count(page)).toBe(10);
-    const firstIds = await drawnIds(page);
+    const pageOne = ((await (await fetch(stack.url + '/api/post/all?page=1')).json()) as { id: number }[]).map(
+      (p) => p.id,
+    );
+    // The list is windowed: the rows drawn are the first ones of page 1, in its order.
+    const isStartOfPageOne = (ids: number[]) => ids.length > 0 && ids.every((id, i) => id === pageOne[i]);
+    expect(isStartOfPageOne(await drawnIds(page))).toBe(true);
     expect(await feed(page).getByTestId('feed-post-time').first().textContent()).toMatch(
       /^(الآن|\d+ (دقيقة|ساعة|يوم))$/,
     );
@@ -62,7 +67,7 @@ describe('news feed', () => {
     await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
     await expect.poll(() => feedPages).toEqual([1, 2, 3, 1]);
     await expect.poll(() => count(page)).toBe(10);
-    expect(await drawnIds(page)).toEqual(firstIds);
+    await expect.poll(async () => isStartOfPageOne(await drawnIds(page))).toBe(true);
     await scrollFeedToEnd(page);
     await expect.poll(() => count(page)).toBe(20);
     expect(feedPages).toEqual([1, 2, 3, 1, 2]);

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 
 // The feed's code comes when the tab is first shown, not with the shell.
@@ -15,7 +15,7 @@ export function PostsPage() {
           <IonTitle style={{ textAlign: 'center' }}>{t('News')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <Suspense fallback={null}>
+      <Suspense fallback={<IonContent data-testid="posts-page" />}>
         <PostsFeed />
       </Suspense>
     </>
