@@ -53,9 +53,10 @@ export class SignInCodes {
   async admitAddress(ip: string, phone: string): Promise<void> {
     const now = this.clock();
     const since = new Date(now.getTime() - ADDRESS_WINDOW_MS).toISOString();
-    const n = await this.repo.requestsFromAddressSince(ip, since);
-    if (n >= MAX_PER_ADDRESS) {
-      throw tooMany('Too many code requests from this network. Try again in a few minutes.', ADDRESS_WINDOW_MS / 1000);
+    const asked = await this.repo.requestsFromAddressSince(ip, since);
+    if (asked.n >= MAX_PER_ADDRESS) {
+      const wait = asked.oldest ? Date.parse(asked.oldest) + ADDRESS_WINDOW_MS - now.getTime() : ADDRESS_WINDOW_MS;
+      throw tooMany('Too many code requests from this network. Try again in a few minutes.', wait / 1000);
     }
     await this.repo.recordRequest(ip, phone, now.toISOString());
   }

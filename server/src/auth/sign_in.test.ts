@@ -186,6 +186,9 @@ describe('sign-in codes', () => {
       statuses.push((await register({ phone: `9440001${String(i).padStart(2, '0')}` })).statusCode);
     expect(statuses.slice(0, 20).every((s) => s === 202)).toBe(true);
     expect(statuses[20]).toBe(429);
+    t.advance(4 * 60_000);
+    // The first request leaves the 10-minute count in 6 minutes.
+    expect((await register({ phone: '944000197' })).headers['retry-after']).toBe('360');
     t.fromAddress('10.0.0.2');
     expect((await register({ phone: '944000199' })).statusCode).toBe(202);
     t.fromAddress('10.0.0.1');

@@ -105,14 +105,14 @@ export class SignInCodesRepository {
     await this.db.insertInto('code_requests').values({ ip, phone, created_at: at }).execute();
   }
 
-  async requestsFromAddressSince(ip: string, since: string): Promise<number> {
+  async requestsFromAddressSince(ip: string, since: string): Promise<{ n: number; oldest: string | null }> {
     const r = await this.db
       .selectFrom('code_requests')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')])
       .where('ip', '=', ip)
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
-    return Number(r.n);
+    return { n: Number(r.n), oldest: r.oldest ?? null };
   }
 
   /** Drops rows no limit looks at any more. */
