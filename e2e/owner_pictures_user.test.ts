@@ -3,7 +3,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { collectPageErrors, openApp, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  collectPageErrors,
+  openApp,
+  screenshot,
+  startStack,
+  visiblePage,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
 import { demoOwner, demoOwner2, tr } from './support_sign_in';
 import {
   api,
@@ -30,6 +39,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
 
 async function openEditor(page: Page, entry: string, id: string, session: OwnerSession = owner): Promise<void> {
   await openApp(page, {
@@ -163,22 +177,25 @@ describe('user record', () => {
     const newNumber = '944444444';
     await phoneField(page).fill(newNumber);
     await visiblePage(page).getByTestId('user-update').click();
+    // the backend sends a code to the new number; a wrong one is refused, the right one makes the change
     const codeStep = visiblePage(page).getByTestId('user-code-step');
-    await expect
-      .poll(async () => (await codeStep.count()) > 0 || (await messageTexts(page)).includes('تم الحفظ بنجاح'))
-      .toBe(true);
-    if ((await codeStep.count()) > 0) {
-      // the backend sent a code to the new number: a wrong one is refused, the right one makes the change
-      expect(await codeStep.getByTestId('code-sent-text').textContent()).toContain(newNumber);
-      await codeStep.getByTestId('code-input').locator('input').fill('000000');
-      await codeStep.getByTestId('verify-button').click();
-      await expect.poll(() => codeStep.locator('.error-text').textContent()).toBe(tr('ar', 'Code_invalid'));
-      const code = await stack.server.lastCode(newNumber);
-      await codeStep.getByTestId('code-input').locator('input').fill(code);
-      await codeStep.getByTestId('verify-button').click();
-      await expectMessage(page, 'تم الحفظ بنجاح');
-      expect(sent.at(-1)).toEqual({ name: expect.any(String), phone: newNumber, code });
-    }
+    await codeStep.waitFor();
+    expect(sent).toEqual([{ name: expect.any(String), phone: newNumber }]);
+    expect(await codeStep.getByTestId('code-sent-text').textContent()).toContain(newNumber);
+    // the refill does not take back the number being proved
+    await page.waitForTimeout(300);
+    expect(await phoneField(page).inputValue()).toBe(newNumber);
+    await screenshot(page, 'owner-user-code-ar');
+    expect(await seriousViolations(page)).toEqual([]);
+    await codeStep.getByTestId('code-input').locator('input').fill('000000');
+    await codeStep.getByTestId('verify-button').click();
+    await expect.poll(() => codeStep.locator('.error-text').textContent()).toBe(tr('ar', 'Code_invalid'));
+    const code = await stack.server.lastCode(newNumber);
+    await codeStep.getByTestId('code-input').locator('input').fill(code);
+    await codeStep.getByTestId('verify-button').click();
+    expect(await expectMessage(page, 'تم الحفظ بنجاح')).toBe('success');
+    expect(sent.at(-1)).toEqual({ name: expect.any(String), phone: newNumber, code });
+    expect(await codeStep.count()).toBe(0);
     await expect.poll(() => phoneField(page).inputValue()).toBe(newNumber);
     const user = await api<{ user: { phone: string } }>(stack, `/user/${owner.userId}`, { token: owner.accessToken });
     expect(user.body.user.phone).toBe(newNumber);

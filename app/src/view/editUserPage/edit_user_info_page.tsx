@@ -37,7 +37,13 @@ export function EditUserScreen() {
     phone: null,
   });
   // A change waiting for the code sent to its new number.
-  const [pending, setPending] = useState<{ name: string; phone: string } | null>(null);
+  const [pending, setPendingState] = useState<{ name: string; phone: string } | null>(null);
+  // Read by the refill, which may land after the code was asked for.
+  const pendingRef = useRef<{ name: string; phone: string } | null>(null);
+  const setPending = (p: { name: string; phone: string } | null) => {
+    pendingRef.current = p;
+    setPendingState(p);
+  };
   const [codeBusy, setCodeBusy] = useState(false);
   const step = useCodeStep();
   const fetchSeq = useRef(0);
@@ -52,6 +58,14 @@ export function EditUserScreen() {
       return;
     }
     if (!user || !mounted() || seq !== fetchSeq.current) return;
+    setIsLoading(false);
+    // While a new number waits for its code, the fields keep the change being proved.
+    const waiting = pendingRef.current;
+    if (waiting) {
+      setName(waiting.name);
+      setPhone(waiting.phone);
+      return;
+    }
     const n = user.name;
     const p = user.phone;
     setName(typeof n === 'string' ? n : String(n ?? ''));
@@ -74,6 +88,8 @@ export function EditUserScreen() {
     if (result.outcome === 'done') message(t('added_successfully'), 'success');
     else if (result.outcome === 'code_required') {
       setPending(sent);
+      setName(sent.name);
+      setPhone(sent.phone);
       step.sent();
     } else message(t(refusalKey(result, false)), 'failure');
   };
@@ -172,7 +188,10 @@ export function EditUserScreen() {
                 phone={pending.phone}
                 busy={codeBusy}
                 onResend={() => void resend()}
-                onChangeNumber={() => setPending(null)}
+                onChangeNumber={() => {
+                  setPending(null);
+                  void fetchUserData();
+                }}
                 onSubmit={() => void verify()}
               />
             </div>
