@@ -236,7 +236,13 @@ describe('deactivation', () => {
   test('cancel keeps everything; accepted returns to the profile with the session kept, and visitors no longer see the page', async () => {
     const page = await stack.newPage();
     const errors = collectPageErrors(page);
-    await openMenu(page);
+    // from the owner's own page, as the owner gets there
+    await openApp(page, { locale: 'ar', session: owner, waitFor: 'main-page-customer' });
+    await visiblePage(page).getByTestId('tab-profile').click();
+    const profile = visiblePage(page).getByTestId('profile-customer');
+    await profile.getByTestId('open-edit-page').click();
+    await waitForPage(page, 'edit-page');
+    await visiblePage(page).getByTestId('edit-page-menu').waitFor();
     await visiblePage(page).getByTestId('entry-deactivate').click();
     const alert = page.locator('ion-alert.editor-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('تأكيد');
@@ -254,6 +260,8 @@ describe('deactivation', () => {
     await page.locator('ion-alert [data-testid="deactivate-confirm"]').click();
     expect(await expectMessage(page, 'تم تعطيل الحساب بنجاح')).toBe('success');
     await waitForPage(page, 'main-page-customer');
+    // the profile loads the page again and still shows it to its owner
+    await visiblePage(page).getByTestId('profile-customer').getByTestId('page-hidden-notice').waitFor();
     expect(await readStored(page, 'accessToken')).toBe(owner.accessToken);
     expect(await readStored(page, 'role')).toBe('2');
 
