@@ -15,6 +15,7 @@ import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { AnswerCache } from './services/answer_cache.ts';
+import type { VersionScope } from './repositories/data_versions_repository.ts';
 import { registerRoutes } from './routes/index.ts';
 
 export interface AppOptions {
@@ -90,8 +91,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('uploads', uploads);
   app.decorate(
     'answers',
-    new AnswerCache(
-      () => repos.dataVersions.directory(),
+    new AnswerCache<VersionScope>(
+      (scope) => repos.dataVersions.of(scope),
       () => clock().getTime(),
     ),
   );

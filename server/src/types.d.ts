@@ -5,6 +5,7 @@ import type { SignInCodes } from './auth/codes.ts';
 import type { Clock } from './clock.ts';
 import type { Uploads } from './services/uploads.ts';
 import type { AnswerCache } from './services/answer_cache.ts';
+import type { VersionScope } from './repositories/data_versions_repository.ts';
 import type { Engine } from './db/database.ts';
 
 declare module 'fastify' {
@@ -17,6 +18,6 @@ declare module 'fastify' {
     codes: SignInCodes;
     uploads: Uploads;
     /** Serialised list answers, valid while the directory is unchanged. */
-    answers: AnswerCache;
+    answers: AnswerCache<VersionScope>;
   }
 }

@@ -5,6 +5,7 @@ import { migration001 } from './migrations/001_initial.ts';
 import { migration002 } from './migrations/002_fixed_cities.ts';
 import { migration003 } from './migrations/003_sessions_and_code_limits.ts';
 import { migration004 } from './migrations/004_load_and_retries.ts';
+import { migration005 } from './migrations/005_split_versions.ts';
 
 function provider(db: Db): MigrationProvider {
   return {
@@ -14,6 +15,7 @@ function provider(db: Db): MigrationProvider {
         '002_fixed_cities': migration002(),
         '003_sessions_and_code_limits': migration003(db.engine),
         '004_load_and_retries': migration004(db.engine),
+        '005_split_versions': migration005(db.engine),
       };
     },
   };

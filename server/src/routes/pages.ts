@@ -58,7 +58,7 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { params: idParam('depId'), response: { 200: dataOf(PageSchema), ...errorResponses } } },
     async (req, reply) => {
       const depId = Number(req.params.depId);
-      const body = await app.answers.get(`dep:${depId}`, async () => {
+      const body = await app.answers.get('pages', String(depId), async () => {
         if (!(await r.departments.findById(depId))) throw notFound('No such department.');
         return String(reply.serialize({ data: (await r.pages.activeByDepartment(depId)).map(pageView) }));
       });

@@ -62,7 +62,7 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const page = pageOf(req.query.page);
-      const body = await app.answers.get(`feed:${page}`, async () =>
+      const body = await app.answers.get('posts', String(page), async () =>
         String(reply.serialize((await r.posts.feed(page, POSTS_PER_PAGE)).map(postView))),
       );
       return (reply as FastifyReply).type(JSON_TYPE).send(body);

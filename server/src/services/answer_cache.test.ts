@@ -23,21 +23,21 @@ describe('the cache itself', () => {
       await new Promise((r) => setTimeout(r, 5));
       return `answer ${made}`;
     };
-    expect(await Promise.all([cache.get('k', make), cache.get('k', make), cache.get('k', make)])).toEqual(
-      Array(3).fill('answer 1'),
-    );
-    expect(await cache.get('k', make)).toBe('answer 1');
+    expect(
+      await Promise.all([cache.get('s', 'k', make), cache.get('s', 'k', make), cache.get('s', 'k', make)]),
+    ).toEqual(Array(3).fill('answer 1'));
+    expect(await cache.get('s', 'k', make)).toBe('answer 1');
     version = 2;
-    expect(await cache.get('k', make)).toBe('answer 2');
+    expect(await cache.get('s', 'k', make)).toBe('answer 2');
     now = 1500;
-    expect(await cache.get('k', make)).toBe('answer 3');
-    expect(await cache.get('other', make)).toBe('answer 4');
+    expect(await cache.get('s', 'k', make)).toBe('answer 3');
+    expect(await cache.get('s', 'other', make)).toBe('answer 4');
   });
 
   it('keeps no failure', async () => {
     const cache = new AnswerCache(async () => '1');
-    await expect(cache.get('k', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
-    expect(await cache.get('k', async () => 'fine')).toBe('fine');
+    await expect(cache.get('s', 'k', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.get('s', 'k', async () => 'fine')).toBe('fine');
   });
 });
 
@@ -106,6 +106,10 @@ describe('list answers follow every write', () => {
       created_at: new Date(Date.now() + 60_000).toISOString(),
     });
     expect((await feed())[0]?.id).toBe(post.id);
+    // A renamed page shows under its posts too.
+    await otherRepos.pages.update(pageId, { name_page: 'اسم جديد للمنشورات' });
+    const top = (await t.app.inject({ url: '/api/post/all?page=1' })).json()[0];
+    expect(top.page.name).toBe('اسم جديد للمنشورات');
     await otherRepos.posts.delete(post.id);
     expect((await feed()).map((p) => p.id)).toEqual(first.map((p) => p.id));
   });

@@ -197,7 +197,8 @@ export class Uploads {
   ) {
     this.maxBytes = opts.maxBytes;
     this.incomingDir = resolve(opts.incomingDir);
-    this.queue = opts.queue ?? new WorkQueue(2, 8);
+    // Waiting costs a temporary file, not memory: many may wait, few decode at once.
+    this.queue = opts.queue ?? new WorkQueue(2, 32);
   }
 
   /** The folder store under `root`, receiving into `root/.incoming`. */
