@@ -155,13 +155,19 @@ describe('the owner page', () => {
     const page = await openProfile(owner);
     const pageLoads = recordRequests(page, `/api/pages/${owner.pageId}`);
     const postLoads = recordRequests(page, '/api/post/user');
+    const menuLoaded = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === `/api/pages/${owner.pageId}` && r.request().method() === 'GET',
+    );
     await profile(page).getByTestId('open-edit-page').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/edit_page');
+    await waitForPage(page, 'edit-page');
+    expect(new URL(page.url()).search).toBe(`?pageId=${owner.pageId}&userId=${owner.userId}`);
+    await menuLoaded;
+    pageLoads.length = 0;
     await api(`/pages/${owner.pageId}`, owner.accessToken, {
       method: 'PATCH',
       body: JSON.stringify({ name_page: 'مطعم بيت جدي الجديد' }),
     });
-    await page.goBack();
+    await visiblePage(page).getByTestId('editor-back').click();
     await waitForPage(page, 'main-page-customer');
     await expect.poll(() => profile(page).getByTestId('page-name').innerText()).toBe('مطعم بيت جدي الجديد');
     expect(pageLoads.filter((r) => r.method() === 'GET')).toHaveLength(1);

@@ -8,7 +8,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
-  useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, close, createOutline, ellipsisVertical, eyeOffOutline, menu, pencil, trashOutline } from 'ionicons/icons';
@@ -23,6 +22,7 @@ import { SecureStorageService, userIdKey } from '../../services/secure_storage_s
 import { Exception } from '../../utils/http';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../utils/use_mounted';
+import { useReturnFrom } from '../../utils/screen_return';
 import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
 import { useToast } from '../../widget/use_toast';
 import { ownerHeaderSizes, PageHeader } from '../pagesview/page_header';
@@ -55,7 +55,6 @@ export function ProfileCustomer() {
   const [optionsFor, setOptionsFor] = useState<Post | null>(null);
   const [confirmDelete, setConfirmDelete] = useState<Post | null>(null);
   const deleting = useRef(false);
-  const editPageOpen = useRef(false);
 
   const fetchPage = useCallback(
     (id: number) => {
@@ -92,11 +91,9 @@ export function ProfileCustomer() {
   }, [loadPageData]);
 
   // Back from the account menu, whatever it did: the page again, not the posts.
-  useIonViewDidEnter(() => {
-    if (!editPageOpen.current) return;
-    editPageOpen.current = false;
+  const openedEditPage = useReturnFrom(() => {
     if (pageId !== null) fetchPage(pageId);
-  }, [pageId, fetchPage]);
+  });
 
   const onSaved = useCallback(() => {
     if (mounted()) void posts.refreshPosts();
@@ -114,10 +111,9 @@ export function ProfileCustomer() {
     router.push(path);
   };
 
-  // The account menu finds the owner's page and record from the session itself.
-  const openEditPage = () => {
-    editPageOpen.current = true;
-    router.push(routes.editPage);
+  const openEditPage = (page: MyClass) => {
+    openedEditPage(routes.editPage);
+    router.push(paths.editPage(page.id, page.idUser));
   };
 
   const deletePost = async (post: Post): Promise<boolean> => {
@@ -203,7 +199,7 @@ export function ProfileCustomer() {
           type="button"
           className="profile-header-button profile-header-pencil"
           aria-label={t('Edit-account')}
-          onClick={openEditPage}
+          onClick={() => openEditPage(page)}
           data-testid="open-edit-page"
         >
           <IonIcon icon={pencil} aria-hidden="true" />

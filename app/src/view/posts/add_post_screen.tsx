@@ -23,19 +23,20 @@ export function AddPostScreen() {
   });
   const { mounted } = editor;
 
-  // Opened from its address alone: the signed-in owner's page.
+  // Opened from its address alone: the signed-in owner's page, looked up once.
+  const lookup = useRef<Promise<number> | null>(null);
+  const ownPageId = (): Promise<number> =>
+    (lookup.current ??= (async () => {
+      const userId = await new SecureStorageService().read(userIdKey);
+      if (!userId) throw new Error('userId is null');
+      return new UserPageController().getPageId(userId);
+    })());
   useEffect(() => {
     if (pageId !== null) return;
-    void (async () => {
-      try {
-        const userId = await new SecureStorageService().read(userIdKey);
-        if (!userId) return;
-        const id = await new UserPageController().getPageId(userId);
-        if (mounted()) setPageId(id);
-      } catch (e) {
-        log('Error loading page data: ' + errorText(e));
-      }
-    })();
+    ownPageId().then(
+      (id) => mounted() && setPageId(id),
+      (e: unknown) => log('Error loading page data: ' + errorText(e)),
+    );
   }, [pageId, mounted]);
 
   useBackButton(pageRef, () => editor.close());
@@ -53,8 +54,8 @@ export function AddPostScreen() {
     }
     void editor.save(async (onStage) => {
       try {
-        if (pageId === null) throw new Error('The page of this account is not known yet');
-        const result = await new PostController().addPost(selectedImage, pageId, text.trim(), {
+        const id = pageId ?? (await ownPageId());
+        const result = await new PostController().addPost(selectedImage, id, text.trim(), {
           idempotencyKey: newIdempotencyKey(),
           onStage,
         });
