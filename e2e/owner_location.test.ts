@@ -2,8 +2,19 @@
 // Places proxy talks to a local fake of Google Places (a key is set) or of a
 // Nominatim geocoder (no key).
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
+import sharp from 'sharp';
+import {
+  collectPageErrors,
+  openApp,
+  screenshot,
+  startStack,
+  visiblePage,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
 import { demoOwner } from './support_sign_in';
 import {
   api,
@@ -294,5 +305,83 @@ describe('without a Google key', () => {
     await update(page).click();
     await expectMessage(page, 'تم التحديث بنجاح');
     expect(sent).toEqual([{ location: 'شارع العابد، المزرعة، دمشق، سوريا', latitude: 33.5102, longitude: 36.2913 }]);
+  });
+});
+
+describe('on the tile map (no Google key)', () => {
+  let stack: Stack;
+  let tiles: Server;
+  let tilesUrl: string;
+  let owner: OwnerSession;
+  let pageId: number;
+
+  beforeAll(async () => {
+    const png = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#d8d4c8' } })
+      .png()
+      .toBuffer();
+    tiles = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(png);
+    });
+    await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
+    tilesUrl = `http://127.0.0.1:${(tiles.address() as AddressInfo).port}/{z}/{x}/{y}.png`;
+    stack = await startStack({ demoData: true, env: { MAP_TILES_URL: tilesUrl } });
+    owner = await apiSignIn(stack, demoOwner);
+    pageId = await ownedPageId(stack, owner.userId);
+    await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    await new Promise((r) => tiles?.close(r));
+  });
+
+  test('the pin stands on the stored position; a tap puts it under the finger and its position is sent', async () => {
+    const page = await stack.newPage();
+    const errors = collectPageErrors(page);
+    await page.addInitScript((url) => {
+      (window as unknown as { __dalilMapTiles: string }).__dalilMapTiles = url;
+    }, tilesUrl);
+    await openApp(page, {
+      locale: 'ar',
+      session: owner,
+      path: `/edit_page?pageId=${pageId}&userId=${owner.userId}`,
+      waitFor: 'edit-page',
+    });
+    await visiblePage(page).getByTestId('entry-location').click();
+    await waitForPage(page, 'edit-page-location');
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    const map = visiblePage(page).getByTestId('location-map');
+    await map.scrollIntoViewIfNeeded();
+    const pin = map.locator('svg[data-marker-id="page-position"]');
+    await pin.waitFor();
+    const tip = async () => {
+      const p = (await pin.boundingBox())!;
+      return { x: p.x + p.width / 2, y: p.y + p.height };
+    };
+    const box = (await map.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    let at = await tip();
+    expect(Math.abs(at.x - centre.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(at.y - centre.y)).toBeLessThanOrEqual(2);
+    await screenshot(page, 'owner-location-tiles-ar');
+
+    const target = { x: centre.x + 60, y: centre.y - 40 };
+    await page.touchscreen.tap(target.x, target.y);
+    await expect.poll(async () => Math.abs((await tip()).x - target.x)).toBeLessThanOrEqual(2);
+    at = await tip();
+    expect(Math.abs(at.y - target.y)).toBeLessThanOrEqual(2);
+
+    await visiblePage(page).getByTestId('location-update').click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toHaveLength(1);
+    const body = sent[0] as { latitude: number; longitude: number };
+    expect(Object.keys(body).sort()).toEqual(['latitude', 'longitude']);
+    // 60 px east and 40 px north of the centre at zoom 16 (256 px tiles, Web Mercator)
+    const degreesPerPx = 360 / (256 * 2 ** 16);
+    expect(body.longitude - STORED.longitude).toBeCloseTo(60 * degreesPerPx, 4);
+    expect(body.latitude - STORED.latitude).toBeCloseTo(
+      40 * degreesPerPx * Math.cos((STORED.latitude * Math.PI) / 180),
+      4,
+    );
+    expect(errors).toEqual([]);
   });
 });

@@ -53,7 +53,8 @@ export function LocationMap({ latitude, longitude, onTap, centreKey }: LocationM
         gestures: { rotate: false, scroll: true, zoom: true, tilt: false },
         compass: false,
         toolbar: false,
-        zoomButtons: true,
+        // pinch and double-tap zoom; the tile map's buttons carry English-only labels
+        zoomButtons: false,
         myLocation: false,
         traffic: false,
         indoor: false,
