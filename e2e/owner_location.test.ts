@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import AxeBuilder from '@axe-core/playwright';
 import {
   collectPageErrors,
   openApp,
@@ -363,6 +364,10 @@ describe('on the tile map (no Google key)', () => {
     expect(Math.abs(at.x - centre.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(at.y - centre.y)).toBeLessThanOrEqual(2);
     await screenshot(page, 'owner-location-tiles-ar');
+    const axe = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+      [],
+    );
 
     const target = { x: centre.x + 60, y: centre.y - 40 };
     await page.touchscreen.tap(target.x, target.y);
