@@ -17,6 +17,7 @@ import {
   api,
   apiSignIn,
   expectMessage,
+  messageTexts,
   ownedPageId,
   recordBodies,
   storedPage,
@@ -142,7 +143,7 @@ describe('category editor', () => {
     expect(sent2).toEqual([{ open_time: now, close_time: now }]);
   });
 
-  test('unknown department or item ids show "غير معروف", and the editor still saves', async () => {
+  test('an item id the department does not list shows "غير معروف"', async () => {
     const items = await api<{ data: { id: number }[] }>(stack, '/items/1');
     const notInDepartment = Math.max(...items.body.data.map((i) => i.id)) + 1000;
     const page = await stack.newPage();
@@ -156,9 +157,43 @@ describe('category editor', () => {
     await visiblePage(page).getByTestId('category-card').waitFor();
     expect(await visiblePage(page).getByTestId('item-name').locator('input').inputValue()).toBe('غير معروف');
   });
+
+  test('departments or items that fail to load: the message, both names unknown, and the times still saved', async () => {
+    const page = await stack.newPage();
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await openApp(page, {
+      locale: 'ar',
+      session: owner,
+      path: `/edit_page_category/${pageId}?idDep=987654&idItem=1&description=x&openTime=09:30:00&closeTime=23:00:00`,
+      waitFor: 'category-info-page',
+    });
+    await visiblePage(page).getByTestId('category-card').waitFor();
+    await expect
+      .poll(async () => (await messageTexts(page)).some((m) => m.startsWith('فشل تحميل البيانات: ')))
+      .toBe(true);
+    for (const id of ['department-name', 'item-name'])
+      expect(await visiblePage(page).getByTestId(id).locator('input').inputValue()).toBe('غير معروف');
+    await descriptionField(page).fill('وصف جديد');
+    await press(page);
+    await expectMessage(page, 'تم التحديث بنجاح');
+    expect(sent).toEqual([{ description: 'وصف جديد' }]);
+  });
 });
 
 describe('account menu', () => {
+  test('a page that cannot be fetched shows the error text in place of the menu', async () => {
+    const page = await stack.newPage();
+    await openApp(page, {
+      locale: 'ar',
+      session: owner,
+      path: `/edit_page?pageId=999999&userId=${owner.userId}`,
+      waitFor: 'edit-page',
+    });
+    const error = visiblePage(page).getByTestId('edit-page-error');
+    await expect.poll(() => error.textContent()).toMatch(/^❌ حدث خطأ: /);
+    expect(await visiblePage(page).getByTestId('edit-page-menu').count()).toBe(0);
+  });
+
   test('reloads the record after a page editor closes, not after the user editor', async () => {
     const page = await stack.newPage();
     let fetches = 0;
