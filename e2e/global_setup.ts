@@ -43,7 +43,7 @@ function build(outDir: string): void {
     {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin' },
+      env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin', VITE_CONTACT_EMAIL: 'team@dalil.test' },
     },
   );
   if (r.status !== 0) throw new Error(`Test client build failed (exit ${r.status})`);

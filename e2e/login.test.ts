@@ -23,6 +23,7 @@ import {
   recordRequests,
   signInFromLoginScreen,
   tr,
+  trCount,
   wrongCode,
 } from './support_sign_in';
 
@@ -77,7 +78,7 @@ describe('login', () => {
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
   });
 
-  test('the number is sent as typed, only trimmed; a number without an account gets "Login_failed"', async () => {
+  test('the number is sent as typed, only trimmed; a number without an account is told so', async () => {
     const page = await loginScreen('en');
     const sent = recordRequests(page, '/api/user/login');
     await field(page, 'phone-input').fill(' 0955555559 ');
@@ -87,7 +88,7 @@ describe('login', () => {
       .poll(() =>
         page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message)),
       )
-      .toContain(tr('en', 'Login_failed'));
+      .toContain(tr('en', 'Phone_not_registered'));
     expect(sent).toHaveLength(1);
     expect(sent[0]!.postDataJSON()).toMatchObject({ phone: '0955555559', agree: 1 });
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
@@ -111,8 +112,12 @@ describe('login', () => {
 
     const code = await codeFor(stack, demoOwner);
     await codeInput.fill(wrongCode(code));
+    const refusal = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/login');
     await visiblePage(page).getByTestId('verify-button').click();
-    await expect.poll(() => visiblePage(page).getByText(tr('en', 'Code_invalid')).isVisible()).toBe(true);
+    // the tries left, when the backend tells them
+    const triesLeft = ((await (await refusal).json()) as { tries_left?: number }).tries_left;
+    const told = triesLeft === undefined ? tr('en', 'Code_invalid') : trCount('en', 'Code_wrong_tries', triesLeft);
+    await expect.poll(() => visiblePage(page).getByText(told).isVisible()).toBe(true);
     expect(await visiblePageId(page)).toBe('login-screen');
     expect(await visiblePage(page).getByTestId('code-sent-text').innerText()).toContain(demoOwner);
 
@@ -238,15 +243,18 @@ describe('registration', () => {
     expect(await hasExited(page)).toBe(true);
   });
 
-  test('a number that is already registered shows the error dialog, which closes itself', async () => {
+  test('a number that is already registered shows the error dialog, which stays until it is closed', async () => {
     const page = await signupScreen('en');
     await answerTerms(page, 'accept');
     await field(page, 'name-input').fill('Someone');
     await field(page, 'phone-input').fill(demoVisitor);
     await visiblePage(page).getByTestId('register-button').click();
     const dialog = page.locator('ion-modal.status-dialog:not(.overlay-hidden)');
-    await expect.poll(() => dialog.innerText()).toContain(tr('en', 'Error'));
-    await expect.poll(() => dialog.count(), { timeout: 4000 }).toBe(0);
+    await expect.poll(() => dialog.innerText()).toContain(tr('en', 'Phone_taken'));
+    await page.waitForTimeout(2000);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByTestId('status-close').click();
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(await visiblePageId(page)).toBe('signup-screen');
     expect(await field(page, 'phone-input').inputValue()).toBe(demoVisitor);
   });

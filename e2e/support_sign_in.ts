@@ -23,6 +23,22 @@ export function tr(lang: 'ar' | 'en', key: string, vars: Record<string, string |
   return v.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, k: string) => String(vars[k] ?? ''));
 }
 
+/** The plural form of a key for a number, as i18next picks it (a "_zero" form first for 0). */
+export function trCount(lang: 'ar' | 'en', key: string, count: number): string {
+  const texts = (cache[lang] ??= JSON.parse(
+    readFileSync(join(appDir, 'public/assets/translations', `${lang}.json`), 'utf8'),
+  ) as Texts);
+  const form = count === 0 && `${key}_zero` in texts ? 'zero' : new Intl.PluralRules(lang).select(count);
+  return tr(lang, `${key}_${form}`, { count });
+}
+
+/** The messages of the toasts on the page, newest last. */
+export function toastMessages(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .evaluateAll((ts) => ts.map((t) => String((t as HTMLElement & { message?: string }).message ?? '')));
+}
+
 /** The native input inside an Ionic field of the shown page. */
 export function field(page: Page, testId: string): Locator {
   return visiblePage(page).getByTestId(testId).locator('input, textarea').first();

@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { SplashScreen } from './view/splash_screen';
 import { LoginScreen } from './view/creataccount_login/login_screen';
 import { routes } from './routes';
+import { RequireSession, SessionExpiryWatch } from './view/route_guard';
 import { loadMainPage, loadMainPageCustomer } from './screen_loaders';
 import { useTranslation } from 'react-i18next';
 
@@ -41,6 +42,7 @@ const Categoryinfopage = lazy(() =>
 const EditPageLocation = lazy(() =>
   import('./view/editUserPage/edit_page_location').then((m) => ({ default: m.EditPageLocation })),
 );
+const NotFoundPage = lazy(() => import('./view/not_found_page').then((m) => ({ default: m.NotFoundPage })));
 const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
 
 export function MyApp() {
@@ -49,8 +51,10 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <SessionExpiryWatch />
         {/* Each on-demand screen waits in its own Suspense: one around the outlet
             would unmount every page below while a chunk loads. */}
+        {/* Screens of signed-in users need a stored session: see RequireSession. */}
         <IonRouterOutlet>
           <Route path={routes.splash} element={<SplashScreen />} />
           <Route path={routes.login} element={<LoginScreen />} />
@@ -65,25 +69,31 @@ export function MyApp() {
           <Route
             path={routes.mainPage}
             element={
-              <Suspense fallback={null}>
-                <MainPage />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <MainPage />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.mainPageCustomer}
             element={
-              <Suspense fallback={null}>
-                <MainPageCustomer />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <MainPageCustomer />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.settings}
             element={
-              <Suspense fallback={null}>
-                <SettingPage />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <SettingPage />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
@@ -121,72 +131,98 @@ export function MyApp() {
           <Route
             path={routes.addPost}
             element={
-              <Suspense fallback={null}>
-                <AddPostScreen />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <AddPostScreen />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.editPost}
             element={
-              <Suspense fallback={null}>
-                <EditPostScreen />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <EditPostScreen />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.pageViewer}
             element={
-              <Suspense fallback={null}>
-                <PageViewer />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <PageViewer />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.notifications}
             element={
-              <Suspense fallback={null}>
-                <NotificationsPage />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <NotificationsPage />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.editPage}
             element={
-              <Suspense fallback={null}>
-                <EditPage />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <EditPage />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.editUser}
             element={
-              <Suspense fallback={null}>
-                <EditUserScreen />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <EditUserScreen />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.editPageInfo}
             element={
-              <Suspense fallback={null}>
-                <EditPageInfoPage />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <EditPageInfoPage />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.editPageCategory}
             element={
-              <Suspense fallback={null}>
-                <Categoryinfopage />
-              </Suspense>
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <Categoryinfopage />
+                </Suspense>
+              </RequireSession>
             }
           />
           <Route
             path={routes.editPageLocation}
             element={
+              <RequireSession>
+                <Suspense fallback={null}>
+                  <EditPageLocation />
+                </Suspense>
+              </RequireSession>
+            }
+          />
+          <Route
+            path="*"
+            element={
               <Suspense fallback={null}>
-                <EditPageLocation />
+                <NotFoundPage />
               </Suspense>
             }
           />

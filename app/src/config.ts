@@ -61,8 +61,13 @@ function firebaseConfig(): FirebaseWebConfig | null {
 }
 export const firebaseWebConfig: FirebaseWebConfig | null = firebaseConfig();
 
-// Test builds select the platform fakes (push, map) with VITE_FAKES=1.
-export const useFakes: boolean = text('VITE_FAKES', '0') === '1';
+// Test builds (VITE_FAKES=1) select the platform fakes. Each use checks
+// import.meta.env.VITE_FAKES itself: a literal the production build folds
+// away, with the fakes behind it.
+
+// Where users can write to the directory's team; the contact page offers a
+// mail link only when it is set.
+export const contactEmail: string = text('VITE_CONTACT_EMAIL', '');
 
 // Picture URL forms; screens never build these themselves.
 // Each file name is one path segment, so a name cannot reach another folder.

@@ -11,12 +11,8 @@ export type AppLanguage = 'ar' | 'en';
 export const supportedLocales: readonly AppLanguage[] = ['en', 'ar'];
 const fallbackLocale: AppLanguage = 'ar';
 
-// Deprecated language codes a device may still report.
-const replacedCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
-
 function languageCode(locale: string): string {
-  const code = locale.trim().split(/[-_]/)[0]!.toLowerCase();
-  return replacedCodes[code] ?? code;
+  return locale.trim().split(/[-_]/)[0]!.toLowerCase();
 }
 
 /**
@@ -102,10 +98,6 @@ async function initI18next(language: AppLanguage): Promise<void> {
   });
 }
 
-/**
- * Chooses the start language, loads its file and sets the page direction. When
- * the file cannot be loaded it rejects, but i18next is ready and shows keys.
- */
 let startLanguage: Promise<AppLanguage> | null = null;
 
 /** The saved choice, read once, then the device's language. */

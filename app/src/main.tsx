@@ -6,19 +6,18 @@ import './theme/index.css';
 import { MyApp } from './app';
 import { initLocalization } from './i18n';
 import { startPush } from './push_handlers';
-import { useFakes } from './config';
 import { log, recordedLog } from './utils/log';
 import { lockPortrait, setStatusBarStyle } from './platform/system_ui';
 import { installBackButton } from './platform/app_lifecycle';
 import { exposeTestHooks } from './platform/test_hooks';
 import { SecureStorageService } from './services/secure_storage_service';
 import { startWebApp } from './web_app/web_app';
+import { startSession } from './services/session';
 
 // A slow orientation answer must not hold the first screen back.
 const ORIENTATION_WAIT_MS = 500;
 
-async function prepareTestBuild(): Promise<void> {
-  const storage = new SecureStorageService();
+async function prepareTestBuild(storage: SecureStorageService): Promise<void> {
   exposeTestHooks({ storage, log: recordedLog });
   // Journeys seed the stored session before the splash screen reads it.
   const seed = window.__dalilTestSeed;
@@ -30,9 +29,12 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   installBackButton();
   startWebApp();
-  if (useFakes) {
+  const storage = new SecureStorageService();
+  startSession(storage);
+  // A literal check, so that the production build leaves the test hooks out.
+  if (import.meta.env.VITE_FAKES === '1') {
     try {
-      await prepareTestBuild();
+      await prepareTestBuild(storage);
     } catch (e) {
       log.error('Test hooks could not be prepared', e);
     }

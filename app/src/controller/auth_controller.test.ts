@@ -1,6 +1,6 @@
 // Authentication against a local server that answers what each case needs.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthController, OTP_REQUIRED } from './auth_controller';
+import { AuthController } from './auth_controller';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
 import { clearRecordedLog, recordedLog } from '../utils/log';
@@ -74,24 +74,107 @@ describe('login and register bodies', () => {
   });
 });
 
+const failure = (over: Record<string, unknown>) => ({
+  kind: 'failed',
+  status: null,
+  code: null,
+  message: null,
+  retryAfter: null,
+  triesLeft: null,
+  ...over,
+});
+
+describe('result values', () => {
+  it.each([
+    [
+      'code sent, with the answered limits',
+      202,
+      { otp_required: true, message: 'sent', resend_after: 45, expires_in: 300 },
+      { kind: 'codeSent', resendAfter: 45, expiresIn: 300 },
+    ],
+    [
+      'code sent, without limits: re-send after 60 s',
+      202,
+      { otp_required: true, message: 'sent' },
+      { kind: 'codeSent', resendAfter: 60, expiresIn: null },
+    ],
+    [
+      'code sent, with limits of the wrong type',
+      202,
+      { otp_required: true, resend_after: '30', expires_in: -1 },
+      { kind: 'codeSent', resendAfter: 60, expiresIn: null },
+    ],
+    ['signed in as a page owner', 200, session, { kind: 'signedIn', role: 2 }],
+    ['signed in as a visitor', 200, { ...session, role: 1 }, { kind: 'signedIn', role: 1 }],
+    ['signed in without a role', 200, { accessToken: 'a', userId: '4' }, { kind: 'signedIn', role: null }],
+    [
+      'unknown number',
+      404,
+      { message: 'No account uses this number.', code: 'unknown_phone' },
+      failure({ status: 404, code: 'unknown_phone', message: 'No account uses this number.' }),
+    ],
+    [
+      'wrong code with the tries left',
+      401,
+      { message: 'The code is wrong.', code: 'code_wrong', tries_left: 3 },
+      failure({ status: 401, code: 'code_wrong', message: 'The code is wrong.', triesLeft: 3 }),
+    ],
+    [
+      'wrong code without the tries left',
+      401,
+      { message: 'The code is wrong.', code: 'code_wrong' },
+      failure({ status: 401, code: 'code_wrong', message: 'The code is wrong.' }),
+    ],
+    [
+      'too many requests, the wait in the body only',
+      429,
+      { message: 'Wait.', code: 'too_many_requests', retry_after: 42 },
+      failure({ status: 429, code: 'too_many_requests', message: 'Wait.', retryAfter: 42 }),
+    ],
+    [
+      'a server fault',
+      500,
+      { message: 'x', code: 'server_error' },
+      failure({ status: 500, code: 'server_error', message: 'x' }),
+    ],
+    ['a 202 without otp_required', 202, { message: 'queued' }, failure({ status: 202, message: 'queued' })],
+    ['a failure without a code', 400, {}, failure({ status: 400 })],
+  ])('%s', async (_n, status, body, expected) => {
+    reply(status, body);
+    expect(await auth.login('933333333')).toEqual(expected);
+  });
+
+  it.each([
+    ['seconds', '17', 17],
+    ['an HTTP date', new Date(Date.now() + 90_000).toUTCString(), 90],
+  ])('Retry-After as %s wins over the body', async (_n, header, seconds) => {
+    server.reply({
+      status: 429,
+      body: JSON.stringify({ code: 'too_many_requests', retry_after: 3600 }),
+      headers: { 'Retry-After': header },
+    });
+    const result = await auth.login('933333333');
+    expect(result.kind === 'failed' && result.retryAfter).toBeGreaterThanOrEqual(seconds - 1);
+    expect(result.kind === 'failed' && result.retryAfter).toBeLessThanOrEqual(seconds);
+  });
+});
+
 describe('answers', () => {
-  it("a 202 with otp_required tells that a code was sent, with the backend's words", async () => {
+  it('a 202 with otp_required stores nothing but the device id', async () => {
     reply(202, { otp_required: true, message: 'A 6-digit code was sent by SMS to +963933333333.' });
-    expect(await auth.login('933333333')).toBe(OTP_REQUIRED);
-    expect(auth.lastMessage).toBe('A 6-digit code was sent by SMS to +963933333333.');
-    expect(auth.lastStatus).toBe(202);
+    expect((await auth.login('933333333')).kind).toBe('codeSent');
     expect(store.snapshot()).toEqual({ deviceId: 'dev_0123456789abcdefgh' });
   });
 
   it('a 202 without otp_required is a failure', async () => {
     reply(202, { message: 'queued' });
-    expect(await auth.login('933333333')).toBe(false);
+    expect((await auth.login('933333333')).kind).toBe('failed');
     expect(lines()).toContain('❌ Login failed: queued');
   });
 
   it('login 200 saves the session keys', async () => {
     reply(200, session);
-    expect(await auth.login('933333333', '123456')).toBe(true);
+    expect(await auth.login('933333333', '123456')).toEqual({ kind: 'signedIn', role: 2 });
     expect(store.snapshot()).toEqual({
       deviceId: 'dev_0123456789abcdefgh',
       accessToken: 'acc',
@@ -99,7 +182,13 @@ describe('answers', () => {
       role: '2',
       userId: '42',
     });
-    expect([auth.accessToken, auth.refreshToken, auth.role, auth.userId]).toEqual(['acc', 'ref', 2, '42']);
+  });
+
+  it('sign-in requests never carry a stored token', async () => {
+    await store.set('accessToken', 'old');
+    reply(202, { otp_required: true });
+    await auth.login('933333333');
+    expect(server.last().headers.authorization).toBeUndefined();
   });
 
   it.each([
@@ -107,12 +196,11 @@ describe('answers', () => {
     ['a text "role"', { ...session, role: '2' }],
     ['a "role" of 2.0', null],
     ['a numeric "accessToken"', { ...session, accessToken: 5 }],
-  ])('login 200 with %s returns false and stores nothing', async (_n, body) => {
+  ])('login 200 with %s fails and stores nothing', async (_n, body) => {
     if (body) reply(200, body);
     else server.reply({ status: 200, body: '{"accessToken":"acc","refreshToken":"ref","role":2.0,"userId":"42"}' });
-    expect(await auth.login('933333333', '123456')).toBe(false);
+    expect(await auth.login('933333333', '123456')).toEqual(failure({ status: 200 }));
     expect(store.snapshot()).toEqual({ deviceId: 'dev_0123456789abcdefgh' });
-    expect(auth.accessToken).toBeNull();
     expect(lines().at(-1)).toMatch(/^TypeError: /);
   });
 
@@ -120,57 +208,47 @@ describe('answers', () => {
     await store.set('role', '1');
     await store.set('refreshToken', 'old-ref');
     reply(200, { accessToken: 'acc2', userId: '42' });
-    expect(await auth.login('933333333', '123456')).toBe(true);
+    expect((await auth.login('933333333', '123456')).kind).toBe('signedIn');
     expect(store.snapshot()).toMatchObject({ accessToken: 'acc2', refreshToken: 'old-ref', role: '1', userId: '42' });
   });
 
   it.each([
-    [200, false],
-    [201, true],
-  ])('register answered %i returns %s', async (status, expected) => {
+    [200, 'failed'],
+    [201, 'signedIn'],
+  ])('register answered %i: %s', async (status, kind) => {
     reply(status, session);
-    expect(await auth.register('سامر', '933333333', '123456')).toBe(expected);
-    expect(store.snapshot().accessToken).toBe(expected ? 'acc' : undefined);
-    if (!expected) expect(lines()).toContain('❌ Register failed: null');
+    expect((await auth.register('سامر', '933333333', '123456')).kind).toBe(kind);
+    expect(store.snapshot().accessToken).toBe(kind === 'signedIn' ? 'acc' : undefined);
+    if (kind === 'failed') expect(lines()).toContain('❌ Register failed: null');
   });
 
-  it('login answered 201 returns false', async () => {
+  it('login answered 201 fails', async () => {
     reply(201, session);
-    expect(await auth.login('933333333', '123456')).toBe(false);
+    expect((await auth.login('933333333', '123456')).kind).toBe('failed');
     expect(lines()).toContain('❌ Login failed: null');
   });
 
-  it("a refusal logs the backend's message and keeps its status and code for the screen", async () => {
+  it("a refusal logs the backend's message", async () => {
     reply(401, { message: 'The code is wrong. 4 tries left.', code: 'code_wrong' });
-    expect(await auth.login('933333333', '000000')).toBe(false);
+    await auth.login('933333333', '000000');
     expect(lines()).toContain('❌ Login failed: The code is wrong. 4 tries left.');
-    expect([auth.lastStatus, auth.lastErrorCode, auth.lastMessage]).toEqual([
-      401,
-      'code_wrong',
-      'The code is wrong. 4 tries left.',
-    ]);
-    reply(429, { message: 'Too many attempts.', code: 'too_many_requests' });
-    expect(await auth.register('سامر', '933333333')).toBe(false);
-    expect([auth.lastStatus, auth.lastErrorCode]).toEqual([429, 'too_many_requests']);
   });
 
   it('a failure answered with an HTML page logs the decoding error', async () => {
     server.reply({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' });
-    expect(await auth.login('933333333')).toBe(false);
+    expect(await auth.login('933333333')).toEqual(failure({ status: 502 }));
     expect(lines().at(-1)).toMatch(/^SyntaxError: /);
-    expect(auth.lastStatus).toBe(502);
   });
 
-  it('no network: false, the error logged', async () => {
+  it('no network: failed without a status, the error logged', async () => {
     const dead = await startRecordingServer();
     await dead.close();
     const a = new AuthController(new SecureStorageService(store), { apiRoot: dead.apiRoot });
-    expect(await a.login('933333333')).toBe(false);
+    expect(await a.login('933333333')).toEqual(failure({}));
     expect(lines().at(-1)).toMatch(/^TypeError: /);
-    expect(a.lastStatus).toBeNull();
   });
 
-  it('a failing store write makes the login false, keeping what was written', async () => {
+  it('a failing store write makes the login fail, keeping what was written', async () => {
     class FailingRole extends MemoryEncryptedStore {
       override async set(key: string, value: string): Promise<void> {
         if (key === 'role') throw new Error('keystore locked');
@@ -180,7 +258,7 @@ describe('answers', () => {
     const failing = new FailingRole({ deviceId: 'd' });
     reply(200, session);
     const a = new AuthController(new SecureStorageService(failing), { apiRoot: server.apiRoot });
-    expect(await a.login('933333333', '1')).toBe(false);
+    expect((await a.login('933333333', '1')).kind).toBe('failed');
     expect(failing.snapshot()).toEqual({ deviceId: 'd', accessToken: 'acc', refreshToken: 'ref' });
     expect(lines().at(-1)).toBe('Error: keystore locked');
   });
@@ -219,13 +297,10 @@ describe('logout', () => {
     expect(lines().at(-1)).toMatch(/^TypeError: /);
   });
 
-  it('sends nothing when nobody is signed in, and forgets the held session', async () => {
-    reply(200, session);
-    await auth.login('933333333', '1');
-    await store.remove('accessToken');
-    server.requests.length = 0;
+  it('sends nothing when nobody is signed in', async () => {
+    await store.set('role', '1');
     await auth.logout();
     expect(server.requests).toEqual([]);
-    expect([auth.accessToken, auth.refreshToken, auth.role, auth.userId]).toEqual([null, null, null, null]);
+    expect(store.snapshot()).toEqual({});
   });
 });

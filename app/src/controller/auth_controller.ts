@@ -1,30 +1,43 @@
 // Login, registration and logout. Sign-in takes a one-time code: the first
 // request (without a code) makes the backend send one, the repeat with the
-// code signs in.
+// code signs in. The controller keeps nothing between calls.
+import { SecureStorageService } from '../services/secure_storage_service';
 import {
-  accessTokenKey,
-  refreshTokenKey,
-  roleKey,
-  SecureStorageService,
-  userIdKey,
-} from '../services/secure_storage_service';
+  clearSession,
+  readAccessToken,
+  readUserId,
+  saveSession,
+  sessionLinkFor,
+  type SessionValues,
+} from '../services/session';
 import { asObject, isJsonObject, isWholeNumber, type JsonObject } from '../model/json';
-import { Backend, type BackendOptions } from '../utils/http';
+import { Backend, type Answer, type BackendOptions } from '../utils/http';
 import { errorText, log } from '../utils/log';
 
-/** The backend sent a code by SMS; ask for it and call again with it. */
-export const OTP_REQUIRED = 'otp_required' as const;
-export type AuthResult = boolean | typeof OTP_REQUIRED;
+/** Seconds before a new code may be asked for, when the backend does not say. */
+export const DEFAULT_RESEND_AFTER_S = 60;
+
+export type AuthResult =
+  /** Signed in; the session is stored. `role` as answered (null: the stored one stays). */
+  | { kind: 'signedIn'; role: number | null }
+  /** A code went out by SMS; ask for it and call again with it. */
+  | { kind: 'codeSent'; resendAfter: number; expiresIn: number | null }
+  /** Nothing stored. `status` is null when no answer came; `code` is the backend's stable code. */
+  | {
+      kind: 'failed';
+      status: number | null;
+      code: string | null;
+      message: string | null;
+      /** Seconds to wait, from Retry-After (or the answer's "retry_after"). */
+      retryAfter: number | null;
+      /** Wrong code: tries left on it. */
+      triesLeft: number | null;
+    };
+
+export type AuthFailure = Extract<AuthResult, { kind: 'failed' }>;
 
 // A logout must not hang on a dead connection: the store is cleared anyway.
 const LOGOUT_NOTICE_TIME_LIMIT_MS = 5000;
-
-interface Session {
-  accessToken: string | null;
-  refreshToken: string | null;
-  role: number | null;
-  userId: string | null;
-}
 
 function textOrNull(json: JsonObject, key: string): string | null {
   const v = json[key];
@@ -33,7 +46,7 @@ function textOrNull(json: JsonObject, key: string): string | null {
   return v;
 }
 
-function sessionFrom(json: JsonObject): Session {
+function sessionFrom(json: JsonObject): SessionValues {
   const accessToken = textOrNull(json, 'accessToken');
   const refreshToken = textOrNull(json, 'refreshToken');
   const rawRole = json.role;
@@ -45,31 +58,52 @@ function sessionFrom(json: JsonObject): Session {
   return { accessToken, refreshToken, role, userId };
 }
 
+function seconds(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.ceil(v) : null;
+}
+
+/** Retry-After as seconds (a number or an HTTP date), else the answer's own figure. */
+function retryAfterOf(answer: Answer, json: unknown, now = Date.now()): number | null {
+  const header = answer.header('Retry-After')?.trim();
+  if (header) {
+    if (/^\d+$/.test(header)) return Number(header);
+    const at = Date.parse(header);
+    if (!Number.isNaN(at)) return Math.max(0, Math.ceil((at - now) / 1000));
+  }
+  return isJsonObject(json) ? seconds(json.retry_after) : null;
+}
+
+function failed(status: number | null, json: unknown = null, answer?: Answer): AuthFailure {
+  const o = isJsonObject(json) ? json : {};
+  return {
+    kind: 'failed',
+    status,
+    code: typeof o.code === 'string' ? o.code : null,
+    message: typeof o.message === 'string' ? o.message : null,
+    retryAfter: answer ? retryAfterOf(answer, json) : null,
+    triesLeft: seconds(o.tries_left),
+  };
+}
+
 export class AuthController {
-  accessToken: string | null = null;
-  refreshToken: string | null = null;
-  role: number | null = null;
-  userId: string | null = null;
-
-  /** What the backend said about the last failed or code-sending attempt ("message"), if anything. */
-  lastMessage: string | null = null;
-  /** Status of the last answer (401 wrong code, 429 too many attempts, ...); null after a network error. */
-  lastStatus: number | null = null;
-  /** The backend's stable "code" of the last failure ("code_wrong", "too_many_requests", "phone_taken", ...). */
-  lastErrorCode: string | null = null;
-
   private readonly _storage: SecureStorageService;
   private readonly backend: Backend;
+  private readonly logoutBackend: Backend;
 
   constructor(
     storage: SecureStorageService = new SecureStorageService(),
-    options: Omit<BackendOptions, 'storage'> = {},
+    options: Omit<BackendOptions, 'session'> = {},
   ) {
     this._storage = storage;
-    this.backend = new Backend({ ...options, storage });
+    this.backend = new Backend({ ...options, session: sessionLinkFor(storage) });
+    // The session is being ended: its refusal is no news.
+    this.logoutBackend = new Backend({
+      ...options,
+      session: { token: () => readAccessToken(storage), rejected: () => {} },
+    });
   }
 
-  /** True when signed in, OTP_REQUIRED when a code was sent, false otherwise; never fails. */
+  /** Signs in, or sends a code when none is given; never fails. */
   login(phone: string, code?: string): Promise<AuthResult> {
     return this.signIn('/user/login', 200, '❌ Login failed: ', async (deviceId) => ({
       phone,
@@ -79,7 +113,7 @@ export class AuthController {
     }));
   }
 
-  /** True when registered and signed in, OTP_REQUIRED when a code was sent, false otherwise; never fails. */
+  /** Registers and signs in, or sends a code when none is given; never fails. */
   register(name: string, phone: string, code?: string): Promise<AuthResult> {
     return this.signIn('/user/register', 201, '❌ Register failed: ', async (deviceId) => ({
       name,
@@ -96,55 +130,46 @@ export class AuthController {
     failureLine: string,
     body: (deviceId: string) => Promise<JsonObject>,
   ): Promise<AuthResult> {
-    this.lastMessage = null;
-    this.lastStatus = null;
-    this.lastErrorCode = null;
+    let status: number | null = null;
     try {
       const deviceId = await this._storage.getDeviceId();
-      const answer = await this.backend.send({ method: 'POST', path, headers: 'json', json: await body(deviceId) });
-      this.lastStatus = answer.status;
+      const answer = await this.backend.send({
+        method: 'POST',
+        path,
+        headers: 'json',
+        json: await body(deviceId),
+        withoutSession: true,
+      });
+      status = answer.status;
       const json = answer.json();
-      const message = isJsonObject(json) ? json.message : undefined;
-      if (typeof message === 'string') this.lastMessage = message;
-      const errorCode = isJsonObject(json) ? json.code : undefined;
-      if (typeof errorCode === 'string') this.lastErrorCode = errorCode;
-
-      if (answer.status === 202 && isJsonObject(json) && json.otp_required === true) return OTP_REQUIRED;
-      if (answer.status !== success) {
+      if (status === 202 && isJsonObject(json) && json.otp_required === true) {
+        return {
+          kind: 'codeSent',
+          resendAfter: seconds(json.resend_after) ?? DEFAULT_RESEND_AFTER_S,
+          expiresIn: seconds(json.expires_in),
+        };
+      }
+      if (status !== success) {
         const text = asObject(json, 'The answer').message;
         log.error(failureLine + (text === undefined || text === null ? 'null' : String(text)));
-        return false;
+        return failed(status, json, answer);
       }
       const session = sessionFrom(asObject(json, 'The answer'));
-      this.lastMessage = null;
-      this.lastErrorCode = null;
-      this.accessToken = session.accessToken;
-      this.refreshToken = session.refreshToken;
-      this.role = session.role;
-      this.userId = session.userId;
-      await this._saveTokens();
-      return true;
+      await saveSession(session, this._storage);
+      return { kind: 'signedIn', role: session.role };
     } catch (e) {
       log.error(errorText(e));
-      return false;
+      return failed(status);
     }
-  }
-
-  /** Writes the held session values; a value the backend did not send leaves the stored one. */
-  async _saveTokens(): Promise<void> {
-    if (this.accessToken !== null) await this._storage.write(accessTokenKey, this.accessToken);
-    if (this.refreshToken !== null) await this._storage.write(refreshTokenKey, this.refreshToken);
-    if (this.role !== null) await this._storage.write(roleKey, String(this.role));
-    if (this.userId !== null) await this._storage.write(userIdKey, this.userId);
   }
 
   /** Tells the backend to end the session, then clears the store whatever it answered; never fails. */
   async logout(): Promise<void> {
     try {
-      const token = await this._storage.read(accessTokenKey);
+      const token = await readAccessToken(this._storage);
       if (token) {
-        const userId = await this._storage.read(userIdKey);
-        await this.backend.send({
+        const userId = await readUserId(this._storage);
+        await this.logoutBackend.send({
           method: 'POST',
           path: '/logout',
           headers: 'json',
@@ -156,13 +181,9 @@ export class AuthController {
       log.error(errorText(e));
     }
     try {
-      await this._storage.deleteAll();
+      await clearSession(this._storage);
     } catch (e) {
       log.error(errorText(e));
     }
-    this.accessToken = null;
-    this.refreshToken = null;
-    this.role = null;
-    this.userId = null;
   }
 }

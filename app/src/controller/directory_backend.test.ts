@@ -1,7 +1,7 @@
 // The directory and post requests against the real backend with its demo data:
 // what our records expect is what the backend sends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthController, OTP_REQUIRED } from './auth_controller';
+import { AuthController } from './auth_controller';
 import { UserPageController } from './page_controller';
 import { DepartmentController } from './department_controller';
 import { ItemController } from './item_controller';
@@ -11,6 +11,7 @@ import { PostController } from './post_controller';
 import { CityService } from '../services/city_service';
 import { NotificationService } from '../services/notification_service';
 import { SecureStorageService } from '../services/secure_storage_service';
+import { sessionLinkFor } from '../services/session';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
 import { Post } from '../model/post_model';
 import type { BackendOptions } from '../utils/http';
@@ -22,7 +23,10 @@ let visitor: BackendOptions;
 
 beforeAll(async () => {
   backend = await startTestServer({ demoData: true });
-  visitor = { apiRoot: backend.url + '/api', storage: new SecureStorageService(new MemoryEncryptedStore()) };
+  visitor = {
+    apiRoot: backend.url + '/api',
+    session: sessionLinkFor(new SecureStorageService(new MemoryEncryptedStore())),
+  };
 }, 90_000);
 afterAll(() => backend?.close());
 
@@ -30,9 +34,9 @@ async function signedIn(phone: string): Promise<BackendOptions & { userId: strin
   const store = new MemoryEncryptedStore();
   const storage = new SecureStorageService(store);
   const auth = new AuthController(storage, { apiRoot: visitor.apiRoot });
-  expect(await auth.login(phone)).toBe(OTP_REQUIRED);
-  expect(await auth.login(phone, await backend.lastCode(phone))).toBe(true);
-  return { apiRoot: visitor.apiRoot, storage, userId: store.snapshot().userId! };
+  expect((await auth.login(phone)).kind).toBe('codeSent');
+  expect((await auth.login(phone, await backend.lastCode(phone))).kind).toBe('signedIn');
+  return { apiRoot: visitor.apiRoot, session: sessionLinkFor(storage), userId: store.snapshot().userId! };
 }
 
 // 1×1 PNG

@@ -3,14 +3,12 @@ import { MyClass } from '../model/page_model2';
 import { PageModel } from '../model/page_model';
 import { PageModelHome } from '../model/pagemodel_home';
 import { asObject, asObjectList, DecodeError, isJsonObject, isWholeNumber, type JsonObject } from '../model/json';
-import { Backend, baseName, Exception, path, type BackendOptions, type FormPart } from '../utils/http';
+import { Backend, baseName, Exception, path, type BackendOptions, type FormPart, type PickedFile } from '../utils/http';
 
 export interface PictureUpdate {
   image: string;
   image_background: string;
 }
-
-type PickedFile = Blob & { name?: string };
 
 export class UserPageController {
   private readonly backend: Backend;

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PostController } from './post_controller';
 import { SecureStorageService } from '../services/secure_storage_service';
+import { sessionLinkFor } from '../services/session';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
 
 type Painter = (ctx: OffscreenCanvasRenderingContext2D, w: number, h: number) => void;
@@ -178,7 +179,7 @@ describe('PostController._compressImage', () => {
       const big = await picture(4000, 3000, halves, 'image/jpeg', 'IMG_0002.jpg');
       await new PostController({
         apiRoot: 'http://backend.invalid/api',
-        storage: new SecureStorageService(new MemoryEncryptedStore()),
+        session: sessionLinkFor(new SecureStorageService(new MemoryEncryptedStore())),
       }).updatePost(false, big, 9, 't');
     } finally {
       globalThis.fetch = realFetch;

@@ -1,6 +1,6 @@
 // Requests about posts, and the preparation of a new post's picture.
 import { resizeToJpeg } from '../platform/image_codec';
-import { Backend, baseName, Exception, path, type BackendOptions, type FormPart } from '../utils/http';
+import { Backend, baseName, Exception, path, type BackendOptions, type FormPart, type PickedFile } from '../utils/http';
 import { asObject, jsonText, localIso } from '../model/json';
 import { errorText, log } from '../utils/log';
 
@@ -8,7 +8,6 @@ const TARGET_WIDTH = 800;
 const JPEG_QUALITY = 0.7;
 
 export type AddPostResult = Record<string, unknown>;
-type PickedFile = Blob & { name?: string };
 
 /** What a save is doing, for the screen's progress line. */
 export type SaveStage = 'preparing' | 'sending';

@@ -9,6 +9,7 @@ import { PostController } from './post_controller';
 import { NotificationService } from '../services/notification_service';
 import { CityService } from '../services/city_service';
 import { SecureStorageService } from '../services/secure_storage_service';
+import { sessionLinkFor } from '../services/session';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
 import { Exception, type BackendOptions } from '../utils/http';
 import { clearRecordedLog, errorText, recordedLog } from '../utils/log';
@@ -31,16 +32,18 @@ import {
 let server: RecordingServer;
 let opts: BackendOptions;
 let deadOpts: BackendOptions;
+let storage: SecureStorageService;
 
 beforeAll(async () => {
   server = await startRecordingServer();
   const dead = await startRecordingServer();
-  deadOpts = { apiRoot: dead.apiRoot, storage: new SecureStorageService(new MemoryEncryptedStore()) };
+  deadOpts = { apiRoot: dead.apiRoot, session: sessionLinkFor(new SecureStorageService(new MemoryEncryptedStore())) };
   await dead.close();
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  opts = { apiRoot: server.apiRoot, storage: new SecureStorageService(new MemoryEncryptedStore()) };
+  storage = new SecureStorageService(new MemoryEncryptedStore());
+  opts = { apiRoot: server.apiRoot, session: sessionLinkFor(storage) };
   server.requests.length = 0;
   clearRecordedLog();
 });
@@ -267,7 +270,7 @@ describe.each(operations)('$name', (op) => {
 
   it('carries the bearer token when one is stored', async () => {
     server.reply(json(op.ok));
-    await opts.storage!.write('accessToken', 'acc-123');
+    await storage.write('accessToken', 'acc-123');
     await outcome(op.run(opts));
     expect(server.last().headers.authorization).toBe('Bearer acc-123');
   });

@@ -1,6 +1,5 @@
 // Leaving the app and the hardware back button.
 import { Capacitor } from '@capacitor/core';
-import { useFakes } from '../config';
 import { log } from '../utils/log';
 
 /** Closes the app (Android); in a test build it only records that it would have. */
@@ -9,7 +8,7 @@ export function exitApp(): void {
     void import('@capacitor/app').then(({ App }) => App.exitApp());
     return;
   }
-  if (useFakes) {
+  if (import.meta.env.VITE_FAKES === '1') {
     window.__dalilTest = Object.assign(window.__dalilTest ?? {}, { exited: true }) as NonNullable<
       Window['__dalilTest']
     >;

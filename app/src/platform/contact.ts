@@ -2,7 +2,6 @@
 // the share sheet. In a test build every hand-over is recorded instead
 // (window.__dalilContact), so the journeys can read the links.
 import { Capacitor } from '@capacitor/core';
-import { useFakes } from '../config';
 
 export type SharePlatform = 'android' | 'ios' | 'web';
 
@@ -20,7 +19,8 @@ declare global {
 }
 
 function record(r: ContactRecord): boolean {
-  if (!useFakes) return false;
+  // A literal check, so that the production build leaves the recording out.
+  if (import.meta.env.VITE_FAKES !== '1') return false;
   (window.__dalilContact ??= []).push(r);
   return true;
 }
@@ -51,7 +51,7 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 export async function shareLink(title: string, text: string, url: string): Promise<ShareOutcome> {
   const web = currentPlatform() === 'web';
   const canWebShare = web && typeof navigator.share === 'function';
-  if (useFakes) {
+  if (import.meta.env.VITE_FAKES === '1') {
     record({ kind: canWebShare || !web ? 'share' : 'copy', url, title, text });
     return canWebShare || !web ? 'shared' : 'copied';
   }

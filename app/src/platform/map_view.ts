@@ -2,7 +2,7 @@
 // `mapsApiKey` is set, otherwise Leaflet over raster tiles (`mapTilesUrl`,
 // OpenStreetMap by default); in test builds a fake that records what it was
 // asked to show. Each provider's code is fetched when the first map is made.
-import { mapsApiKey, mapTilesAttribution, mapTilesUrl, useFakes } from '../config';
+import { mapsApiKey, mapTilesAttribution, mapTilesUrl } from '../config';
 
 export interface MapCamera {
   latitude: number;
@@ -274,9 +274,11 @@ let selected: MapFacility | null = null;
 
 export function getMaps(): MapFacility {
   if (!selected) {
-    const testTiles = useFakes && typeof window !== 'undefined' ? window.__dalilMapTiles : undefined;
+    // A literal check, so that the production build leaves the fakes out.
+    const fakes = import.meta.env.VITE_FAKES === '1';
+    const testTiles = fakes && typeof window !== 'undefined' ? window.__dalilMapTiles : undefined;
     if (testTiles) selected = new TileMaps(testTiles, mapTilesAttribution);
-    else if (useFakes) selected = new FakeMaps();
+    else if (fakes) selected = new FakeMaps();
     else if (mapsApiKey) selected = new GoogleMaps();
     else selected = new TileMaps(mapTilesUrl, mapTilesAttribution);
   }

@@ -9,12 +9,6 @@ export const localeKey = 'locale';
 export const selectedLanguageKey = 'selectedLanguage';
 export const selectedGovernorateKey = 'selected_governorate';
 
-export const preferenceKeys = {
-  locale: localeKey,
-  selectedLanguage: selectedLanguageKey,
-  selectedGovernorate: selectedGovernorateKey,
-} as const;
-
 const webPrefix = 'CapacitorStorage.';
 
 export const preferences = {

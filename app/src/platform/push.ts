@@ -3,7 +3,7 @@
 // Screens and services use only this interface.
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
-import { firebaseWebConfig, useFakes, type FirebaseWebConfig } from '../config';
+import { firebaseWebConfig, type FirebaseWebConfig } from '../config';
 import { webAppRegistration } from '../web_app/web_app';
 
 export type PushPermission = 'notDetermined' | 'denied' | 'authorized' | 'provisional';
@@ -256,7 +256,8 @@ let selected: PushMessaging | null = null;
 
 export function getPush(): PushMessaging {
   if (selected) return selected;
-  if (useFakes) {
+  // A literal check, so that the production build leaves the fake out.
+  if (import.meta.env.VITE_FAKES === '1') {
     const fake = new FakePush(typeof window !== 'undefined' ? window.__dalilPushSeed : undefined);
     if (typeof window !== 'undefined') window.__dalilPush = fake.control();
     selected = fake;

@@ -1,18 +1,24 @@
 // Push permission and the upload of the device's push token. The token is
 // never written to the log.
 import { getPush, type PushMessaging } from '../platform/push';
-import { userIdKey } from './secure_storage_service';
+import type { SecureStorageService } from './secure_storage_service';
+import { readUserId, sessionLinkFor } from './session';
 import { Backend, type BackendOptions } from '../utils/http';
 import { errorText, log } from '../utils/log';
 
 export class FirebaseService {
   private readonly backend: Backend;
+  private readonly storage: SecureStorageService | undefined;
 
   constructor(
     private readonly push: PushMessaging = getPush(),
-    options: BackendOptions = {},
+    options: BackendOptions & { storage?: SecureStorageService } = {},
   ) {
-    this.backend = new Backend(options);
+    const { storage, ...backend } = options;
+    this.backend = new Backend(
+      storage && !backend.session ? { ...backend, session: sessionLinkFor(storage) } : backend,
+    );
+    this.storage = storage;
   }
 
   /** Asks for permission when it was never given, and uploads the token when authorized; never fails. */
@@ -50,7 +56,7 @@ export class FirebaseService {
 
   /** Sends the token with the stored user id (JSON null when none); a network error is raised. */
   async sendTokenToServer(token: string): Promise<void> {
-    const userId = await this.backend.storage.read(userIdKey);
+    const userId = await readUserId(this.storage);
     log('*'.repeat(27));
     log(userId ?? 'null');
     const answer = await this.backend.send({

@@ -1,19 +1,9 @@
 // The signed-in state: a few texts in the device's encrypted store.
 import { defaultEncryptedStore, type EncryptedStore } from '../platform/encrypted_store';
 
-export const accessTokenKey = 'accessToken';
-export const refreshTokenKey = 'refreshToken';
-export const roleKey = 'role';
-export const userIdKey = 'userId';
+// The session's own keys belong to services/session.ts; this wrapper keeps
+// only the device id, which it makes itself.
 export const deviceIdKey = 'deviceId';
-
-export const storageKeys = {
-  accessToken: accessTokenKey,
-  refreshToken: refreshTokenKey,
-  role: roleKey,
-  userId: userIdKey,
-  deviceId: deviceIdKey,
-} as const;
 
 const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 const DEVICE_ID_LENGTH = 21;

@@ -16,6 +16,8 @@ export interface Reply {
   body?: string | Uint8Array;
   /** null sends no Content-Type at all. */
   contentType?: string | null;
+  /** Further answer headers. */
+  headers?: Record<string, string>;
 }
 
 export interface RecordingServer {
@@ -45,7 +47,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       };
       requests.push(recorded);
       const r = replyWith(recorded);
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...r.headers };
       const type = r.contentType === undefined ? 'application/json' : r.contentType;
       if (type !== null) headers['Content-Type'] = type;
       res.writeHead(r.status ?? 200, headers);

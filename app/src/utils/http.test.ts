@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Backend, charsetOf, configureBackend, decodeText, path } from './http';
-import { SecureStorageService } from '../services/secure_storage_service';
-import { MemoryEncryptedStore } from '../platform/encrypted_store';
+import { Backend, charsetOf, decodeText, path, type SessionLink } from './http';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 
 let server: RecordingServer;
@@ -11,7 +9,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reply({ status: 200, body: '{}' }));
 
-const storage = (values: Record<string, string> = {}) => new SecureStorageService(new MemoryEncryptedStore(values));
+/** A session holding `token`, recording each refusal the request core reports. */
+function session(token: string | null = null): SessionLink & { refused: string[] } {
+  const refused: string[] = [];
+  return { refused, token: async () => token, rejected: (t) => refused.push(t) };
+}
 
 describe('path', () => {
   it.each([
@@ -58,14 +60,14 @@ describe('answer text', () => {
       body: new Uint8Array([0xe3, 0xd1, 0xcd, 0xc8, 0xc7]),
       contentType: 'text/plain; charset=windows-1256',
     });
-    const answer = await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+    const answer = await new Backend({ apiRoot: server.apiRoot, session: session() }).send({
       method: 'GET',
       path: '/x',
       headers: 'none',
     });
     expect(answer.text).toBe('مرحبا');
     server.reply({ body: '{"name":"مطعم"}', contentType: 'text/html' });
-    const html = await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+    const html = await new Backend({ apiRoot: server.apiRoot, session: session() }).send({
       method: 'GET',
       path: '/x',
       headers: 'none',
@@ -81,7 +83,7 @@ describe('Backend.send', () => {
     ['noCache', undefined, 'no-cache, no-store, must-revalidate'],
     ['jsonNoCache', 'application/json', 'no-cache, no-store, must-revalidate'],
   ] as const)('header set %s without a body', async (set, type, cache) => {
-    await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+    await new Backend({ apiRoot: server.apiRoot, session: session() }).send({
       method: 'GET',
       path: '/h',
       headers: set,
@@ -94,7 +96,7 @@ describe('Backend.send', () => {
   });
 
   it('completes the JSON type with the charset and sends the UTF-8 text of the map, keys in order', async () => {
-    await new Backend({ apiRoot: server.apiRoot, storage: storage() }).send({
+    await new Backend({ apiRoot: server.apiRoot, session: session() }).send({
       method: 'PUT',
       path: '/b',
       headers: 'json',
@@ -105,7 +107,7 @@ describe('Backend.send', () => {
   });
 
   it('carries the stored access token as a bearer header', async () => {
-    await new Backend({ apiRoot: server.apiRoot, storage: storage({ accessToken: 'tok-1' }) }).send({
+    await new Backend({ apiRoot: server.apiRoot, session: session('tok-1') }).send({
       method: 'GET',
       path: '/t',
       headers: 'noCache',
@@ -113,17 +115,28 @@ describe('Backend.send', () => {
     expect(server.last().headers.authorization).toBe('Bearer tok-1');
   });
 
-  it('goes where configureBackend points until undone', async () => {
-    const other = await startRecordingServer();
-    try {
-      const undo = configureBackend({ apiRoot: other.apiRoot, storage: storage({ accessToken: 'tok-2' }) });
-      await new Backend().send({ method: 'GET', path: '/c', headers: 'none' });
-      undo();
-      expect(other.last().url).toBe('/api/c');
-      expect(other.last().headers.authorization).toBe('Bearer tok-2');
-      expect(new Backend().apiRoot).not.toBe(other.apiRoot);
-    } finally {
-      await other.close();
-    }
-  });
+  it.each([
+    ['a 401 to a request with a token', 'tok', 401, '{"code":"unauthorized"}', false, ['tok']],
+    ['a 401 without a JSON body', 'tok', 401, 'nope', false, ['tok']],
+    ['a refused one-time code', 'tok', 401, '{"code":"code_wrong"}', false, []],
+    ['a 403', 'tok', 403, '{"code":"forbidden"}', false, []],
+    ['a 401 with no token stored', null, 401, '{}', false, []],
+    ['a 401 to a sign-in request', 'tok', 401, '{}', true, []],
+  ] as const)(
+    'reports the stored session refused after %s',
+    async (_n, token, status, body, withoutSession, refused) => {
+      server.reply({ status, body });
+      const s = session(token);
+      const answer = await new Backend({ apiRoot: server.apiRoot, session: s }).send({
+        method: 'GET',
+        path: '/r',
+        headers: 'none',
+        withoutSession,
+      });
+      // the caller still gets the answer to handle as its own failure
+      expect(answer.status).toBe(status);
+      expect(s.refused).toEqual(refused);
+      expect(server.last().headers.authorization).toBe(token && !withoutSession ? 'Bearer ' + token : undefined);
+    },
+  );
 });

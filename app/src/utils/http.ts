@@ -2,7 +2,6 @@
 // Request classes say what to send; this module sends it, one fresh fetch per
 // call, with no cache and no time limit of its own.
 import { apiRoot as configuredApiRoot } from '../config';
-import { accessTokenKey, SecureStorageService } from '../services/secure_storage_service';
 import { parseJson } from '../model/json';
 
 /** A failure raised by a request operation; its text form is "Exception: " + message. */
@@ -20,28 +19,29 @@ export class Exception extends Error {
 }
 
 // ---------------------------------------------------------------------------
-// Where requests go and which store holds the session
+// Where requests go and whose session they carry
+
+/** The stored session as the request core sees it. */
+export interface SessionLink {
+  /** The stored access token, or null. */
+  token(): Promise<string | null>;
+  /** The backend refused `token` (401 to a request that carried it). */
+  rejected(token: string): void;
+}
 
 export interface BackendOptions {
   /** Defaults to the `apiRoot` setting. */
   apiRoot?: string;
-  /** Defaults to the device's encrypted store. */
-  storage?: SecureStorageService;
+  /** Defaults to the app's session, linked at start-up. */
+  session?: SessionLink;
 }
 
-let overrides: BackendOptions = {};
-let defaultStorage: SecureStorageService | null = null;
+const noSession: SessionLink = { token: async () => null, rejected: () => {} };
+let appSession: SessionLink = noSession;
 
-/**
- * Points every request class made without options at another backend or
- * store, for tests that drive screens. Returns the function that undoes it.
- */
-export function configureBackend(options: BackendOptions): () => void {
-  const previous = overrides;
-  overrides = { ...overrides, ...options };
-  return () => {
-    overrides = previous;
-  };
+/** Called once at start-up by the session module. */
+export function setSessionLink(link: SessionLink): void {
+  appSession = link;
 }
 
 export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
@@ -61,11 +61,15 @@ export interface Request {
   /** Headers of this request alone (e.g. Idempotency-Key). */
   extraHeaders?: Record<string, string>;
   signal?: AbortSignal;
+  /** Sign-in requests go without the stored token: they start a session, whatever one is stored. */
+  withoutSession?: boolean;
 }
 
 export interface Answer {
   readonly status: number;
   readonly text: string;
+  /** A header of the answer, or null. */
+  header(name: string): string | null;
   /** The text decoded as JSON (throws SyntaxError when it is not JSON). */
   json(): unknown;
 }
@@ -74,11 +78,11 @@ export class Backend {
   constructor(private readonly options: BackendOptions = {}) {}
 
   get apiRoot(): string {
-    return this.options.apiRoot ?? overrides.apiRoot ?? configuredApiRoot;
+    return this.options.apiRoot ?? configuredApiRoot;
   }
 
-  get storage(): SecureStorageService {
-    return this.options.storage ?? overrides.storage ?? (defaultStorage ??= new SecureStorageService());
+  private get session(): SessionLink {
+    return this.options.session ?? appSession;
   }
 
   async send(request: Request): Promise<Answer> {
@@ -89,7 +93,8 @@ export class Backend {
     if (request.headers === 'noCache' || request.headers === 'jsonNoCache') {
       headers.set('Cache-Control', 'no-cache, no-store, must-revalidate');
     }
-    const token = await this.storage.read(accessTokenKey);
+    const session = this.session;
+    const token = request.withoutSession ? null : await session.token();
     if (token) headers.set('Authorization', 'Bearer ' + token);
     for (const [name, value] of Object.entries(request.extraHeaders ?? {})) headers.set(name, value);
 
@@ -115,7 +120,22 @@ export class Backend {
     // Answers to multipart requests are always UTF-8.
     const text = decodeText(bytes, request.form ? null : response.headers.get('Content-Type'));
     const status = response.status;
-    return { status, text, json: () => parseJson(text) };
+    // The screen still handles the refusal as its own failure; the session
+    // module only learns that the stored session is over.
+    if (status === 401 && token && !isCodeRefusal(text)) session.rejected(token);
+    const answerHeaders = response.headers;
+    return { status, text, header: (name) => answerHeaders.get(name), json: () => parseJson(text) };
+  }
+}
+
+// A wrong or expired one-time code (a phone number change) is answered 401
+// too, with a "code_…" code: that refuses the code, not the session.
+function isCodeRefusal(text: string): boolean {
+  try {
+    const code = (JSON.parse(text) as { code?: unknown } | null)?.code;
+    return typeof code === 'string' && code.startsWith('code_');
+  } catch {
+    return false;
   }
 }
 
@@ -201,8 +221,11 @@ async function encodeMultipart(parts: FormPart[]): Promise<{ contentType: string
   return { contentType: `multipart/form-data; boundary=${boundary}`, body };
 }
 
+/** A picture chosen by the user: a file, or a blob that may carry a name. */
+export type PickedFile = Blob & { name?: string };
+
 /** The file's base name, as the multipart part carries it. */
-export function baseName(file: Blob & { name?: string }): string {
+export function baseName(file: PickedFile): string {
   const name = file.name ?? '';
   return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1) || 'file';
 }

@@ -50,6 +50,6 @@ export function clearRecordedLog(): void {
   recorded.length = 0;
 }
 
-if (typeof window !== 'undefined') {
+if (import.meta.env.VITE_FAKES === '1' && typeof window !== 'undefined') {
   (window as unknown as { __dalilLog?: () => readonly LogLine[] }).__dalilLog = recordedLog;
 }

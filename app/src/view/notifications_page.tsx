@@ -16,7 +16,7 @@ import { useNavigate } from 'react-router-dom';
 import type { JsonObject } from '../model/json';
 import { NotificationService } from '../services/notification_service';
 import { errorText, log } from '../utils/log';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../widget/use_mounted';
 import { formatTimeAgo } from '../utils/time_format';
 import { LoadingShimmerNotifications } from '../widget/loading_shimmer_notifications';
 import './notifications_page.css';

@@ -1,24 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { NetworkService } from '../services/network_service';
-import { accessTokenKey, roleKey, SecureStorageService } from '../services/secure_storage_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { readSession, startTarget } from '../services/session';
 import { NoInternetBanner } from '../widget/no_internet_banner';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../widget/use_mounted';
 import { log } from '../utils/log';
 import { routes } from '../routes';
 import { prefetchTarget } from '../screen_loaders';
 import './splash_screen.css';
 
 export const splashPicture = '/assets/images/splash.jpg';
-
-/** Where a stored session leads: the owner shell, the visitor shell, or login. */
-export function splashTarget(accessToken: string | null, roleText: string | null): string {
-  if (accessToken === null || roleText === null || !/^[+-]?\d+$/.test(roleText)) return routes.login;
-  const role = Number.parseInt(roleText, 10);
-  if (role === 2) return routes.mainPageCustomer;
-  if (role === 1) return routes.mainPage;
-  return routes.login;
-}
 
 export function SplashScreen() {
   const storage = useMemo(() => new SecureStorageService(), []);
@@ -33,8 +25,8 @@ export function SplashScreen() {
   const initializeApp = useCallback(async () => {
     const check = ++latestCheck.current;
     // The stored session is read while the probe runs; it is only used once online.
-    const session = Promise.all([storage.read(accessTokenKey), storage.read(roleKey)]);
-    session.then(([accessToken, role]) => prefetchTarget(splashTarget(accessToken, role))).catch(() => {});
+    const session = readSession(storage);
+    session.then(({ accessToken, role }) => prefetchTarget(startTarget(accessToken, role))).catch(() => {});
     const online = await new NetworkService().checkInternetAccess();
     if (leaving.current || !mounted()) return;
     if (!online) {
@@ -45,8 +37,8 @@ export function SplashScreen() {
     setHasInternet(true);
     let target: string;
     try {
-      const [accessToken, role] = await session;
-      target = splashTarget(accessToken, role);
+      const { accessToken, role } = await session;
+      target = startTarget(accessToken, role);
     } catch (e) {
       // A session that cannot be read would hold every start on this picture;
       // treat it as signed out, and the next sign-in writes it afresh.

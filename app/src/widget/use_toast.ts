@@ -23,13 +23,15 @@ function toastController() {
 }
 
 /**
- * Like useIonToast's present: one toast at a time per screen; a toast asked
- * for while this screen's toast still shows is dropped. The component is
- * fetched at the user's first touch or key on the screen, ahead of the
- * toast that the action may bring.
+ * Like useIonToast's present, except that a new toast replaces the one this
+ * screen still shows: no message is ever dropped. The component is fetched at
+ * the user's first touch or key on the screen, ahead of the toast that the
+ * action may bring.
  */
 export function useToast(): (options: ToastOptions) => void {
-  const open = useRef(false);
+  const shown = useRef<HTMLIonToastElement | null>(null);
+  // Toasts asked for in one turn are presented in that order.
+  const queue = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     // Toasts here answer what the user does: the first touch or key starts the fetch.
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
@@ -41,17 +43,19 @@ export function useToast(): (options: ToastOptions) => void {
     return () => events.forEach((e) => document.removeEventListener(e, warm, true));
   }, []);
   return useCallback((options: ToastOptions) => {
-    if (open.current) return;
-    open.current = true;
-    void (async () => {
+    queue.current = queue.current.then(async () => {
       try {
         const toast = await (await toastController()).create(options);
-        toast.addEventListener('ionToastDidDismiss', () => (open.current = false), { once: true });
+        const previous = shown.current;
+        shown.current = toast;
+        toast.addEventListener('ionToastDidDismiss', () => {
+          if (shown.current === toast) shown.current = null;
+        });
+        if (previous) void previous.dismiss().catch(() => {});
         await toast.present();
       } catch (e) {
-        open.current = false;
         log.error('Toast could not be shown', e);
       }
-    })();
+    });
   }, []);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { CodeEntry, RESEND_AFTER_S } from './code_entry';
+import { CodeEntry } from './code_entry';
 
 describe('CodeEntry re-send link', () => {
   beforeEach(() => {
@@ -9,7 +9,7 @@ describe('CodeEntry re-send link', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const renderEntry = (sentAt: number, onResend = vi.fn()) =>
+  const renderEntry = (sentAt: number, onResend = vi.fn(), resendAfter = 60) =>
     render(
       <CodeEntry
         phone="922222222"
@@ -18,6 +18,7 @@ describe('CodeEntry re-send link', () => {
         error={null}
         busy={false}
         sentAt={sentAt}
+        resendAfter={resendAfter}
         onResend={onResend}
         onChangeNumber={() => {}}
         onSubmit={() => {}}
@@ -30,7 +31,7 @@ describe('CodeEntry re-send link', () => {
     expect(screen.getByTestId('resend-wait')).toBeTruthy();
     expect(screen.queryByTestId('resend-code')).toBeNull();
 
-    act(() => vi.advanceTimersByTime((RESEND_AFTER_S - 1) * 1000));
+    act(() => vi.advanceTimersByTime((60 - 1) * 1000));
     expect(screen.queryByTestId('resend-code')).toBeNull();
     act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(screen.getByTestId('resend-code'));
@@ -44,6 +45,7 @@ describe('CodeEntry re-send link', () => {
         error={null}
         busy={false}
         sentAt={Date.now()}
+        resendAfter={60}
         onResend={onResend}
         onChangeNumber={() => {}}
         onSubmit={() => {}}
@@ -51,6 +53,14 @@ describe('CodeEntry re-send link', () => {
     );
     expect(screen.queryByTestId('resend-code')).toBeNull();
     expect(screen.getByTestId('resend-wait')).toBeTruthy();
+  });
+
+  it('counts down from the wait the backend answered', () => {
+    renderEntry(Date.now(), vi.fn(), 20);
+    act(() => vi.advanceTimersByTime(19_000));
+    expect(screen.queryByTestId('resend-code')).toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('resend-code')).toBeTruthy();
   });
 
   it('a code sent long ago can be sent again at once', () => {

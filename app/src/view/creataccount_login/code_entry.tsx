@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { cleanCode } from './validation';
+import { CODE_LENGTH, cleanCode } from './validation';
 import { GoldButton } from './auth_parts';
-
-export const RESEND_AFTER_S = 60;
+import type { CodeSteps } from './use_sign_in_steps';
 
 export interface CodeEntryProps {
   /** The national number the code went to. */
@@ -15,6 +14,8 @@ export interface CodeEntryProps {
   busy: boolean;
   /** Changes whenever a code was (re)sent; starts the re-send countdown again. */
   sentAt: number;
+  /** Seconds from `sentAt` until a new code may be asked for, as the backend answered. */
+  resendAfter: number;
   onResend: () => void;
   onChangeNumber: () => void;
   onSubmit: () => void;
@@ -28,24 +29,25 @@ export function CodeEntry({
   error,
   busy,
   sentAt,
+  resendAfter,
   onResend,
   onChangeNumber,
   onSubmit,
 }: CodeEntryProps) {
   const { t } = useTranslation();
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_S);
+  const [secondsLeft, setSecondsLeft] = useState(resendAfter);
 
   useEffect(() => {
-    const tick = () => setSecondsLeft(Math.max(0, RESEND_AFTER_S - Math.floor((Date.now() - sentAt) / 1000)));
+    const tick = () => setSecondsLeft(Math.max(0, resendAfter - Math.floor((Date.now() - sentAt) / 1000)));
     tick();
     const timer = setInterval(tick, 250);
     return () => clearInterval(timer);
-  }, [sentAt]);
+  }, [sentAt, resendAfter]);
 
   return (
     <div className="auth-code" data-testid="code-entry">
       <p className="auth-code-sent" data-testid="code-sent-text">
-        {t('Code_sent_to')}{' '}
+        {t('Code_sent_to', { count: CODE_LENGTH })}{' '}
         <bdi dir="ltr" className="auth-nowrap">
           +963 {phone}
         </bdi>
@@ -78,7 +80,7 @@ export function CodeEntry({
       <div className="auth-code-links">
         {secondsLeft > 0 ? (
           <span className="auth-resend-wait" data-testid="resend-wait" aria-live="polite">
-            {t('Resend_code_in', { seconds: secondsLeft })}
+            {t('Resend_code_in', { count: secondsLeft })}
           </span>
         ) : (
           <button type="button" className="auth-link" data-testid="resend-code" disabled={busy} onClick={onResend}>
@@ -99,64 +101,30 @@ export function CodeEntry({
   );
 }
 
-/** The code field's state, shared by sign-in and registration. */
-export function useCodeStep() {
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [sentAt, setSentAt] = useState(0);
-  return {
-    code,
-    error,
-    sentAt,
-    setError,
-    change: (c: string) => {
-      setCode(c);
-      setError(null);
-    },
-    /** A code was (re)sent: start afresh and count down again. */
-    sent: () => {
-      setCode('');
-      setError(null);
-      setSentAt(Date.now());
-    },
-    reset: () => {
-      setCode('');
-      setError(null);
-    },
-  };
-}
-
-export type CodeStepState = ReturnType<typeof useCodeStep>;
-
 export interface CodeStepProps {
-  step: CodeStepState;
+  steps: CodeSteps;
   phone: string;
-  busy: boolean;
-  onResend: () => void;
-  onChangeNumber: () => void;
-  onSubmit: () => void;
 }
 
 /** The code field with its verify button. */
-export function CodeStep({ step, phone, busy, onResend, onChangeNumber, onSubmit }: CodeStepProps) {
+export function CodeStep({ steps, phone }: CodeStepProps) {
   const { t } = useTranslation();
+  const submit = () => void steps.submitCode();
   return (
     <>
       <CodeEntry
         phone={phone}
-        code={step.code}
-        onCodeChange={step.change}
-        error={step.error}
-        busy={busy}
-        sentAt={step.sentAt}
-        onResend={onResend}
-        onChangeNumber={() => {
-          step.reset();
-          onChangeNumber();
-        }}
-        onSubmit={onSubmit}
+        code={steps.code}
+        onCodeChange={steps.changeCode}
+        error={steps.codeError}
+        busy={steps.busy}
+        sentAt={steps.sentAt}
+        resendAfter={steps.resendAfter}
+        onResend={() => void steps.resend()}
+        onChangeNumber={steps.changeNumber}
+        onSubmit={submit}
       />
-      <GoldButton testId="verify-button" label={t('Verify')} enabled loading={busy} onClick={onSubmit} />
+      <GoldButton testId="verify-button" label={t('Verify')} enabled loading={steps.busy} onClick={submit} />
     </>
   );
 }

@@ -1,19 +1,22 @@
 import { useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useToast } from '../../widget/use_toast';
 import { useTranslation } from 'react-i18next';
+import { useToast } from '../../widget/use_toast';
 import { AuthController } from '../../controller/auth_controller';
 import { FirebaseService } from '../../services/fcm_token';
-import { SecureStorageService, roleKey } from '../../services/secure_storage_service';
+import { SecureStorageService } from '../../services/secure_storage_service';
+import { readRole, signInTarget } from '../../services/session';
 import { exitApp } from '../../platform/app_lifecycle';
 import { routes } from '../../routes';
-import { useMounted } from '../../utils/use_mounted';
-import { useBackButton } from '../home/use_back_button';
+import { useMounted } from '../../widget/use_mounted';
+import { useBackButton } from '../../widget/use_back_button';
 import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './auth_parts';
-import { CodeStep, useCodeStep } from './code_entry';
+import { CodeStep } from './code_entry';
 import { TermsDialog } from './terms_dialog';
-import { foldDigits, CODE_LENGTH } from './validation';
-import { failureKey, isCodeSent, shellForRole } from './sign_in_result';
+import { foldDigits } from './validation';
+import { useSignInSteps } from './use_sign_in_steps';
+
+const TOAST_MS = 4000;
 
 export function LoginScreen() {
   const { t } = useTranslation();
@@ -21,77 +24,50 @@ export function LoginScreen() {
   const presentToast = useToast();
   const mounted = useMounted();
   const pageRef = useRef<HTMLElement>(null);
-  const authController = useMemo(() => new AuthController(new SecureStorageService()), []);
   const storage = useMemo(() => new SecureStorageService(), []);
+  const authController = useMemo(() => new AuthController(storage), [storage]);
 
   const [phoneText, setPhoneText] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
   const [agreeToTerms, setAgreeToTerms] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
-  // Set once a code was sent to this number; the code field shows then.
-  const [codePhone, setCodePhone] = useState<string | null>(null);
-  const codeStep = useCodeStep();
 
   // The login screen is the bottom of the stack: back leaves the app.
   useBackButton(pageRef, () => exitApp());
 
-  const toast = (message: string) => void presentToast({ message, duration: 4000, position: 'bottom' });
+  const toast = (message: string) => presentToast({ message, duration: TOAST_MS, position: 'bottom' });
 
-  const finishSignIn = async () => {
-    await new FirebaseService().requestNotificationPermission();
-    if (!mounted()) return;
-    const target = shellForRole(await storage.read(roleKey));
-    if (!mounted()) return;
-    // The shell replaces the whole stack, so back never returns here.
-    setTimeout(() => router.navigateRoot(target), 0);
-  };
+  const steps = useSignInSteps<string>({
+    send: (phone, code) => authController.login(phone, code),
+    fallbackKey: 'Login_failed',
+    onSignedIn: async () => {
+      await new FirebaseService().requestNotificationPermission();
+      if (!mounted()) return;
+      const target = signInTarget(await readRole(storage));
+      if (!mounted()) return;
+      // The shell replaces the whole stack, so back never returns here.
+      setTimeout(() => router.navigateRoot(target), 0);
+    },
+    onFailed: (text) =>
+      presentToast({
+        message: t(text.key, text.values ?? {}),
+        duration: TOAST_MS,
+        position: 'bottom',
+        buttons:
+          text.offer === 'register'
+            ? [{ text: t('Create_new_account'), role: 'info', handler: () => router.push(routes.signup) }]
+            : undefined,
+      }),
+    onResent: () => toast(t('Code_resent')),
+  });
 
-  const handleLogin = async () => {
-    if (isLoading) return;
+  const handleLogin = () => {
+    if (steps.busy) return;
     const phone = foldDigits(phoneText).trim();
     if (phone === '') {
       toast(t('Phone_required'));
       return;
     }
-    setIsLoading(true);
-    const result = await authController.login(phone);
-    if (!mounted()) return;
-    // Signed in: the screen stays busy until the shell replaces it.
-    if (result === true) return finishSignIn();
-    setIsLoading(false);
-    if (isCodeSent(result)) {
-      setCodePhone(phone);
-      codeStep.sent();
-    } else {
-      toast(t(failureKey(authController.lastStatus, false, 'Login_failed')));
-    }
-  };
-
-  const submitCode = async () => {
-    if (codePhone === null || isLoading) return;
-    if (codeStep.code.length !== CODE_LENGTH) {
-      codeStep.setError(t('Code_incomplete'));
-      return;
-    }
-    setIsLoading(true);
-    codeStep.setError(null);
-    const result = await authController.login(codePhone, codeStep.code);
-    if (!mounted()) return;
-    if (result === true) return finishSignIn();
-    setIsLoading(false);
-    codeStep.setError(t(failureKey(authController.lastStatus, true, 'Login_failed')));
-  };
-
-  const resend = async () => {
-    if (codePhone === null) return;
-    setIsLoading(true);
-    const result = await authController.login(codePhone);
-    if (!mounted()) return;
-    setIsLoading(false);
-    if (isCodeSent(result)) {
-      codeStep.sent();
-      toast(t('Code_resent'));
-    } else toast(t(failureKey(authController.lastStatus, false, 'Login_failed')));
+    void steps.start(phone);
   };
 
   return (
@@ -100,21 +76,21 @@ export function LoginScreen() {
         <AuthDecor />
         <div className="auth-body">
           <AuthTitle testId="login-title">{t('Login')}</AuthTitle>
-          {codePhone === null ? (
+          {steps.target === null ? (
             <>
               <PhoneField
                 value={phoneText}
                 onChange={setPhoneText}
-                disabled={isLoading}
-                onEnter={() => agreeToTerms && void handleLogin()}
+                disabled={steps.busy}
+                onEnter={() => agreeToTerms && handleLogin()}
               />
               <TermsRow agreed={agreeToTerms} onOpen={() => setTermsOpen(true)} />
               <GoldButton
                 testId="login-button"
                 label={t('Login')}
                 enabled={agreeToTerms}
-                loading={isLoading}
-                onClick={() => void handleLogin()}
+                loading={steps.busy}
+                onClick={handleLogin}
               />
               <div className="auth-switch">
                 <span>{t('No_account')}</span>{' '}
@@ -129,16 +105,7 @@ export function LoginScreen() {
               </div>
             </>
           ) : (
-            <>
-              <CodeStep
-                step={codeStep}
-                phone={codePhone}
-                busy={isLoading}
-                onResend={() => void resend()}
-                onChangeNumber={() => setCodePhone(null)}
-                onSubmit={() => void submitCode()}
-              />
-            </>
+            <CodeStep steps={steps} phone={steps.target} />
           )}
         </div>
         <TermsDialog

@@ -1,24 +1,47 @@
-import { OTP_REQUIRED, type AuthResult } from '../../controller/auth_controller';
-import { routes } from '../../routes';
+import type { AuthFailure } from '../../controller/auth_controller';
+import { CODE_LENGTH } from './validation';
 
-/** The first request of a sign-in answered that a code is on its way. */
-export function isCodeSent(result: AuthResult): boolean {
-  return result === OTP_REQUIRED;
+/** What a failed attempt shows: a translation key with its values, and where the user may go instead. */
+export interface FailureText {
+  key: string;
+  values?: { count: number };
+  /** An unknown number can register; a taken one can sign in. */
+  offer?: 'register' | 'login';
+}
+
+/** How long to wait, in seconds under a minute and in whole minutes above. */
+function waitText(seconds: number): FailureText {
+  if (seconds < 60) return { key: 'Wait_seconds', values: { count: Math.max(1, seconds) } };
+  return { key: 'Wait_minutes', values: { count: Math.ceil(seconds / 60) } };
 }
 
 /**
- * The translation key a failed attempt shows. `fallback` is the screen's own
- * failure text; with a code entered, a refusal means the code was wrong or old.
- * `status` is null when no answer came at all.
+ * The words for a failed sign-in step, from the backend's stable `code`.
+ * `fallback` is the screen's own failure text, kept where the backend says
+ * nothing more; `withCode` is true when a code was entered.
  */
-export function failureKey(status: number | null, withCode: boolean, fallback: string): string {
-  if (status === 429) return 'Too_many_attempts';
-  if (withCode && status !== null && status >= 400 && status < 500) return 'Code_invalid';
-  return fallback;
-}
-
-/** The shell a signed-in user lands in: owners (role 2) in theirs, everybody else in the visitor's. */
-export function shellForRole(roleText: string | null): string {
-  const role = roleText !== null && /^\s*[+-]?\d+\s*$/.test(roleText) ? Number(roleText) : null;
-  return role === 2 ? routes.mainPageCustomer : routes.mainPage;
+export function failureText(f: AuthFailure, fallback: string, withCode: boolean): FailureText {
+  switch (f.code) {
+    case 'unknown_phone':
+      return { key: 'Phone_not_registered', offer: 'register' };
+    case 'phone_taken':
+      return { key: 'Phone_taken', offer: 'login' };
+    case 'phone_invalid':
+      return { key: 'Phone_invalid' };
+    case 'sms_failed':
+      return { key: 'Sms_failed' };
+    case 'code_wrong':
+      return f.triesLeft === null
+        ? { key: 'Code_invalid' }
+        : { key: 'Code_wrong_tries', values: { count: f.triesLeft } };
+    case 'code_expired':
+      return { key: 'Code_expired' };
+    case 'code_missing':
+      return { key: 'Code_missing' };
+    case 'code_format':
+      return { key: 'Code_incomplete', values: { count: CODE_LENGTH } };
+  }
+  if (f.status === 429) return f.retryAfter === null ? { key: 'Too_many_attempts' } : waitText(f.retryAfter);
+  if (withCode && f.status !== null && f.status >= 400 && f.status < 500) return { key: 'Code_invalid' };
+  return { key: fallback };
 }

@@ -7,13 +7,13 @@ import { FirebaseService } from '../../services/fcm_token';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { routes } from '../../routes';
 import { onBackButton } from '../../platform/app_lifecycle';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { AuthDecor, AuthTitle, GoldButton, NameField, PhoneField, TermsRow } from './auth_parts';
-import { CodeStep, useCodeStep } from './code_entry';
+import { CodeStep } from './code_entry';
 import { StatusDialog, type StatusDialogState } from './status_dialog';
 import { TermsDialog } from './terms_dialog';
-import { CODE_LENGTH, foldDigits, validateName, validatePhone } from './validation';
-import { failureKey, isCodeSent } from './sign_in_result';
+import { foldDigits, validateName, validatePhone } from './validation';
+import { useSignInSteps } from './use_sign_in_steps';
 
 // Above the overlays' own back handling (100).
 const STATUS_DIALOG_BACK_PRIORITY = 101;
@@ -51,17 +51,28 @@ function SignupForm() {
   const [phoneText, setPhoneText] = useState('');
   const [agreeToTerms, setAgreeToTerms] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
-  // The name and number a code was sent for.
-  const [pending, setPending] = useState<{ name: string; phone: string } | null>(null);
-  const codeStep = useCodeStep();
   const [dialog, setDialog] = useState<StatusDialogState | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
 
-  // The self-closing dialogs cannot be dismissed, not even by back: it waits for them.
-  useEffect(() => (dialog ? onBackButton(STATUS_DIALOG_BACK_PRIORITY, () => {}) : undefined), [dialog]);
+  // The success dialog closes itself and cannot be dismissed, not even by back;
+  // an error dialog closes on back.
+  useEffect(
+    () =>
+      dialog
+        ? onBackButton(STATUS_DIALOG_BACK_PRIORITY, () => {
+            if (dialog.kind === 'error') closeDialog();
+          })
+        : undefined,
+    [dialog],
+  );
+
+  const closeDialog = () => {
+    setDialog(null);
+    dialogClosed.current?.();
+    dialogClosed.current = null;
+  };
 
   const showDialog = (d: StatusDialogState) =>
     new Promise<void>((resolve) => {
@@ -69,94 +80,56 @@ function SignupForm() {
       setDialog(d);
     });
 
-  const onRegistered = async () => {
-    await showDialog({ kind: 'success', title: t('Success'), message: t('Register_successful') });
-    await new FirebaseService().requestNotificationPermission();
-    if (!mounted()) return;
-    // A new user lands in the visitor shell as the whole stack.
-    router.navigateRoot(routes.mainPage);
-  };
+  const steps = useSignInSteps<{ name: string; phone: string }>({
+    send: ({ name, phone }, code) => authController.register(name, phone, code),
+    fallbackKey: 'Register_failed',
+    onSignedIn: async () => {
+      await showDialog({ kind: 'success', title: t('Success'), message: t('Register_successful') });
+      await new FirebaseService().requestNotificationPermission();
+      if (!mounted()) return;
+      // A new user lands in the visitor shell as the whole stack.
+      router.navigateRoot(routes.mainPage);
+    },
+    onFailed: (text) =>
+      showDialog({
+        kind: 'error',
+        title: t('Error'),
+        message: t(text.key, text.values ?? {}),
+        action:
+          text.offer === 'login'
+            ? { label: t('Go_to_login'), testId: 'go-to-login', run: () => router.navigateRoot(routes.login) }
+            : undefined,
+      }),
+    onResent: () => void presentToast({ message: t('Code_resent'), duration: 4000, position: 'bottom' }),
+  });
 
-  const onFailed = () =>
-    showDialog({
-      kind: 'error',
-      title: t('Error'),
-      message: t(failureKey(authController.lastStatus, false, 'Register_failed')),
-    });
-
-  const submitForm = async () => {
+  const submitForm = () => {
+    if (steps.busy) return;
     const nameKey = validateName(nameText);
     const phoneKey = validatePhone(phoneText);
     setNameError(nameKey && t(nameKey));
     setPhoneError(phoneKey && t(phoneKey));
     if (nameKey || phoneKey) return;
-    const name = nameText.trim();
-    const phone = foldDigits(phoneText).trim();
-    setIsLoading(true);
-    const result = await authController.register(name, phone);
-    if (!mounted()) return;
-    // Registered: the form stays busy until the shell replaces it.
-    if (result === true) return onRegistered();
-    setIsLoading(false);
-    if (isCodeSent(result)) {
-      setPending({ name, phone });
-      codeStep.sent();
-    } else await onFailed();
-  };
-
-  const submitCode = async () => {
-    if (!pending || isLoading) return;
-    if (codeStep.code.length !== CODE_LENGTH) {
-      codeStep.setError(t('Code_incomplete'));
-      return;
-    }
-    setIsLoading(true);
-    codeStep.setError(null);
-    const result = await authController.register(pending.name, pending.phone, codeStep.code);
-    if (!mounted()) return;
-    if (result === true) return onRegistered();
-    setIsLoading(false);
-    codeStep.setError(t(failureKey(authController.lastStatus, true, 'Register_failed')));
-  };
-
-  const resend = async () => {
-    if (!pending) return;
-    setIsLoading(true);
-    const result = await authController.register(pending.name, pending.phone);
-    if (!mounted()) return;
-    setIsLoading(false);
-    if (isCodeSent(result)) {
-      codeStep.sent();
-      void presentToast({ message: t('Code_resent'), duration: 4000, position: 'bottom' });
-    } else await onFailed();
+    void steps.start({ name: nameText.trim(), phone: foldDigits(phoneText).trim() });
   };
 
   return (
     <>
-      {pending === null ? (
+      {steps.target === null ? (
         <>
-          <NameField value={nameText} onChange={setNameText} error={nameError} disabled={isLoading} />
-          <PhoneField value={phoneText} onChange={setPhoneText} error={phoneError} disabled={isLoading} />
+          <NameField value={nameText} onChange={setNameText} error={nameError} disabled={steps.busy} />
+          <PhoneField value={phoneText} onChange={setPhoneText} error={phoneError} disabled={steps.busy} />
           <TermsRow agreed={agreeToTerms} onOpen={() => setTermsOpen(true)} />
           <GoldButton
             testId="register-button"
             label={t('Register')}
             enabled={agreeToTerms}
-            loading={isLoading}
-            onClick={() => void submitForm()}
+            loading={steps.busy}
+            onClick={submitForm}
           />
         </>
       ) : (
-        <>
-          <CodeStep
-            step={codeStep}
-            phone={pending.phone}
-            busy={isLoading}
-            onResend={() => void resend()}
-            onChangeNumber={() => setPending(null)}
-            onSubmit={() => void submitCode()}
-          />
-        </>
+        <CodeStep steps={steps} phone={steps.target.phone} />
       )}
       <TermsDialog
         isOpen={termsOpen}
@@ -166,14 +139,7 @@ function SignupForm() {
           setTermsOpen(false);
         }}
       />
-      <StatusDialog
-        dialog={dialog}
-        onClosed={() => {
-          setDialog(null);
-          dialogClosed.current?.();
-          dialogClosed.current = null;
-        }}
-      />
+      <StatusDialog dialog={dialog} onClosed={closeDialog} />
     </>
   );
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { useEffect, useId, useRef } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
 
 export const STATUS_DIALOG_MS = 1000;
 
@@ -8,22 +9,31 @@ export interface StatusDialogState {
   kind: 'success' | 'error';
   title: string;
   message: string;
+  /** A way on, beside the close button (an error only). */
+  action?: { label: string; testId: string; run: () => void };
 }
 
 export interface StatusDialogProps {
   dialog: StatusDialogState | null;
-  /** Called once the dialog has closed itself. */
+  /** Called once the dialog has closed. */
   onClosed: () => void;
 }
 
-/** A dialog that cannot be dismissed and closes itself a second after it shows. */
+/**
+ * A dialog that a tap outside does not dismiss. Success closes itself a second
+ * after it shows; an error stays until the user has read it and closes it.
+ */
 export function StatusDialog({ dialog, onClosed }: StatusDialogProps) {
+  const { t } = useTranslation();
   const modal = useRef<HTMLIonModalElement>(null);
+  const titleId = useId();
+  const messageId = useId();
   useEffect(() => {
-    if (!dialog) return;
+    if (dialog?.kind !== 'success') return;
     const timer = setTimeout(() => void modal.current?.dismiss(), STATUS_DIALOG_MS);
     return () => clearTimeout(timer);
   }, [dialog]);
+  const close = () => void modal.current?.dismiss();
   return (
     <IonModal
       ref={modal}
@@ -32,17 +42,41 @@ export function StatusDialog({ dialog, onClosed }: StatusDialogProps) {
       onDidDismiss={onClosed}
       className="auth-dialog status-dialog"
       data-testid={dialog ? `${dialog.kind}-dialog` : undefined}
-      aria-label={dialog?.title}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
     >
       {dialog && (
-        <div className="auth-dialog-body status-body" role="alert">
+        <div className="auth-dialog-body status-body" role={dialog.kind === 'error' ? 'alert' : 'status'}>
           <IonIcon
             icon={dialog.kind === 'success' ? checkmarkCircle : alertCircle}
             className={dialog.kind === 'success' ? 'status-icon status-success' : 'status-icon status-error'}
             aria-hidden="true"
           />
-          <h2 className="auth-dialog-title">{dialog.title}</h2>
-          <p className="status-message">{dialog.message}</p>
+          <h2 className="auth-dialog-title" id={titleId}>
+            {dialog.title}
+          </h2>
+          <p className="status-message" id={messageId} data-testid="status-message">
+            {dialog.message}
+          </p>
+          {dialog.kind === 'error' && (
+            <div className="status-actions">
+              <IonButton fill="clear" className="status-close" data-testid="status-close" onClick={close}>
+                {t('Close')}
+              </IonButton>
+              {dialog.action && (
+                <IonButton
+                  className="auth-gold-button"
+                  data-testid={dialog.action.testId}
+                  onClick={() => {
+                    dialog.action?.run();
+                    close();
+                  }}
+                >
+                  {dialog.action.label}
+                </IonButton>
+              )}
+            </div>
+          )}
         </div>
       )}
     </IonModal>

@@ -2,10 +2,8 @@ import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { chatbubbleEllipsesOutline, helpBuoyOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { contactEmail } from '../../config';
 import { InfoFrame } from './info_frame';
-
-// Where users can reach the directory's team by e-mail.
-export const CONTACT_EMAIL = 'support@dalil-app.sy';
 
 export function ContactUsPage() {
   const { t } = useTranslation();
@@ -26,7 +24,7 @@ function ContactForm() {
   const [explained, setExplained] = useState(false);
 
   const mailto =
-    `mailto:${CONTACT_EMAIL}?subject=${encodeURIComponent(t('contactUs_page') + (name ? ' - ' + name : ''))}` +
+    `mailto:${contactEmail}?subject=${encodeURIComponent(t('contactUs_page') + (name ? ' - ' + name : ''))}` +
     `&body=${encodeURIComponent(message + (email ? '\n\n' + email : ''))}`;
 
   return (
@@ -77,10 +75,16 @@ function ContactForm() {
         </IonButton>
         {explained && (
           <p className="contact-note" role="status" data-testid="contact-not-sent">
-            {t('contact_not_sent')}{' '}
-            <a href={mailto} data-testid="contact-mailto">
-              {CONTACT_EMAIL}
-            </a>
+            {contactEmail ? (
+              <>
+                {t('contact_not_sent')}{' '}
+                <a href={mailto} data-testid="contact-mailto" dir="ltr">
+                  {contactEmail}
+                </a>
+              </>
+            ) : (
+              t('contact_not_sent_plain')
+            )}
           </p>
         )}
       </div>

@@ -9,7 +9,6 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { routes } from '../../routes';
 import './details.css';
@@ -35,14 +34,9 @@ export function InfoFrame({ id, title, centredTitle = true, className, children 
       <IonHeader className="info-header">
         <IonToolbar className="info-toolbar">
           <IonButtons slot="start">
-            {/* opened by a link with nothing below it, back goes to the start */}
-            <IonBackButton
-              defaultHref={routes.splash}
-              icon={arrowBack}
-              text=""
-              aria-label={t('back')}
-              data-testid="info-back"
-            />
+            {/* opened by a link with nothing below it, back goes to the start; the
+                toolkit's own arrow turns with the language, a given icon would not */}
+            <IonBackButton defaultHref={routes.splash} text="" aria-label={t('back')} data-testid="info-back" />
           </IonButtons>
           <IonTitle className={centredTitle ? 'info-title info-title-centred' : 'info-title'}>{title}</IonTitle>
         </IonToolbar>

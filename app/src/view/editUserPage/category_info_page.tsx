@@ -10,7 +10,7 @@ import { ItemController } from '../../controller/item_controller';
 import { UserPageController } from '../../controller/page_controller';
 import { currentLanguage } from '../../i18n';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { categoryBody, parseTime, type TimeOfDay } from './editor_rules';
 import {
   CentredProgress,

@@ -17,7 +17,7 @@ import type { MyClass } from '../../model/page_model2';
 import { routes } from '../../routes';
 import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { leaveResult, useReturnFrom } from '../../utils/screen_return';
 import { CentredProgress, EditorFrame, useClose, useMessageBar, useRouteArgs, wholeOr } from './editor_parts';
 import { editorPaths } from './editor_paths';

@@ -10,7 +10,7 @@ import type { JsonObject } from '../../model/json';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { resizeToJpeg } from '../../platform/image_codec';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { nameChanges } from './editor_rules';
 import { EditorCard, EditorFrame, useMessageBar, useRouteArgs, wholeOr, YellowButton } from './editor_parts';
 

@@ -26,7 +26,7 @@ import { PlacesWebClient, type PlacePrediction } from '../../platform/places';
 import { CityService, type City } from '../../services/city_service';
 import { jsonText } from '../../model/json';
 import { log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { cityIdOf, locationBody, toggleCity, type LocationState } from './editor_rules';
 import { EditorCard, EditorFrame, numberOr, useMessageBar, useRouteArgs, wholeOr, YellowButton } from './editor_parts';
 import { LocationMap } from './location_map';

@@ -6,9 +6,11 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { call, person } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { UserController, type UserUpdateResult } from '../../controller/customer_controller';
-import { CodeStep, useCodeStep } from '../creataccount_login/code_entry';
-import { failureKey } from '../creataccount_login/sign_in_result';
-import { useMounted } from '../../utils/use_mounted';
+import { DEFAULT_RESEND_AFTER_S } from '../../controller/auth_controller';
+import { CodeEntry } from '../creataccount_login/code_entry';
+import { GoldButton } from '../creataccount_login/auth_parts';
+import { failureText } from '../creataccount_login/sign_in_result';
+import { useMounted } from '../../widget/use_mounted';
 import { errorText, log } from '../../utils/log';
 import { validateNameAr, validatePhone } from './editor_rules';
 import { CentredProgress, EditorCard, EditorFrame, useMessageBar, useRouteArgs, YellowButton } from './editor_parts';
@@ -16,7 +18,34 @@ import { CentredProgress, EditorCard, EditorFrame, useMessageBar, useRouteArgs, 
 /** The translation key of a refused update, from what the backend said. */
 export function refusalKey(result: UserUpdateResult, withCode: boolean): string {
   if (result.errorCode === 'phone_taken' || result.status === 409) return 'editor_phone_taken';
-  return failureKey(result.status, withCode, 'failed_update');
+  const refusal = { kind: 'failed', status: result.status, code: result.errorCode } as const;
+  return failureText({ ...refusal, message: null, retryAfter: null, triesLeft: null }, 'failed_update', withCode).key;
+}
+
+/** The code field's own state: the code, its error and when it was (re)sent. */
+function useCodeField() {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sentAt, setSentAt] = useState(0);
+  return {
+    code,
+    error,
+    sentAt,
+    setError,
+    change: (c: string) => {
+      setCode(c);
+      setError(null);
+    },
+    sent: () => {
+      setCode('');
+      setError(null);
+      setSentAt(Date.now());
+    },
+    reset: () => {
+      setCode('');
+      setError(null);
+    },
+  };
 }
 
 export function EditUserScreen() {
@@ -45,7 +74,7 @@ export function EditUserScreen() {
     setPendingState(p);
   };
   const [codeBusy, setCodeBusy] = useState(false);
-  const step = useCodeStep();
+  const step = useCodeField();
   const fetchSeq = useRef(0);
 
   const fetchUserData = useCallback(async () => {
@@ -183,16 +212,28 @@ export function EditUserScreen() {
           {pending ? (
             <div className="editor-code-step" data-testid="user-code-step">
               <p className="editor-subtitle">{t('editor_code_needed')}</p>
-              <CodeStep
-                step={step}
+              <CodeEntry
                 phone={pending.phone}
+                code={step.code}
+                onCodeChange={step.change}
+                error={step.error}
                 busy={codeBusy}
+                sentAt={step.sentAt}
+                resendAfter={DEFAULT_RESEND_AFTER_S}
                 onResend={() => void resend()}
                 onChangeNumber={() => {
+                  step.reset();
                   setPending(null);
                   void fetchUserData();
                 }}
                 onSubmit={() => void verify()}
+              />
+              <GoldButton
+                testId="verify-button"
+                label={t('Verify')}
+                enabled
+                loading={codeBusy}
+                onClick={() => void verify()}
               />
             </div>
           ) : (

@@ -20,7 +20,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../../routes';
-import { useBackButton } from '../home/use_back_button';
+import { useBackButton } from '../../widget/use_back_button';
 import { log } from '../../utils/log';
 import './editors.css';
 

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { PostController } from '../../controller/post_controller';
 import type { Post } from '../../model/post_model';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { appendNew, NEXT_PAGE_DISTANCE, POSTS_PAGE_SIZE, toPosts } from '../pagesview/use_page_posts';
 import { FeedPostItem, FeedShimmerItem, sizeClassOf, type SizeClass } from './feed_post_item';
 import './posts_feed.css';

@@ -18,10 +18,11 @@ import { pictureUrl } from '../../config';
 import type { MyClass } from '../../model/page_model2';
 import type { Post } from '../../model/post_model';
 import { paths, routes } from '../../routes';
-import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
+import { SecureStorageService } from '../../services/secure_storage_service';
+import { readUserId } from '../../services/session';
 import { Exception } from '../../utils/http';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { useReturnFrom } from '../../utils/screen_return';
 import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
 import { useToast } from '../../widget/use_toast';
@@ -70,7 +71,7 @@ export function ProfileCustomer() {
   const loadPageData = useCallback(async () => {
     setLookupFailed(false);
     try {
-      const userId = await store.read(userIdKey);
+      const userId = await readUserId(store);
       if (!userId) {
         log('userId is null');
         if (mounted()) setLookupFailed(true);

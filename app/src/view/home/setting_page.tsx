@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { IonPage, useIonRouter } from '@ionic/react';
 import { routes } from '../../routes';
 import { SettingsBody } from './settings_body';
-import { useBackButton } from './use_back_button';
+import { useBackButton } from '../../widget/use_back_button';
 
 /** The settings as a page of its own, pushed from the owner's profile. */
 export function SettingPage() {

@@ -22,7 +22,7 @@ import { preferences, selectedLanguageKey } from '../../platform/preferences';
 import { restartApp } from '../../platform/restart';
 import { currentLanguage, setLocale, type AppLanguage } from '../../i18n';
 import { routes } from '../../routes';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { log } from '../../utils/log';
 import { LANGUAGES, defaultLanguageRow } from './language_rows';
 import './settings.css';
@@ -50,16 +50,34 @@ export function SettingsBody({ onBack }: SettingsBodyProps) {
 
   useEffect(() => {
     void (async () => {
-      const stored = await preferences.get(selectedLanguageKey);
+      let stored: string | null = null;
+      try {
+        stored = await preferences.get(selectedLanguageKey);
+      } catch (e) {
+        log.error('Language preference could not be read', e);
+      }
       if (!mounted()) return;
       setSelectedLanguage(stored ?? defaultLanguageRow(currentLanguage()));
     })();
   }, [mounted]);
 
+  // A store that fails is logged; the app still restarts in the chosen language.
   const chooseLanguage = async (code: AppLanguage, text: string) => {
-    await preferences.set(selectedLanguageKey, text);
-    await setLocale(code);
-    void restartApp();
+    try {
+      await preferences.set(selectedLanguageKey, text);
+    } catch (e) {
+      log.error('Language preference could not be saved', e);
+    }
+    try {
+      await setLocale(code);
+    } catch (e) {
+      log.error('Language could not be switched', e);
+    }
+    try {
+      restartApp();
+    } catch (e) {
+      log.error('Restart failed', e);
+    }
   };
 
   const logout = async () => {
@@ -67,10 +85,11 @@ export function SettingsBody({ onBack }: SettingsBodyProps) {
     try {
       await authController.logout();
     } catch (e) {
-      log(e);
+      log.error(e);
     }
-    // The login screen becomes the only page: back cannot return here.
-    router.navigateRoot(routes.login);
+    // The login screen becomes the only page, replacing this one in the
+    // browser's history too; a shell reached by going back sends here again.
+    router.push(routes.login, 'root', 'replace');
   };
 
   return (

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { exitApp } from '../../platform/app_lifecycle';
 import { Pager, type PagerHandle } from '../../widget/pager';
 import { easeInOut } from '../../widget/pager_math';
-import { useBackButton } from './use_back_button';
+import { useBackButton } from '../../widget/use_back_button';
 import { HomeScreen } from './home_screen';
 import { PostsPage } from './posts_page';
 import { SearchPage } from './search_page';

@@ -4,7 +4,7 @@ import { compassOutline, informationCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { getMaps, type MapView, type MapViewOptions } from '../../platform/map_view';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import './page_parts.css';
 
 const READY_DELAY_MS = 500;

@@ -14,7 +14,7 @@ import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { UserPageController } from '../../controller/page_controller';
 import type { MyClass } from '../../model/page_model2';
 import { errorText } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { useToast } from '../../widget/use_toast';
 import { PageContactActions } from './page_contact_actions';
 import { PageHeader, viewerHeaderSizes } from './page_header';

@@ -3,7 +3,7 @@ import { PostController } from '../../controller/post_controller';
 import { isJsonObject } from '../../model/json';
 import { Post } from '../../model/post_model';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 
 export const POSTS_PAGE_SIZE = 10;
 /** Next page when the list is scrolled to within this many pixels of its end. */

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { PostController } from '../../controller/post_controller';
 import { UserPageController } from '../../controller/page_controller';
-import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
+import { readUserId } from '../../services/session';
 import { routes } from '../../routes';
 import { errorText, log } from '../../utils/log';
-import { useBackButton } from '../home/use_back_button';
+import { useBackButton } from '../../widget/use_back_button';
 import { handedOver } from './editor_handoff';
 import { addHasContent, newIdempotencyKey, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
@@ -27,7 +27,7 @@ export function AddPostScreen() {
   const lookup = useRef<Promise<number> | null>(null);
   const ownPageId = (): Promise<number> =>
     (lookup.current ??= (async () => {
-      const userId = await new SecureStorageService().read(userIdKey);
+      const userId = await readUserId();
       if (!userId) throw new Error('userId is null');
       return new UserPageController().getPageId(userId);
     })());

@@ -6,12 +6,12 @@ import { PostController } from '../../controller/post_controller';
 import { UserPageController } from '../../controller/page_controller';
 import { isJsonObject } from '../../model/json';
 import { Post } from '../../model/post_model';
-import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
+import { readUserId } from '../../services/session';
 import { pictureUrl } from '../../config';
 import { paths } from '../../routes';
 import { Exception } from '../../utils/http';
 import { errorText, log } from '../../utils/log';
-import { useBackButton } from '../home/use_back_button';
+import { useBackButton } from '../../widget/use_back_button';
 import { handedOver, type EditorHandoff } from './editor_handoff';
 import { editHasContent, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
@@ -21,7 +21,7 @@ const MAX_PAGES_SEARCHED = 50;
 
 /** One of the signed-in owner's posts, looked up page by page; null when it is not theirs or gone. */
 async function findOwnPost(postId: number, posts: PostController): Promise<Post | null> {
-  const userId = await new SecureStorageService().read(userIdKey);
+  const userId = await readUserId();
   if (!userId) return null;
   const pageId = await new UserPageController().getPageId(userId);
   for (let page = 1; page <= MAX_PAGES_SEARCHED; page++) {

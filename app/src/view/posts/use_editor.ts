@@ -7,7 +7,7 @@ import type { SaveStage } from '../../controller/post_controller';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { routes } from '../../routes';
 import { errorText } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
 import { handedOver, type EditorHandoff } from './editor_handoff';
 

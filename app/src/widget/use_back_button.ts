@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { onBackButton } from '../../platform/app_lifecycle';
+import { onBackButton } from '../platform/app_lifecycle';
 
 // Above the router outlet's own handler (0), below menus and overlays (99, 100),
 // so an open dialog still closes first.
