@@ -14,7 +14,7 @@ import {
   writeStored,
   type Stack,
 } from './helpers/app';
-import { demoOwner, demoOwner2, recordRequests } from './support_sign_in';
+import { demoOwner, demoOwner2, recordRequests, toastMessages, tr } from './support_sign_in';
 import { seriousViolations, unnamed } from './support_a11y';
 import {
   addPostDirect,
@@ -231,14 +231,16 @@ describe('refused writes', () => {
     expect((await postsOf(stack, owner.pageId)).find((p) => p.id === id)!.text).toBe('لا يغيره غيري');
   });
 
-  test('a session ended elsewhere is refused and offers signing in again', async () => {
+  test('a session ended elsewhere is refused and the app goes to the login screen, saying why', async () => {
     const page = await openEditor('/add_post', 'add-post-screen');
     await writeStored(page, 'accessToken', 'ended-session-token');
     await textField(page).fill('منشور بعد انتهاء الجلسة');
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/post/add');
     await pressSave(page);
-    expect(await messageBar(page)).toBe('فشل الإضافة: خطأ: 401');
-    await page.locator('ion-toast:not(.overlay-hidden)').getByRole('button', { name: 'تسجيل الدخول من جديد' }).click();
+    expect((await refused).status()).toBe(401);
+    // the app as a whole then leaves for the login screen and says why
     await waitForPage(page, 'login-screen');
+    await expect.poll(() => toastMessages(page)).toContain(tr('ar', 'Session_expired'));
     expect(await readStored(page, 'accessToken')).toBeNull();
   });
 });

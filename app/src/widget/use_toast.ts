@@ -1,7 +1,7 @@
 // Toasts through Ionic's toast controller, with the toast component itself
 // fetched on first use: through @ionic/react's useIonToast it would sit in
 // the first-load bundle even though the first screen shows none.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { ToastOptions } from '@ionic/core/components';
 import { log } from '../utils/log';
 
@@ -23,15 +23,17 @@ function toastController() {
 }
 
 /**
- * Like useIonToast's present, except that a new toast replaces the one this
- * screen still shows: no message is ever dropped. The component is fetched at
+ * Like useIonToast's present, except that a new toast replaces the one still
+ * shown: no message is ever dropped. The component is fetched at
  * the user's first touch or key on the screen, ahead of the toast that the
  * action may bring.
  */
+// One toast at a time in the whole app: a later one replaces it. Toasts asked
+// for in one turn are presented in that order.
+const shown: { current: HTMLIonToastElement | null } = { current: null };
+const queue: { current: Promise<void> } = { current: Promise.resolve() };
+
 export function useToast(): (options: ToastOptions) => void {
-  const shown = useRef<HTMLIonToastElement | null>(null);
-  // Toasts asked for in one turn are presented in that order.
-  const queue = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     // Toasts here answer what the user does: the first touch or key starts the fetch.
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
