@@ -15,7 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { UserPageController } from '../../controller/page_controller';
 import type { MyClass } from '../../model/page_model2';
 import { routes } from '../../routes';
-import { SecureStorageService, userIdKey } from '../../services/secure_storage_service';
+import { readUserId } from '../../services/session';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../widget/use_mounted';
 import { leaveResult, useReturnFrom } from '../../utils/screen_return';
@@ -45,7 +45,7 @@ export function EditPage() {
     setFuturePage({ kind: 'waiting' });
     const pageOf = async (): Promise<MyClass> => {
       if (pageIdRef.current === 0) {
-        const userId = (await new SecureStorageService().read(userIdKey)) ?? '';
+        const userId = (await readUserId()) ?? '';
         pageIdRef.current = await controller.getPageId(userId);
       }
       return controller.fetchPageByID(pageIdRef.current);
