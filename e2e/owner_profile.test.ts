@@ -123,6 +123,30 @@ describe('the owner page', () => {
     expect(loads.map((r) => new URL(r.url()).search)).toEqual([`?page_id=${owner.pageId}&&?page=1`]);
   });
 
+  test('leaving while the save runs still publishes, and the page does not reload its posts', async () => {
+    const page = await openProfile(owner);
+    await page.route('**/api/post/add', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const loads = recordRequests(page, '/api/post/user');
+    await profile(page).getByTestId('new-post-entry').click();
+    await waitForPage(page, 'add-post-screen');
+    await visiblePage(page).getByTestId('post-text').locator('textarea').fill('نشر أثناء الخروج');
+    await visiblePage(page).getByTestId('editor-save').click();
+    await visiblePage(page).getByTestId('editor-busy').waitFor();
+    await visiblePage(page).getByTestId('editor-back').click();
+    await waitForPage(page, 'main-page-customer');
+    await expect
+      .poll(async () => (await postsOf(stack, owner.pageId))[0]?.text, { timeout: 10_000 })
+      .toBe('نشر أثناء الخروج');
+    await page.waitForTimeout(2000);
+    expect(loads).toHaveLength(0);
+    expect(await visiblePage(page).getAttribute('id')).toBe('main-page-customer');
+    // The closed editor says nothing over the page.
+    expect(await page.locator('ion-toast:not(.overlay-hidden)').count()).toBe(0);
+  });
+
   test('a post changed through its options shows its new text after the refresh', async () => {
     const id = await addPostDirect(stack, owner, 'قبل التعديل');
     const page = await openProfile(owner);

@@ -146,6 +146,22 @@ describe('publishing a post', () => {
     expect(await textField(page).inputValue()).toBe('د'.repeat(500));
   });
 
+  test('a file that is no picture shows the broken box and is refused by the backend; backing out of the gallery changes nothing', async () => {
+    const page = await openEditor('/add_post', 'add-post-screen');
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByTestId('picture-add').click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(300);
+    expect(await editor(page).getByTestId('picture-add').isVisible()).toBe(true);
+
+    await choosePicture(page, Buffer.from('not a picture at all'), 'notes.jpg');
+    await expect.poll(() => editor(page).getByTestId('picture-broken').isVisible()).toBe(true);
+    await pressSave(page);
+    expect(await messageBar(page)).toBe('فشل الإضافة: خطأ: 400');
+    expect(await visiblePage(page).getAttribute('id')).toBe('add-post-screen');
+    expect(await editor(page).getByTestId('editor-save').isEnabled()).toBe(true);
+  });
+
   test('the back arrow leaves without publishing', async () => {
     const before = (await postsOf(stack, owner.pageId)).length;
     const page = await openEditor('/add_post', 'add-post-screen');

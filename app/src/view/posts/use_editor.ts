@@ -25,12 +25,14 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null) => void) {
   const { t } = useTranslation();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
   const [stage, setStage] = useState<SaveStage | null>(null);
   // Set synchronously, so presses in the same frame cannot start a second save.
   const saving = useRef(false);
   const closed = useRef(false);
+  // A closed editor may stay mounted under the router: what a save brings after that is dropped.
+  const mounted = useCallback(() => isMounted() && !closed.current, [isMounted]);
   const [handoff, setHandoff] = useState(() => handedOver(path));
   const reopen = useRef(onReopen);
   reopen.current = onReopen;
