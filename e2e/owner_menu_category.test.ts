@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   collectPageErrors,
   openApp,
+  pressBack,
   readStored,
   startStack,
   visiblePage,
@@ -210,7 +211,9 @@ describe('account menu', () => {
       const before = fetches;
       await visiblePage(page).getByTestId(entry).click();
       await waitForPage(page, id);
-      await visiblePage(page).getByTestId('editor-back').click();
+      // the bar's arrow, or the system back button
+      if (entry === 'entry-info') await pressBack(page);
+      else await visiblePage(page).getByTestId('editor-back').click();
       await waitForPage(page, 'edit-page');
       await visiblePage(page).getByTestId('edit-page-menu').waitFor();
       expect(fetches).toBe(before + 1);
