@@ -8,12 +8,12 @@ const PAGES = 20;
 const FEED = '[data-testid="posts-page"]';
 const LIST = '[data-testid="feed-list"]';
 
-async function oneRun(chromium, dalil) {
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
+// One run in a signed-in context: the app starts again from its stored session.
+async function oneRun(context, dalil) {
+  const page = await context.newPage();
   try {
-    const context = await browser.newContext({ ...phoneContextOptions, locale: 'ar-SY' });
-    const page = await context.newPage();
-    await signInDemoVisitor(page, dalil.server);
+    await page.goto(dalil.url + '/');
+    await page.locator('#main-page').waitFor({ state: 'visible', timeout: 30_000 });
     await page.locator('#main-page [data-testid="tab-news"]').click();
     await page.locator(`${LIST}[data-count="10"]`).waitFor({ timeout: 30_000 });
     const cdp = await context.newCDPSession(page);
@@ -50,9 +50,10 @@ async function oneRun(chromium, dalil) {
       },
       [LIST],
     );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { ...result, count, seconds };
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
@@ -61,17 +62,27 @@ const FEED_RUNS = Math.min(RUNS, 3);
 
 export async function feedFigures(chromium, { dalil }) {
   const runs = [];
-  for (let i = 0; i < FEED_RUNS; i++) {
-    const run = await oneRun(chromium, dalil);
-    runs.push({
-      longest: Math.max(...run.frames),
-      p95: percentile(run.frames, 95),
-      over50: run.frames.filter((f) => f > 50).length,
-      frames: run.frames.length,
-      rowsInPage: run.rows,
-      posts: run.count,
-      seconds: run.seconds,
-    });
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ ...phoneContextOptions, locale: 'ar-SY' });
+    // Signed in once: the code limits would refuse a sign-in per run.
+    const first = await context.newPage();
+    await signInDemoVisitor(first, dalil.server);
+    await first.close();
+    for (let i = 0; i < FEED_RUNS; i++) {
+      const run = await oneRun(context, dalil);
+      runs.push({
+        longest: Math.max(...run.frames),
+        p95: percentile(run.frames, 95),
+        over50: run.frames.filter((f) => f > 50).length,
+        frames: run.frames.length,
+        rowsInPage: run.rows,
+        posts: run.count,
+        seconds: run.seconds,
+      });
+    }
+  } finally {
+    await browser.close();
   }
   const m = (k) => median(runs.map((r) => r[k]));
   const reached = runs.every((r) => r.posts >= PAGES * 10);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
@@ -64,21 +64,11 @@ export function PostsFeed() {
     void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
   }, [mounted]);
 
-  const rows = posts.length + (hasMore ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollEl,
-    estimateSize: (i) => (i < posts.length ? estimate(posts[i]!) : 64),
-    overscan: 3,
-    getItemKey: (i) => (i < posts.length ? posts[i]!.id : 'more'),
-  });
-
-  const onScroll = () => {
-    const el = scrollEl;
+  // The next-page rule: the listener's own guard keeps one request at a time.
+  const onNearEnd = useCallback(() => {
     const s = live.current;
-    if (!el || s.isLoading || !s.hasMore) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - NEXT_PAGE_DISTANCE) void loadPosts();
-  };
+    if (!s.isLoading && s.hasMore) void loadPosts();
+  }, [loadPosts]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     const s = live.current;
@@ -92,7 +82,7 @@ export function PostsFeed() {
 
   const showSkeleton = isLoading && posts.length === 0;
   return (
-    <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="feed-content" data-testid="posts-page">
+    <IonContent ref={contentRef} className="feed-content" data-testid="posts-page">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="feed-refresher">
         <IonRefresherContent />
       </IonRefresher>
@@ -105,35 +95,68 @@ export function PostsFeed() {
             ))}
           </div>
         ) : (
-          <div
-            className="feed-list"
-            style={{ height: virtualizer.getTotalSize() }}
-            data-testid="feed-list"
-            data-count={posts.length}
-          >
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="feed-row"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                {item.index < posts.length ? (
-                  <FeedPostItem post={posts[item.index]!} size={size} />
-                ) : (
-                  <div className="feed-more" data-testid="feed-more">
-                    <IonSpinner name="crescent" aria-label={t('loading')} />
-                  </div>
-                )}
-              </div>
-            ))}
-          </div>
+          <FeedList scrollEl={scrollEl} posts={posts} hasMore={hasMore} size={size} onNearEnd={onNearEnd} />
         )}
       </div>
     </IonContent>
   );
 }
+
+interface FeedListProps {
+  scrollEl: HTMLElement | null;
+  posts: readonly Post[];
+  hasMore: boolean;
+  size: SizeClass;
+  onNearEnd: () => void;
+}
+
+/** The windowed rows; it alone redraws while the feed scrolls. */
+const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, size, onNearEnd }: FeedListProps) {
+  const { t } = useTranslation();
+  const virtualizer = useVirtualizer({
+    count: posts.length + (hasMore ? 1 : 0),
+    getScrollElement: () => scrollEl,
+    estimateSize: (i) => (i < posts.length ? estimate(posts[i]!) : 64),
+    overscan: 3,
+    getItemKey: (i) => (i < posts.length ? posts[i]!.id : 'more'),
+  });
+
+  useEffect(() => {
+    if (!scrollEl) return;
+    const onScroll = () => {
+      if (scrollEl.scrollTop >= scrollEl.scrollHeight - scrollEl.clientHeight - NEXT_PAGE_DISTANCE) onNearEnd();
+    };
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', onScroll);
+  }, [scrollEl, onNearEnd]);
+
+  return (
+    <div
+      className="feed-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="feed-list"
+      data-count={posts.length}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="feed-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {item.index < posts.length ? (
+            <FeedPostItem post={posts[item.index]!} size={size} />
+          ) : (
+            <div className="feed-more" data-testid="feed-more">
+              <IonSpinner name="crescent" aria-label={t('loading')} />
+            </div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 function estimate(p: Post): number {
   const text = p.text ? 24 * Math.ceil(p.text.length / 40) + 8 : 0;
