@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.ts';
 import { Repositories } from './repositories/index.ts';
 import { systemClock } from './clock.ts';
 import { Uploads } from './services/uploads.ts';
+import { openUploads } from './services/upload_stores.ts';
 import { PushSender } from './services/push.ts';
 import { sendNotification } from './services/notify.ts';
 import { normalisePhone, PHONE_MESSAGE } from './auth/phone.ts';
@@ -78,7 +79,8 @@ function table(rows: Array<Record<string, unknown>>): string {
 export async function runAdmin(
   argv: string[],
   db: Db,
-  uploadsDir: string,
+  /** The uploads folder, or the store opened from the settings. */
+  store: string | Uploads,
   out: (line: string) => void,
   push?: PushSender,
 ): Promise<void> {
@@ -114,7 +116,7 @@ export async function runAdmin(
   });
   const o = values as Opts;
   const repos = new Repositories(db.db, systemClock);
-  const uploads = await Uploads.inFolder(uploadsDir, 20 * 1024 * 1024);
+  const uploads = typeof store === 'string' ? await Uploads.inFolder(store, 20 * 1024 * 1024) : store;
   const picture = async (kind: 'departments' | 'Ads', file: string) => {
     try {
       return await uploads.store(kind, await readFile(file), file);
@@ -280,7 +282,8 @@ async function main(): Promise<number> {
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrate(db);
-    await runAdmin(argv, db, settings.uploadsDir, (l) => console.log(l), new PushSender(settings));
+    const uploads = await openUploads(settings, { maxBytes: 20 * 1024 * 1024 });
+    await runAdmin(argv, db, uploads, (l) => console.log(l), new PushSender(settings));
     return 0;
   } catch (err) {
     const parse = (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');

@@ -10,7 +10,8 @@ import { Repositories } from './repositories/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { makeSmsSender, type SmsSender } from './services/sms.ts';
 import { SignInCodes } from './auth/codes.ts';
-import { Uploads } from './services/uploads.ts';
+import type { Uploads } from './services/uploads.ts';
+import { openUploads } from './services/upload_stores.ts';
 import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
 import { registerSecurity } from './plugins/security.ts';
@@ -81,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Application layer.
   const repos = new Repositories(db.db, clock, { days: settings.sessionDays });
-  const uploads = opts.uploads ?? (await Uploads.inFolder(settings.uploadsDir, settings.uploadMaxBytes));
+  const uploads = opts.uploads ?? (await openUploads(settings));
   app.decorate('settings', settings);
   app.decorate('engine', db.engine);
   app.decorate('clock', clock);

@@ -5,7 +5,8 @@ import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { loadDemoDataIfEmpty } from './db/demo/load.ts';
 import { buildApp } from './app.ts';
-import { picturesInUse } from './services/uploads.ts';
+import { picturesInUse, type Uploads } from './services/uploads.ts';
+import { openUploads } from './services/upload_stores.ts';
 
 let settings;
 try {
@@ -18,10 +19,20 @@ try {
   throw err;
 }
 
+let uploads: Uploads;
+try {
+  uploads = await openUploads(settings);
+} catch (err) {
+  console.error(
+    `Dalil cannot start: the uploads store is not usable (${err instanceof Error ? err.message : String(err)}).`,
+  );
+  process.exit(1);
+}
+
 const db = openDatabase(settings.databaseUrl);
 try {
   await migrate(db);
-  if (settings.demoData) await loadDemoDataIfEmpty(db, settings.uploadsDir);
+  if (settings.demoData) await loadDemoDataIfEmpty(db, uploads.files);
 } catch (err) {
   console.error(
     `Dalil cannot start: the database is not usable (${err instanceof Error ? err.message : String(err)}).`,
@@ -30,7 +41,7 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ settings, db });
+const app = await buildApp({ settings, db, uploads });
 const swept = await app.uploads.sweep(picturesInUse(app.repos));
 if (swept > 0) app.log.info(`removed ${swept} unused or half-written upload files`);
 

@@ -34,6 +34,8 @@ export interface Settings {
   /** A session ends this many days after its last use. */
   sessionDays: number;
   uploadMaxBytes: number;
+  /** Where pictures live: the uploads folder, or an S3-compatible bucket. */
+  uploadsStore: UploadsStoreSettings;
   fcmEndpoint: string;
   fcmProjectId: string | null;
   /** Path of a Google service-account JSON file. */
@@ -54,6 +56,21 @@ export interface Settings {
 
 // Nominatim's usage policy asks for an agent that names the application.
 const DEFAULT_GEOCODER_USER_AGENT = 'Dalil/1.0 (business directory for Syria; address suggestions for page owners)';
+
+export type UploadsStoreSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      /** null: the provider's own endpoint for the region (AWS). */
+      endpoint: string | null;
+      bucket: string;
+      region: string;
+      /** null: the SDK's own credential chain (environment, instance role). */
+      accessKeyId: string | null;
+      secretAccessKey: string | null;
+      /** Where a CDN in front of the bucket serves it; /uploads then redirects there. */
+      publicUrl: string | null;
+    };
 
 export class SettingsError extends Error {}
 
@@ -145,6 +162,33 @@ function trustProxy(env: Env): false | number | string[] {
   return list;
 }
 
+function uploadsStoreSettings(env: Env): UploadsStoreSettings {
+  const kind = value(env, 'UPLOADS_STORE') ?? 'folder';
+  const publicUrl = url(env, 'UPLOADS_PUBLIC_URL', null);
+  if (kind === 'folder') {
+    if (publicUrl)
+      throw new SettingsError('UPLOADS_PUBLIC_URL is for a bucket behind a CDN: it needs UPLOADS_STORE=s3.');
+    return { kind };
+  }
+  if (kind !== 's3') throw new SettingsError(`UPLOADS_STORE must be folder or s3, not "${kind}".`);
+  const bucket = value(env, 'S3_BUCKET');
+  if (!bucket || !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new SettingsError(`UPLOADS_STORE=s3 needs S3_BUCKET, a bucket name (3 to 63 of a-z, 0-9, "." and "-").`);
+  const accessKeyId = value(env, 'S3_ACCESS_KEY_ID') ?? null;
+  const secretAccessKey = value(env, 'S3_SECRET_ACCESS_KEY') ?? null;
+  if ((accessKeyId === null) !== (secretAccessKey === null))
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither.');
+  return {
+    kind,
+    endpoint: url(env, 'S3_ENDPOINT', null),
+    bucket,
+    region: value(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    publicUrl,
+  };
+}
+
 export function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//i.test(databaseUrl);
 }
@@ -190,6 +234,8 @@ export function readSettings(env: Env = process.env): Settings {
   if (!/^https?:\/\/[^/\s]+\//i.test(mapTilesUrl))
     throw new SettingsError(`MAP_TILES_URL must be an http or https URL template, not "${mapTilesUrl}".`);
 
+  const uploadsStore = uploadsStoreSettings(env);
+
   const placesKey = value(env, 'PLACES_API_KEY') ?? null;
   const fcmCredentials = value(env, 'FCM_CREDENTIALS');
   if (fcmCredentials && !existsSync(path(fcmCredentials))) {
@@ -221,6 +267,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadsStore,
     fcmEndpoint: url(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')!,
     fcmProjectId: value(env, 'FCM_PROJECT_ID') ?? null,
     fcmCredentials: fcmCredentials ? path(fcmCredentials) : null,

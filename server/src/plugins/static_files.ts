@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { defaultPicture } from '../services/default_picture.ts';
 import { CONTENT_TYPES, isStoredName, isUploadKind, type PictureType } from '../services/uploads.ts';
+import { S3Store } from '../services/s3_store.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // The bundler writes hashed names straight into /assets; the client's own
@@ -17,6 +18,12 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (req, reply) => {
     const { kind, name } = req.params;
     const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
+    // A CDN in front of the bucket serves the bytes; the URL forms stay ours.
+    const elsewhere =
+      app.uploads.files instanceof S3Store && isUploadKind(kind) && isStoredName(name) && ext
+        ? app.uploads.files.publicUrl(kind, name)
+        : null;
+    if (elsewhere) return reply.header('cache-control', 'public, max-age=86400').redirect(elsewhere, 302);
     const found = isUploadKind(kind) && isStoredName(name) && ext ? await app.uploads.files.stream(kind, name) : null;
     if (!found) return reply.code(404).send({ message: 'No such picture.', code: 'not_found' });
     return (

@@ -12,6 +12,7 @@ import { loadDemoData } from '../db/demo/load.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import type { SmsMessage, SmsSender } from '../services/sms.ts';
 import { createTestDatabase } from './test_database.ts';
+import { openUploads } from '../services/upload_stores.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -50,7 +51,8 @@ export async function buildTestApp(
   await migrate(db);
   let now = Date.now();
   const clock = () => new Date(now);
-  if (opts.demoData) await loadDemoData(db, settings.uploadsDir, clock);
+  const uploads = await openUploads(settings);
+  if (opts.demoData) await loadDemoData(db, uploads.files, clock);
   const sms: SmsMessage[] = [];
   const sender: SmsSender = {
     send: async (m) => {
@@ -58,7 +60,7 @@ export async function buildTestApp(
       sms.push(m);
     },
   };
-  const app = await buildApp({ settings, db, clock, sms: sender, logger: false });
+  const app = await buildApp({ settings, db, clock, sms: sender, logger: false, uploads });
   let ip = '10.0.0.1';
   if (!opts.realAddress) {
     app.addHook('onRequest', async (req) => {

@@ -8,6 +8,7 @@ import { Role } from '../../auth/roles.ts';
 import { CITY_POSITIONS, DEPARTMENTS, NOTIFICATIONS, PAGES } from './content.ts';
 import { PLAN, names, writeDemoPictures } from './pictures.ts';
 import { rng } from './random.ts';
+import type { UploadStore } from '../../services/uploads.ts';
 
 /** A directory without departments and pages; users alone (people who signed up) do not count. */
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -76,11 +77,16 @@ export interface DemoSummary {
   notifications: number;
 }
 
-export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = systemClock): Promise<DemoSummary> {
+/** `uploads`: the uploads folder, or the store pictures go to. */
+export async function loadDemoData(
+  db: Db,
+  uploads: string | UploadStore,
+  clock: Clock = systemClock,
+): Promise<DemoSummary> {
   const rand = rng(20240601);
   const now = clock().getTime();
   const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
-  await writeDemoPictures(uploadsDir);
+  await writeDemoPictures(uploads);
   const repos = new Repositories(db.db, clock);
 
   return repos.transaction(async (r) => {
@@ -185,9 +191,9 @@ export async function loadDemoData(db: Db, uploadsDir: string, clock: Clock = sy
 
 export async function loadDemoDataIfEmpty(
   db: Db,
-  uploadsDir: string,
+  uploads: string | UploadStore,
   clock: Clock = systemClock,
 ): Promise<DemoSummary | null> {
   if (!(await isEmpty(db))) return null;
-  return loadDemoData(db, uploadsDir, clock);
+  return loadDemoData(db, uploads, clock);
 }

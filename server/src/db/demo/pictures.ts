@@ -2,11 +2,12 @@
 // Deterministic, so every demo database looks the same. Also runnable on its
 // own: node --import tsx src/db/demo/pictures.ts <uploads folder>
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile, access, copyFile, rename } from 'node:fs/promises';
+import { mkdir, writeFile, access, copyFile, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { rng } from './random.ts';
+import { FolderStore, type UploadKind, type UploadStore } from '../../services/uploads.ts';
 
 export const PALETTES: Array<[string, string]> = [
   ['#E85D3F', '#FFB347'],
@@ -138,7 +139,7 @@ export const names = {
   ad: (i: number) => `ad-${i + 1}.jpg`,
 };
 
-type Job = { dir: string; name: string; svg: () => string; png?: boolean };
+type Job = { dir: UploadKind; name: string; svg: () => string; png?: boolean };
 
 function jobs(plan: PicturePlan): Job[] {
   const list: Job[] = [];
@@ -162,15 +163,19 @@ async function exists(p: string): Promise<boolean> {
 }
 
 /**
- * Writes every demo picture into the uploads folder. Drawn pictures are kept
- * in a cache folder so that later demo databases only copy them.
+ * Writes every demo picture into the uploads store: a folder (copied there) or
+ * any other store (written through it). Drawn pictures are kept in a cache
+ * folder so that later demo databases only copy them.
  */
-export async function writeDemoPictures(uploadsDir: string, plan: PicturePlan = PLAN): Promise<number> {
+export async function writeDemoPictures(target: string | UploadStore, plan: PicturePlan = PLAN): Promise<number> {
   const cache = join(tmpdir(), 'dalil-demo-pictures');
   const all = jobs(plan);
-  await Promise.all(
-    ['departments', 'pages', 'posts', 'Ads'].map((d) => mkdir(join(uploadsDir, d), { recursive: true })),
-  );
+  // A folder takes plain copies, much faster than a synced write per picture.
+  const uploadsDir = typeof target === 'string' ? target : target instanceof FolderStore ? target.root : null;
+  if (uploadsDir)
+    await Promise.all(
+      ['departments', 'pages', 'posts', 'Ads'].map((d) => mkdir(join(uploadsDir, d), { recursive: true })),
+    );
   await mkdir(cache, { recursive: true });
   const queue = [...all];
   const worker = async () => {
@@ -185,7 +190,8 @@ export async function writeDemoPictures(uploadsDir: string, plan: PicturePlan = 
         await writeFile(tmp, bytes);
         await rename(tmp, cached);
       }
-      await copyFile(cached, join(uploadsDir, j.dir, j.name));
+      if (uploadsDir) await copyFile(cached, join(uploadsDir, j.dir, j.name));
+      else await (target as UploadStore).put(j.dir, j.name, await readFile(cached));
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
