@@ -29,6 +29,28 @@ describe('settings', () => {
     expect(s.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
   });
 
+  it('reads the bucket store', () => {
+    expect(readSettings({}).uploadsStore).toEqual({ kind: 'folder' });
+    expect(
+      readSettings({
+        UPLOADS_STORE: 's3',
+        S3_ENDPOINT: 'http://minio:9000/',
+        S3_BUCKET: 'dalil-pictures',
+        S3_ACCESS_KEY_ID: 'key',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        UPLOADS_PUBLIC_URL: 'https://cdn.example.org/pictures/',
+      }).uploadsStore,
+    ).toEqual({
+      kind: 's3',
+      endpoint: 'http://minio:9000',
+      bucket: 'dalil-pictures',
+      region: 'us-east-1',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      publicUrl: 'https://cdn.example.org/pictures',
+    });
+  });
+
   it.each([
     [{}, false],
     [{ TRUST_PROXY: '0' }, false],
@@ -59,6 +81,12 @@ describe('settings', () => {
     [{ TRUST_PROXY: '0.0.0.0/0x' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '99' }, /TRUST_PROXY/],
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ UPLOADS_STORE: 'ftp' }, /UPLOADS_STORE/],
+    [{ UPLOADS_STORE: 's3' }, /S3_BUCKET/],
+    [{ UPLOADS_STORE: 's3', S3_BUCKET: 'Not_A_Bucket' }, /S3_BUCKET/],
+    [{ UPLOADS_STORE: 's3', S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'k' }, /S3_SECRET_ACCESS_KEY/],
+    [{ UPLOADS_STORE: 's3', S3_BUCKET: 'pics', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ UPLOADS_PUBLIC_URL: 'https://cdn.example.org' }, /UPLOADS_STORE=s3/],
   ])('refuses %o with a message naming the variable', (env, pattern) => {
     expect(() => readSettings(env)).toThrow(pattern);
   });
