@@ -31,6 +31,8 @@ export interface TestServer {
 
 export interface TestServerOptions {
   demoData?: boolean;
+  /** A database shared with other servers, used as it is and left in place. */
+  sharedDatabaseUrl?: string;
   appDist?: string;
   env?: Record<string, string>;
 }
@@ -47,7 +49,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tmpdir(), 'dalil-test-'));
   const outboxPath = join(dataDir, 'outbox.jsonl');
   const wanted = opts.env?.DATABASE_URL ?? process.env.DATABASE_URL ?? '';
-  const database = await createTestDatabase(wanted, dataDir);
+  const database = opts.sharedDatabaseUrl
+    ? { url: opts.sharedDatabaseUrl, drop: async () => undefined }
+    : await createTestDatabase(wanted, dataDir);
 
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
