@@ -56,7 +56,14 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
     defaultSrc: ["'self'"],
     // Ionic sets inline styles on its components.
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', tilesOrigin(s.mapTilesUrl)],
+    // Pictures may come from a CDN in front of the bucket (/uploads redirects there).
+    imgSrc: [
+      "'self'",
+      'data:',
+      'blob:',
+      tilesOrigin(s.mapTilesUrl),
+      ...(s.uploadsStore.kind === 's3' && s.uploadsStore.publicUrl ? [new URL(s.uploadsStore.publicUrl).origin] : []),
+    ],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...FIREBASE_ORIGINS, ...s.cspConnectOrigins],
     workerSrc: ["'self'", 'blob:'],

@@ -344,6 +344,9 @@ describe('the s3 store, behind a CDN and when it fails', () => {
     expect(res.headers.location).toBe(`${cdn}/posts/${name}`);
     for (const url of ['/uploads/secrets/x.png', '/uploads/posts/..%2F..%2Fx.png', '/uploads/posts/x.txt'])
       expect((await t.app.inject({ url })).statusCode).toBe(404);
+    // The client's pages may show pictures from there.
+    const csp = String((await t.app.inject({ url: '/defaults/default.png' })).headers['content-security-policy']);
+    expect(/img-src([^;]*)/.exec(csp)?.[1]).toContain('https://cdn.example.org');
   });
 
   it('answers 503 when the bucket is unreachable and leaves no half-made post or page', async () => {
