@@ -13,7 +13,7 @@ import {
   writeStored,
   type Stack,
 } from './helpers/app';
-import { demoOwner, demoOwner2, recordRequests, tr } from './support_sign_in';
+import { demoOwner, demoOwner2, recordRequests, toastMessages, tr } from './support_sign_in';
 import { seriousViolations, unnamed } from './support_a11y';
 import {
   addPostDirect,
@@ -237,19 +237,18 @@ describe('deleting a post', () => {
     expect((await postsOf(stack, owner.pageId)).map((p) => p.id)).not.toContain(id);
   });
 
-  test('a session ended elsewhere offers signing in again', async () => {
+  test('a session ended elsewhere: the app goes to the login screen, saying why; the post stays', async () => {
     const id = await addPostDirect(stack, owner, 'جلسة منتهية');
     const page = await openProfile(owner);
     await writeStored(page, 'accessToken', 'ended-session');
     await openOptions(page, id);
     await sheetOption(page, 'option-delete');
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/post/delete');
     await dialog(page).getByTestId('delete-confirm').click();
-    expect(await messageBar(page)).toMatch(/^❌ خطأ في الحذف: /);
-    await page
-      .locator('ion-toast:not(.overlay-hidden)')
-      .getByRole('button', { name: tr('ar', 'sign_in_again') })
-      .click();
+    expect((await refused).status()).toBe(401);
     await waitForPage(page, 'login-screen');
+    await expect.poll(() => toastMessages(page)).toContain(tr('ar', 'Session_expired'));
+    expect((await postsOf(stack, owner.pageId)).map((p) => p.id)).toContain(id);
   });
 });
 

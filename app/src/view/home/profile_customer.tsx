@@ -20,11 +20,10 @@ import type { Post } from '../../model/post_model';
 import { paths, routes } from '../../routes';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { readUserId } from '../../services/session';
-import { Exception } from '../../utils/http';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../widget/use_mounted';
 import { useReturnFrom } from '../../utils/screen_return';
-import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
+import { showMessageBar } from '../../widget/message_bar';
 import { useToast } from '../../widget/use_toast';
 import { ownerHeaderSizes, PageHeader } from '../pagesview/page_header';
 import { ownerInfoSizes, PageInfoRows } from '../pagesview/page_info_rows';
@@ -128,14 +127,7 @@ export function ProfileCustomer() {
       void showMessageBar('✅ تم حذف البوست', 'success');
       return true;
     } catch (e) {
-      if (mounted()) {
-        const status = e instanceof Exception ? e.status : null;
-        void showMessageBar(
-          '❌ خطأ في الحذف: ' + errorText(e),
-          'danger',
-          signInAgainButtons(status, t('sign_in_again'), (p) => router.navigateRoot(p)),
-        );
-      }
+      if (mounted()) void showMessageBar('❌ خطأ في الحذف: ' + errorText(e), 'danger');
       return false;
     } finally {
       deleting.current = false;

@@ -61,7 +61,7 @@ export function AddPostScreen() {
         });
         if (!mounted()) return false;
         if (result.success === false) {
-          editor.failure('فشل الإضافة: ' + String(result.message), (result.status as number | undefined) ?? null);
+          editor.failure('فشل الإضافة: ' + String(result.message));
           return false;
         }
         editor.setStage(null);

@@ -9,7 +9,6 @@ import { Post } from '../../model/post_model';
 import { readUserId } from '../../services/session';
 import { pictureUrl } from '../../config';
 import { paths } from '../../routes';
-import { Exception } from '../../utils/http';
 import { errorText, log } from '../../utils/log';
 import { useBackButton } from '../../widget/use_back_button';
 import { handedOver, type EditorHandoff } from './editor_handoff';
@@ -97,7 +96,7 @@ export function EditPostScreen() {
       try {
         await postController.updatePost(removeExistingImage, selectedImage, post.id, text.trim(), { onStage });
       } catch (e) {
-        if (mounted()) editor.failure('فشل التعديل: ' + errorText(e), e instanceof Exception ? e.status : null);
+        if (mounted()) editor.failure('فشل التعديل: ' + errorText(e));
         return false;
       }
       if (!mounted()) return false;

@@ -1,14 +1,13 @@
 // What both post editors do alike: message bars, closing with a result,
-// picking a picture, and the way back to the login screen after a 401.
+// picking a picture, one save at a time.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
 import type { SaveStage } from '../../controller/post_controller';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { routes } from '../../routes';
 import { errorText } from '../../utils/log';
 import { useMounted } from '../../widget/use_mounted';
-import { showMessageBar, signInAgainButtons } from '../../widget/message_bar';
+import { showMessageBar } from '../../widget/message_bar';
 import { handedOver, type EditorHandoff } from './editor_handoff';
 
 /** The pause between the success message and the editor closing. */
@@ -23,7 +22,6 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
  * page and its state instead of making a new one).
  */
 export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null) => void) {
-  const { t } = useTranslation();
   const router = useIonRouter();
   const isMounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
@@ -50,15 +48,7 @@ export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null
 
   const success = useCallback((message: string) => void showMessageBar(message, 'success'), []);
 
-  const failure = useCallback(
-    (message: string, status: number | null = null) =>
-      void showMessageBar(
-        message,
-        'danger',
-        signInAgainButtons(status, t('sign_in_again'), (p) => router.navigateRoot(p)),
-      ),
-    [t, router],
-  );
+  const failure = useCallback((message: string) => void showMessageBar(message, 'danger'), []);
 
   const close = useCallback(
     (result?: true) => {
