@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
+import { appLog, collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
 import { demoOwner, demoOwner2, tr } from './support_sign_in';
 import { findPage, pinch, setPostCount, signInOwner, touchDrag, type Owner } from './support_pages';
 
@@ -179,6 +179,42 @@ describe('page viewer', () => {
     // Outside the picture box: the backdrop.
     await page.touchscreen.tap(centre.x, r.y + r.height + 40);
     await expect.poll(() => page.getByTestId('picture-zoom').count()).toBe(0);
+  });
+
+  test('a failed posts page shows its error in a message bar, keeps the list, and a later scroll asks again', async () => {
+    const { page, postPages } = await openViewer(tenPosts.pageId, 'en');
+    const v = visiblePage(page);
+    await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
+    // The network drops the request for page 2.
+    await page.route(/\/api\/post\/user\?.*page=2$/, (route) => route.abort('connectionreset'));
+    await scrollToEnd(page);
+    const logged = async () =>
+      (await appLog(page)).map((l) => l.text).find((t) => t.startsWith('❌ خطأ في تحميل البوستات: '));
+    await expect.poll(logged).toBeTruthy();
+    const shownText = (await logged())!.slice('❌ خطأ في تحميل البوستات: '.length);
+    const toast = page.locator('ion-toast');
+    await expect
+      .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '').catch(() => ''))
+      .toContain(shownText);
+    expect(await v.getByTestId('page-post').count()).toBe(10);
+    expect(await v.getByTestId('posts-more').isVisible()).toBe(true);
+    await page.unroute(/\/api\/post\/user\?.*page=2$/);
+    await page.evaluate(() =>
+      (
+        document.querySelector('#page-viewer ion-content') as HTMLElement & { scrollToTop(d: number): Promise<void> }
+      ).scrollToTop(0),
+    );
+    await scrollToEnd(page);
+    await expect.poll(() => postPages.filter((n) => n === 2).length).toBe(2);
+    await expect.poll(() => v.getByTestId('posts-more').count()).toBe(0);
+  });
+
+  test('in English the subsection row shows the English name', async () => {
+    const record = (await (await fetch(`${stack.url}/api/pages/${threePosts.pageId}`)).json()) as {
+      name_en_item: string;
+    };
+    const { page } = await openViewer(threePosts.pageId, 'en');
+    expect(await visiblePage(page).getByTestId('page-item').textContent()).toBe(record.name_en_item);
   });
 
   test('a page that does not exist shows the error text', async () => {
