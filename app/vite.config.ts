@@ -186,11 +186,18 @@ function webApp(): Plugin[] {
       ],
     },
     injectManifest: {
-      // The first screen's needs: scripts, styles, the page, both languages'
-      // texts, the splash picture and the fonts (woff2 only, as every browser
-      // that runs a worker reads it). Icons, uploads and data stay out.
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/translations/*.json', 'assets/images/splash.jpg'],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // The shell: scripts, styles, the page, both languages' texts, the app's
+      // own pictures (splash, logo, icons) and the fonts (woff2 only, as every
+      // browser that runs a worker reads it). The install icons are fetched
+      // by the browser itself; uploads and data never pass through the worker.
+      globPatterns: [
+        'index.html',
+        'assets/*.{js,css,woff2}',
+        'assets/translations/*.json',
+        'assets/images/*.{jpg,png}',
+        'assets/icons/*.png',
+      ],
+      globIgnores: ['**/*.br', '**/*.gz', 'assets/icons/web_app_*'],
       dontCacheBustURLsMatching: hashedAsset,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'es',

@@ -17,6 +17,7 @@ import {
   type Stack,
 } from './helpers/app';
 import { artifactsDir, chromiumPath } from './helpers/paths';
+import { demoVisitor, signInFromLoginScreen } from './support_sign_in';
 
 // The backend serves a copy of the build, so one journey can publish a new version.
 let dist: string;
@@ -118,8 +119,9 @@ describe('a returning visitor', () => {
 
   test('takes the shell from the worker on the second start; data and pictures are never cached', async () => {
     const page = await stack.newPage({ serviceWorkers: 'allow', deviceLanguage: 'en-US' });
-    // A signed-in visitor's home tab loads departments, ads and their pictures.
-    await openApp(page, { session: { accessToken: 'tok', role: '1', userId: '5' }, waitFor: 'main-page' });
+    await openApp(page, { waitFor: 'login-screen' });
+    await signInFromLoginScreen(page, stack, demoVisitor);
+    await waitForPage(page, 'main-page');
     await workerReady(page);
 
     const network: { url: string; type: string; bytes: number }[] = [];
@@ -138,14 +140,15 @@ describe('a returning visitor', () => {
     });
     await page.goto('/');
     await waitForPage(page, 'main-page');
+    // The news feed: posts and their pictures, which come from the backend every time.
+    await visiblePage(page).getByTestId('tab-news').click();
+    await expect.poll(() => network.filter((r) => r.url.startsWith('/uploads/')).length).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
 
-    // Page, scripts, styles and texts come from the worker, not the network.
+    // Page, scripts, styles, texts and the app's own pictures come from the worker, not the network.
     expect(fromWorker).toContain('/');
     expect(fromWorker.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true);
-    const shellFromNetwork = network.filter(
-      (r) => /^\/assets\/[^/]+\.(js|css|woff2)$/.test(r.url) || r.url.startsWith('/assets/translations/'),
-    );
+    const shellFromNetwork = network.filter((r) => r.url.startsWith('/assets/'));
     expect(shellFromNetwork).toEqual([]);
     const total = network.reduce((n, r) => n + r.bytes, 0);
     const data = network.filter((r) => /^\/(api|uploads|defaults)\//.test(r.url));

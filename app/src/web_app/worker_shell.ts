@@ -12,7 +12,8 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/(api|uploads|defaults)(\/|$)/],
+    // The backend's own paths, and files that are not the app's pages.
+    denylist: [/^\/(api|uploads|defaults|assets)(\/|$)/],
   }),
 );
 
