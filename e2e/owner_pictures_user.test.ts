@@ -142,6 +142,12 @@ describe('user record', () => {
       expect(await nameField(page).inputValue()).toBe(stored);
     }
     expect(sent).toEqual([]);
+    // Arabic-Indic digits are the same number, and pass
+    await phoneField(page).fill('٩٢٢٢٢٢٢٢٢');
+    await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
+    await visiblePage(page).getByTestId('user-update').click();
+    await expect.poll(() => sent).toEqual([{ name: stored, phone: demoOwner }]);
+    await expect.poll(() => phoneError(page).count()).toBe(0);
   });
 
   test('a new name is saved as typed and the fields end showing the stored record', async () => {

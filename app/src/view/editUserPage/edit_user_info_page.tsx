@@ -10,6 +10,7 @@ import { DEFAULT_RESEND_AFTER_S } from '../../controller/auth_controller';
 import { CodeEntry } from '../creataccount_login/code_entry';
 import { GoldButton } from '../creataccount_login/auth_parts';
 import { failureText } from '../creataccount_login/sign_in_result';
+import { foldDigits } from '../creataccount_login/validation';
 import { useMounted } from '../../widget/use_mounted';
 import { errorText, log } from '../../utils/log';
 import { validateNameAr, validatePhone } from './editor_rules';
@@ -200,7 +201,9 @@ export function EditUserScreen() {
               value={phone}
               errorText={phoneError ? t(phoneError) : undefined}
               onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
+                // Digits typed on an Arabic keyboard are the same number: kept as 0–9.
+                const text = foldDigits(String(e.detail.value ?? ''));
+                if (e.target) (e.target as HTMLIonInputElement).value = text;
                 setPhone(text);
                 setIsPhoneValid(validatePhone(text) === null);
               }}
