@@ -34,15 +34,15 @@ describe('formatTime', () => {
 });
 
 describe('formatDateTime', () => {
-  const t = (k: string) => `<${k}>`;
+  const t = (k: string, o?: { count: number }) => `<${k}${o ? ':' + o.count : ''}>`;
   test.each([
     [ago(59 * S), '<now>'],
     [ago(-5 * M), '<now>'],
-    [ago(M), '1 <minutes_ago>'],
-    [ago(59 * M + 59 * S), '59 <minutes_ago>'],
-    [ago(61 * M), '1 <hours_ago>'],
-    [ago(23 * H + 59 * M), '23 <hours_ago>'],
-    [ago(6 * D + 23 * H), '6 <days_ago>'],
+    [ago(M), '1 <minutes_ago:1>'],
+    [ago(59 * M + 59 * S), '59 <minutes_ago:59>'],
+    [ago(61 * M), '1 <hours_ago:1>'],
+    [ago(23 * H + 59 * M), '23 <hours_ago:23>'],
+    [ago(6 * D + 23 * H), '6 <days_ago:6>'],
     [ago(7 * D), '1/3/2024'],
     ['not a date', 'not a date'],
     ['2024-02-30T10:00:00Z', '2024-02-30T10:00:00Z'],
@@ -56,7 +56,7 @@ describe('formatDateTime', () => {
 
   test('a text without a zone is local time', () => {
     // 14:30 in Damascus is 11:30 UTC: thirty minutes before NOW.
-    expect(formatDateTime('2024-03-08T14:30:00', t, NOW)).toBe('30 <minutes_ago>');
+    expect(formatDateTime('2024-03-08T14:30:00', t, NOW)).toBe('30 <minutes_ago:30>');
   });
 });
 

@@ -21,21 +21,26 @@ export function formatTime(text: string | null | undefined): string {
 }
 
 /**
- * A post's creation time relative to now ("5 " + minutes_ago), or its date as
+ * A post's creation time relative to now ("5 " + minutes_ago in the number's
+ * plural form), or its date as
  * day/month/year in the text's own zone once a week has passed; a text that is
  * no date-time comes back as it is.
  */
-export function formatDateTime(text: string, t: (key: string) => string, now: Date = new Date()): string {
+export function formatDateTime(
+  text: string,
+  t: (key: string, options?: { count: number }) => string,
+  now: Date = new Date(),
+): string {
   const parsed = parseIsoDateTime(text);
   if (!parsed) return text;
   const d = now.getTime() - parsed.instant;
   const minutes = Math.trunc(d / MINUTE);
   if (minutes < 1) return t('now');
-  if (minutes < 60) return `${minutes} ${t('minutes_ago')}`;
+  if (minutes < 60) return `${minutes} ${t('minutes_ago', { count: minutes })}`;
   const hours = Math.trunc(d / HOUR);
-  if (hours < 24) return `${hours} ${t('hours_ago')}`;
+  if (hours < 24) return `${hours} ${t('hours_ago', { count: hours })}`;
   const days = Math.trunc(d / DAY);
-  if (days < 7) return `${days} ${t('days_ago')}`;
+  if (days < 7) return `${days} ${t('days_ago', { count: days })}`;
   return `${parsed.day}/${parsed.month}/${parsed.year}`;
 }
 

@@ -45,7 +45,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
           </span>
           <span className="post-card-time">
             <IonIcon icon={time} aria-hidden="true" />
-            <bdi data-testid="post-time">{formatDateTime(post.createdAt, t)}</bdi>
+            <bdi data-testid="post-time">{formatDateTime(post.createdAt, (key, o) => (o ? t(key, o) : t(key)))}</bdi>
           </span>
         </span>
         {actions}
