@@ -4,6 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { NominatimGeocoder } from '../services/places_upstream.ts';
 
 interface Seen {
   url: URL;
@@ -244,6 +245,23 @@ describe('geocoder upstream (no key)', () => {
       expect(res.json().status).toBe('INVALID_REQUEST');
     }
     expect(geo.seen.length).toBe(before);
+  });
+
+  it('refuses at once what would wait too long behind the interval, with Retry-After', async () => {
+    const inputs = Array.from({ length: 11 }, (_, i) => `حي ${i}`);
+    const answers = await Promise.all(
+      inputs.map((input) => t.app.inject({ headers, url: '/api/places/autocomplete/json?' + q({ input }) })),
+    );
+    const busy = answers.filter((a) => a.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThanOrEqual(8);
+    expect(busy[0]!.json().status).toBe('UNKNOWN_ERROR');
+    expect(Number(busy[0]!.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('keeps the public server to one request a second whatever the setting', () => {
+    expect(new NominatimGeocoder('https://nominatim.openstreetmap.org', 'ua', 1000, 0).minIntervalMs).toBe(1000);
+    expect(new NominatimGeocoder('http://127.0.0.1:8080', 'ua', 1000, 0).minIntervalMs).toBe(0);
   });
 
   it('asks the geocoder at most once per interval, and once for repeated queries', async () => {
