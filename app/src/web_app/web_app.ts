@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { i18next, initLocalization } from '../i18n';
 import { log } from '../utils/log';
+import { presentToast } from '../widget/use_toast';
 
 export const WORKER_URL = '/service_worker.js';
 const VERSION_KEY = 'dalil.webAppVersion';
@@ -105,7 +106,7 @@ export function versionChanged(storage: Storage, current: string): boolean {
 function noteUpdate(): void {
   if (!versionChanged(window.localStorage, shellVersion())) return;
   // In the language of this start, once its texts are in and the first screen
-  // after the splash has come in (an overlay added mid-transition is lost).
+  // after the splash has come in, so it shows over the screen the user stays on.
   void Promise.all([initLocalization().catch(() => undefined), firstScreenEntered()]).then(() =>
     showNote(i18next.t('web_app_updated')),
   );
@@ -127,16 +128,6 @@ function firstScreenEntered(): Promise<void> {
   });
 }
 
-async function showNote(message: string): Promise<void> {
-  try {
-    const [core, element] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
-    element.defineCustomElement();
-    const toast = await core.toastController.create({ message, duration: NOTE_MS, position: 'bottom' });
-    await toast.present();
-  } catch (e) {
-    log.warn('Update note could not be shown', e);
-  }
+function showNote(message: string): void {
+  presentToast({ message, duration: NOTE_MS, position: 'bottom' });
 }

@@ -44,20 +44,23 @@ export function useToast(): (options: ToastOptions) => void {
     events.forEach((e) => document.addEventListener(e, warm, true));
     return () => events.forEach((e) => document.removeEventListener(e, warm, true));
   }, []);
-  return useCallback((options: ToastOptions) => {
-    queue.current = queue.current.then(async () => {
-      try {
-        const toast = await (await toastController()).create(options);
-        const previous = shown.current;
-        shown.current = toast;
-        toast.addEventListener('ionToastDidDismiss', () => {
-          if (shown.current === toast) shown.current = null;
-        });
-        if (previous) void previous.dismiss().catch(() => {});
-        await toast.present();
-      } catch (e) {
-        log.error('Toast could not be shown', e);
-      }
-    });
-  }, []);
+  return useCallback(presentToast, []);
+}
+
+/** The same toast outside a screen (start-up notes), under the same one-at-a-time rule. */
+export function presentToast(options: ToastOptions): void {
+  queue.current = queue.current.then(async () => {
+    try {
+      const toast = await (await toastController()).create(options);
+      const previous = shown.current;
+      shown.current = toast;
+      toast.addEventListener('ionToastDidDismiss', () => {
+        if (shown.current === toast) shown.current = null;
+      });
+      if (previous) void previous.dismiss().catch(() => {});
+      await toast.present();
+    } catch (e) {
+      log.error('Toast could not be shown', e);
+    }
+  });
 }
