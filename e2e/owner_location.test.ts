@@ -135,7 +135,7 @@ describe('with a Google key', () => {
     const page2 = await openLocation(stack, owner, pageId);
     const sent2 = recordBodies(page2, 'PATCH', `/api/pages/${pageId}`);
     await update(page2).click();
-    expect(await expectMessage(page2, 'لم يتم تعديل أي بيانات')).toBe('failure');
+    expect(await expectMessage(page2, 'لم يتم تعديل أي بيانات')).toBe('info');
     expect(sent2).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -79,7 +79,7 @@ describe('category editor', () => {
     // spaces added at the ends only, times untouched: nothing to send
     await descriptionField(page).fill('  مشاوي على الفحم  ');
     await press(page);
-    expect(await expectMessage(page, 'لم يتم تعديل أي بيانات')).toBe('failure');
+    expect(await expectMessage(page, 'لم يتم تعديل أي بيانات')).toBe('info');
     expect(sent).toEqual([]);
 
     // a new description goes alone: the untouched 09:30:00 is not sent

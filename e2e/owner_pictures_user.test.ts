@@ -87,6 +87,12 @@ describe('page name and pictures', () => {
     await expect
       .poll(async () => (await messageTexts(page)).sort())
       .toEqual(['تم تحديث الصور بنجاح', 'لم يتم تعديل أي بيانات'].sort());
+    // the two bars stack: neither covers the other
+    const bars = page.locator('ion-toast[data-testid="editor-toast"] .toast-wrapper');
+    await page.waitForTimeout(500);
+    const [a, b] = [(await bars.nth(0).boundingBox())!, (await bars.nth(1).boundingBox())!];
+    expect(a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
+    await screenshot(page, 'owner-page-info-two-messages-ar');
     expect(named).toEqual([]);
     const after = await storedPage(stack, pageId);
     expect(after.image).not.toBe(before.image);

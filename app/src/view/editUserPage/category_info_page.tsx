@@ -87,7 +87,7 @@ export function Categoryinfopage() {
     setIsSaving(true);
     const body = categoryBody(base, { description, opening: openingTime, closing: closingTime });
     if (Object.keys(body).length === 0) {
-      message(t('editor_nothing_changed'), 'failure');
+      message(t('editor_nothing_changed'), 'info');
       setIsSaving(false);
       return;
     }

@@ -77,7 +77,7 @@ export function EditPageInfoPage() {
     setIsSaving(true);
     const body = nameChanges(changes.current, name, currentName.current);
     if (Object.keys(body).length === 0) {
-      message(t('editor_nothing_changed'), 'failure');
+      message(t('editor_nothing_changed'), 'info');
     } else {
       const sentName = name;
       const ok = await new UserPageController().updatePage(pageId, { ...body });

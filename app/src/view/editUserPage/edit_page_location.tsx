@@ -162,7 +162,7 @@ export function EditPageLocation() {
     const now = current();
     const body = locationBody(original, now);
     if (Object.keys(body).length === 0) {
-      message(t('editor_nothing_changed'), 'failure');
+      message(t('editor_nothing_changed'), 'info');
       return;
     }
     setIsLoading(true);

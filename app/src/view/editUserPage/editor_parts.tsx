@@ -117,7 +117,8 @@ export function YellowButton({ label, testId, onClick, disabled, busy }: YellowB
 // ---------------------------------------------------------------------------
 // Message bars
 
-export type MessageKind = 'success' | 'failure';
+/** Green for a success, red for a failure, dark for a note (nothing to send). */
+export type MessageKind = 'success' | 'failure' | 'info';
 
 let toastDefined = false;
 
@@ -141,7 +142,7 @@ export function useMessageBar(): (text: string, kind: MessageKind) => void {
           message: text,
           duration: MESSAGE_MS,
           position: 'bottom',
-          color: kind === 'success' ? 'success' : 'danger',
+          color: kind === 'success' ? 'success' : kind === 'failure' ? 'danger' : 'dark',
           cssClass: 'editor-toast',
           htmlAttributes: { 'data-testid': 'editor-toast', 'data-kind': kind },
           ...(anchor ? { positionAnchor: anchor } : {}),
