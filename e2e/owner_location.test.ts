@@ -228,6 +228,23 @@ describe('with a Google key', () => {
     expect(await chips(page)).toEqual(['باب توما', 'منطقة 9999']);
   });
 
+  test('cities that fail to load: the editor still opens, chips show the ids, the dialog says there is nothing to choose', async () => {
+    const page = await stack.newPage();
+    await page.route('**/api/cities/**', (route) => route.fulfill({ status: 500, body: '{"message":"down"}' }));
+    await openApp(page, {
+      locale: 'ar',
+      session: owner,
+      path: `/edit_page_location/${pageId}?${new URLSearchParams({ ...STORED, cities: '8,10', latitude: '33.5', longitude: '36.3' }).toString()}`,
+      waitFor: 'edit-page-location',
+    });
+    await visiblePage(page).getByTestId('location-card').waitFor();
+    expect(await chips(page)).toEqual(['منطقة 8', 'منطقة 10']);
+    await visiblePage(page).getByTestId('choose-cities').click();
+    await expect
+      .poll(() => page.locator('ion-modal.editor-cities-modal .editor-centre').textContent())
+      .toBe('لا توجد مدن للاختيار');
+  });
+
   test('a tap on the map moves the marker there, and the position is sent', async () => {
     const page = await openLocation(stack, owner, pageId);
     const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
