@@ -1,28 +1,39 @@
 // The phone builds load the app from the device: no web app manifest, no
-// worker and no code that would register one. The browser build has all three.
+// worker and no code that would register one. The browser build has all three,
+// and with a Firebase configuration its one worker also receives push messages.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { appDir, artifactsDir, repoRoot } from './helpers/paths';
 
-let phoneDist: string;
-beforeAll(() => {
-  phoneDist = mkdtempSync(join(artifactsDir, 'phone-build-'));
+function build(name: string, env: Record<string, string>): string {
+  const out = mkdtempSync(join(artifactsDir, `${name}-build-`));
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', phoneDist, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: appDir,
-      env: { ...process.env, NODE_ENV: 'production', CAPACITOR_BUILD: '1', PRECOMPRESS: '0' },
-      encoding: 'utf8',
-    },
-  );
-  if (r.status !== 0) throw new Error(`phone build failed:\n${r.stderr}`);
-});
+  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    env: { ...process.env, NODE_ENV: 'production', PRECOMPRESS: '0', ...env },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`${name} build failed:\n${r.stderr}`);
+  return out;
+}
+
+let phoneDist: string;
+let pushDist: string;
+beforeAll(() => {
+  phoneDist = build('phone', { CAPACITOR_BUILD: '1' });
+  pushDist = build('push', {
+    VITE_FIREBASE_CONFIG: JSON.stringify({
+      apiKey: 'k',
+      projectId: 'dalil-test',
+      messagingSenderId: '1',
+      appId: '1:1:web:1',
+    }),
+  });
+}, 60_000);
 afterAll(() => {
-  if (phoneDist) rmSync(phoneDist, { recursive: true, force: true });
+  for (const dir of [phoneDist, pushDist]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 function scripts(dist: string): string {
@@ -46,4 +57,12 @@ describe.each([
     // The registration names the worker; Firebase's own web code is left alone.
     expect(code.includes('service_worker.js')).toBe(webApp);
   });
+});
+
+test('with a Firebase configuration the one worker also takes push messages', () => {
+  const receivesPush = (dist: string) =>
+    /addEventListener\(["'`]push["'`]/.test(readFileSync(join(dist, 'service_worker.js'), 'utf8'));
+  expect(receivesPush(pushDist)).toBe(true);
+  expect(receivesPush(inject('appDist'))).toBe(false);
+  expect(existsSync(join(pushDist, 'firebase-messaging-sw.js'))).toBe(false);
 });
