@@ -5,7 +5,7 @@
 //   node scripts/bench_reads.mjs            (SQLite; BENCH_DATABASE_URL=postgres://… for PostgreSQL)
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=200
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,10 +38,24 @@ function stop(child) {
   });
 }
 
-async function cannon(url, connections, seconds) {
+/** CPU time a process has used, in microseconds (Linux; 0 elsewhere). */
+function cpuUs(pid) {
+  try {
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(f[11]) + Number(f[12])) * 10_000;
+  } catch {
+    return 0;
+  }
+}
+
+async function cannon(url, connections, seconds, pid) {
   const autocannon = (await import('autocannon')).default;
+  const cpu0 = cpuUs(pid);
   const r = await autocannon({ url, connections, duration: seconds, timeout: 10 });
+  const answers = r.requests.total || 1;
   return {
+    // The server's own CPU time per answer: what a shared, busy machine changes least.
+    cpuUsPerAnswer: Math.round((cpuUs(pid) - cpu0) / answers),
     rps: Math.round(r.requests.average),
     p50: r.latency.p50,
     p99: r.latency.p99,
@@ -114,20 +128,29 @@ export async function benchReads({
       // A short warm-up of each, so neither pays for its first compilations.
       await cannon(`http://127.0.0.1:${ours.port}${route}`, 20, 1);
       await cannon(`http://127.0.0.1:${bare.port}${route}`, 20, 1);
-      const o = await cannon(`http://127.0.0.1:${ours.port}${route}`, connections, seconds);
-      const b = await cannon(`http://127.0.0.1:${bare.port}${route}`, connections, seconds);
-      rows.push({ route, ours: o, bare: b, ratio: Math.round((o.rps / b.rps) * 1000) / 1000 });
+      const o = await cannon(`http://127.0.0.1:${ours.port}${route}`, connections, seconds, ours.child.pid);
+      const b = await cannon(`http://127.0.0.1:${bare.port}${route}`, connections, seconds, bare.child.pid);
+      rows.push({
+        route,
+        ours: o,
+        bare: b,
+        ratio: Math.round((o.rps / b.rps) * 1000) / 1000,
+        cpuRatio: o.cpuUsPerAnswer ? Math.round((b.cpuUsPerAnswer / o.cpuUsPerAnswer) * 1000) / 1000 : 0,
+      });
     }
     const engine = databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
     log(
       `\nList reads on ${engine}, ${connections} connections, ${seconds} s each (ours / a bare Fastify route, same bytes)`,
     );
-    log('route                         ours req/s  p99 ms  t/o  err  non2xx | bare req/s  p99 ms | ratio');
+    log(
+      'route                         ours req/s  p99 ms  t/o  err  non2xx  cpu µs | bare req/s  p99 ms  cpu µs | ratio  cpu ratio',
+    );
     for (const r of rows) {
       log(
-        `${r.route.padEnd(29)} ${String(r.ours.rps).padStart(10)}  ${String(r.ours.p99).padStart(6)}  ${String(r.ours.timeouts).padStart(3)}  ${String(r.ours.errors).padStart(3)}  ${String(r.ours.non2xx).padStart(6)} | ${String(r.bare.rps).padStart(10)}  ${String(r.bare.p99).padStart(6)} | ${r.ratio.toFixed(3)}`,
+        `${r.route.padEnd(29)} ${String(r.ours.rps).padStart(10)}  ${String(r.ours.p99).padStart(6)}  ${String(r.ours.timeouts).padStart(3)}  ${String(r.ours.errors).padStart(3)}  ${String(r.ours.non2xx).padStart(6)}  ${String(r.ours.cpuUsPerAnswer).padStart(6)} | ${String(r.bare.rps).padStart(10)}  ${String(r.bare.p99).padStart(6)}  ${String(r.bare.cpuUsPerAnswer).padStart(6)} | ${r.ratio.toFixed(3)}  ${r.cpuRatio.toFixed(3)}`,
       );
     }
+    log('ratio: requests a second, ours / bare; cpu ratio: CPU time per answer, bare / ours (both higher is better)');
     return rows;
   } finally {
     for (const p of procs) await stop(p);

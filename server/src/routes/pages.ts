@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { Page, PageUpdate } from '../db/schema.ts';
-import { dataOf, errorResponses, Id, idParam, JSON_TYPE, Success, Time } from './schemas.ts';
+import { dataOf, errorResponses, Id, idParam, sendAnswer, Success, Time } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
 import { readForm } from './multipart.ts';
 
@@ -62,7 +62,7 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
         if (!(await r.departments.findById(depId))) throw notFound('No such department.');
         return String(reply.serialize({ data: (await r.pages.activeByDepartment(depId)).map(pageView) }));
       });
-      return (reply as FastifyReply).type(JSON_TYPE).send(body);
+      return sendAnswer(req, reply as FastifyReply, body);
     },
   );
 

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { errorResponses, Id, IdText, JSON_TYPE, Success } from './schemas.ts';
+import { errorResponses, Id, IdText, JSON_TYPE, sendAnswer, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
 import { formId, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
@@ -65,7 +65,7 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
       const body = await app.answers.get('posts', String(page), async () =>
         String(reply.serialize((await r.posts.feed(page, POSTS_PER_PAGE)).map(postView))),
       );
-      return (reply as FastifyReply).type(JSON_TYPE).send(body);
+      return sendAnswer(req, reply as FastifyReply, body);
     },
   );
 

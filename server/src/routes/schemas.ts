@@ -1,7 +1,9 @@
 // Shared pieces of the route schemas; the TypeScript types of bodies, queries
 // and answers come from these. The answer schemas hold exactly the keys and
 // JSON types the client's records decode.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
+import type { Answer } from '../services/answer_cache.ts';
 import { ID_PATTERN, MAX_ID, TIME_PATTERN } from '../values.ts';
 
 /** Every refusal: a clear "message", a stable "code", and what the client can act on. */
@@ -35,6 +37,15 @@ export const dataOf = <T extends TSchema>(items: T) => Type.Object({ data: Type.
 
 /** The type of every JSON answer, also of those sent already serialised. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Sends a kept answer, compressed as the client accepts (compressed once, not per request). */
+export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+  if (!encoding || answer.body.length < 1024) return reply.send(answer.body);
+  return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
+}
 
 export const errorResponses = {
   400: Message,

@@ -1,5 +1,6 @@
 // Cached list answers: served again only while the directory is unchanged,
 // whichever process or connection changed it.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache } from './answer_cache.ts';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
@@ -23,21 +24,20 @@ describe('the cache itself', () => {
       await new Promise((r) => setTimeout(r, 5));
       return `answer ${made}`;
     };
-    expect(
-      await Promise.all([cache.get('s', 'k', make), cache.get('s', 'k', make), cache.get('s', 'k', make)]),
-    ).toEqual(Array(3).fill('answer 1'));
-    expect(await cache.get('s', 'k', make)).toBe('answer 1');
+    const text = async (key = 'k') => (await cache.get('s', key, make)).body.toString();
+    expect(await Promise.all([text(), text(), text()])).toEqual(Array(3).fill('answer 1'));
+    expect(await text()).toBe('answer 1');
     version = 2;
-    expect(await cache.get('s', 'k', make)).toBe('answer 2');
+    expect(await text()).toBe('answer 2');
     now = 1500;
-    expect(await cache.get('s', 'k', make)).toBe('answer 3');
-    expect(await cache.get('s', 'other', make)).toBe('answer 4');
+    expect(await text()).toBe('answer 3');
+    expect(await text('other')).toBe('answer 4');
   });
 
   it('keeps no failure', async () => {
     const cache = new AnswerCache(async () => '1');
     await expect(cache.get('s', 'k', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
-    expect(await cache.get('s', 'k', async () => 'fine')).toBe('fine');
+    expect((await cache.get('s', 'k', async () => 'fine')).body.toString()).toBe('fine');
   });
 });
 
@@ -71,6 +71,22 @@ describe('list answers follow every write', () => {
     }>;
   const feed = async () => (await t.app.inject({ url: '/api/post/all?page=1' })).json() as Array<{ id: number }>;
   const mine = async () => (await depList()).find((p) => p.id === pageId);
+
+  it('sends kept answers compressed as the client accepts, the same JSON in every form', async () => {
+    for (const url of [`/api/pages/dep/${depId}`, '/api/post/all?page=1']) {
+      const plain = await t.app.inject({ url });
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const res = await t.app.inject({ url, headers: { 'accept-encoding': `${encoding}, deflate` } });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(decode(res.rawPayload).toString()).toBe(plain.body);
+      }
+    }
+  });
 
   it('shows a page renamed through the API at once', async () => {
     await depList();
