@@ -5,9 +5,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { Settings } from '../settings.ts';
 
 /** What the client's push registration talks to besides this backend. */
@@ -19,6 +19,24 @@ export const FIREBASE_ORIGINS = [
 
 /** The policy of every JSON answer. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+// Stands for the script hashes in the policy helmet writes once.
+const HASHES = 'inline-script-hashes';
+
+/** The headers helmet gives an answer with these options. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const own = Fastify({ logger: false });
+  await own.register(helmet, options);
+  own.get('/', async () => 'x');
+  const res = await own.inject({ url: '/' });
+  await own.close();
+  const skip = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([k]) => !skip.has(k))
+      .map(([k, v]) => [k, String(v)]),
+  );
+}
 
 /** The origin pattern of a tile URL template: {s} subdomains become a wildcard. */
 export function tilesOrigin(template: string): string {
@@ -50,7 +68,7 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
     }
     return seen.hashes;
   };
-  const scriptSrc = () => ["'self'", ...hashes()].join(' ');
+  const scriptSrc = () => hashes().join(' ');
 
   const directives = {
     defaultSrc: ["'self'"],
@@ -74,35 +92,29 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
     frameAncestors: ["'none'"],
   };
   // Helmet builds its headers anew on every request (the policy parsed each
-  // time), a large part of a small answer's cost; they only change with the
-  // client's inline scripts, so they are made once per script list and copied.
-  await app.register(helmet, {
-    global: false,
+  // time), a large part of a small answer's cost. They are made once, by
+  // helmet on an instance of their own, and copied onto every answer; only the
+  // hashes of the client's inline scripts are put in per index.html.
+  const made = await helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, scriptSrc: ["'self'", HASHES] } },
     frameguard: { action: 'deny' },
     // Tile servers ask for the referring site; the path stays private.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The phone app (another origin) shows our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  type Headers = Array<[string, number | string | string[]]>;
-  let made: { scripts: string; page: Headers; api: Headers } | null = null;
+  const pagePolicy = made['content-security-policy'] ?? '';
+  const others = Object.entries(made).filter(([k]) => k !== 'content-security-policy');
+  let policy = { scripts: '', value: '' };
   app.addHook('onRequest', (req, reply, done) => {
+    for (const [k, v] of others) reply.raw.setHeader(k, v);
     // JSON is never a document: an answer of the API may load and frame nothing.
-    const api = req.url.startsWith('/api/');
-    const scripts = api && made ? made.scripts : scriptSrc();
-    if (made?.scripts !== scripts) {
-      const before = new Set(Object.keys(reply.raw.getHeaders()));
-      void reply.helmet({
-        contentSecurityPolicy: { useDefaults: false, directives: { ...directives, scriptSrc: scripts.split(' ') } },
-      });
-      const page = Object.entries(reply.raw.getHeaders()).filter(([k]) => !before.has(k)) as Headers;
-      made = {
-        scripts,
-        page,
-        api: page.map(([k, v]) => [k, k === 'content-security-policy' ? API_POLICY : v]),
-      };
-      if (api) reply.raw.setHeader('content-security-policy', API_POLICY);
-    } else for (const [k, v] of api ? made.api : made.page) reply.raw.setHeader(k, v);
+    if (req.url.startsWith('/api/')) reply.raw.setHeader('content-security-policy', API_POLICY);
+    else {
+      const scripts = scriptSrc();
+      if (policy.scripts !== scripts) policy = { scripts, value: pagePolicy.replace(HASHES, scripts) };
+      reply.raw.setHeader('content-security-policy', policy.value);
+    }
     done();
   });
 
