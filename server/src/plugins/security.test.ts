@@ -75,6 +75,17 @@ describe('security headers', () => {
     writeFileSync(join(dist, 'index.html'), INDEX);
   });
 
+  it('sends the whole policy when no client is served', async () => {
+    const bare = await buildTestApp({ env: { APP_DIST: 'off' } });
+    try {
+      const p = policy((await bare.app.inject({ url: '/defaults/default.png' })).headers['content-security-policy']);
+      expect(p['script-src']).toEqual(["'self'"]);
+      expect(p['frame-ancestors']).toEqual(["'none'"]);
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('gives JSON answers a policy that loads and frames nothing', async () => {
     for (const url of ['/api/departments', '/api/nothing-here', '/api/post/all']) {
       const res = await t.app.inject({ url });

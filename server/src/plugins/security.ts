@@ -105,7 +105,7 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
   });
   const pagePolicy = made['content-security-policy'] ?? '';
   const others = Object.entries(made).filter(([k]) => k !== 'content-security-policy');
-  let policy = { scripts: '', value: '' };
+  let policy: { scripts: string | null; value: string } = { scripts: null, value: '' };
   app.addHook('onRequest', (req, reply, done) => {
     for (const [k, v] of others) reply.raw.setHeader(k, v);
     // JSON is never a document: an answer of the API may load and frame nothing.

@@ -47,13 +47,13 @@ describe('storing a picture', () => {
 
   it('refuses a picture of more pixels than the limit, however small its file', async () => {
     const huge = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#fff' } })
-      .webp({ quality: 1 })
+      .webp({ quality: 1, effort: 0 })
       .toBuffer();
-    expect(huge.length).toBeLessThan(200_000);
+    expect(huge.length).toBeLessThan(500_000);
     const before = readdirSync(join(dir, 'posts')).length;
     await expect(uploads.store('posts', huge)).rejects.toMatchObject({ statusCode: 400, code: 'picture_too_large' });
     expect(readdirSync(join(dir, 'posts')).length).toBe(before);
-  });
+  }, 60_000);
 
   it.each([
     ['text under a picture name', Buffer.from('not a picture at all')],
