@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
 import { appDir } from './helpers/paths';
 import { answerTerms, field } from './support_sign_in';
+import { allViolations } from './support_a11y';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -60,15 +61,25 @@ async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
     .map((f) => `${f.kind} ${JSON.stringify(f.label)}: ${f.html}`);
 }
 
-async function check(page: Page, lang: Lang, name: string): Promise<void> {
+/** `strict`: no axe finding of any impact (the sign-in, settings and information screens). */
+async function check(page: Page, lang: Lang, name: string, strict = true): Promise<void> {
   await page.waitForTimeout(350); // transitions and fades end
   await screenshot(page, `${name}-${lang}`);
-  expect(await seriousViolations(page), `${name} (${lang})`).toEqual([]);
+  expect(await (strict ? allViolations(page) : seriousViolations(page)), `${name} (${lang})`).toEqual([]);
   expect(await unlabelled(page, lang), `${name} (${lang})`).toEqual([]);
 }
 
 for (const lang of ['ar', 'en'] as const) {
   describe(`accessibility and screens in ${lang}`, () => {
+    test('the splash screen offline, and the not-found screen', async () => {
+      const page = await stack.newPage();
+      await openApp(page, { locale: lang, offline: true });
+      await page.getByTestId('no-internet-banner').waitFor();
+      await check(page, lang, 'splash-offline');
+      await openApp(page, { locale: lang, path: '/nowhere', waitFor: 'not-found-page' });
+      await check(page, lang, 'not-found');
+    });
+
     test('login, terms, code entry and registration', async () => {
       const page = await stack.newPage();
       await openApp(page, { locale: lang, waitFor: 'login-screen' });
@@ -104,7 +115,7 @@ for (const lang of ['ar', 'en'] as const) {
         session: { accessToken: 't', role: '1', userId: '1' },
         waitFor: 'main-page',
       });
-      await check(page, lang, 'main-page');
+      await check(page, lang, 'main-page', false);
       await visiblePage(page).getByTestId('tab-profile').click();
       await visiblePage(page).getByTestId('settings-content').waitFor();
       await check(page, lang, 'settings');
@@ -132,7 +143,7 @@ for (const lang of ['ar', 'en'] as const) {
         waitFor: 'main-page-customer',
       });
       await visiblePage(owner).getByTestId('tab-news').click();
-      await check(owner, lang, 'main-page-customer');
+      await check(owner, lang, 'main-page-customer', false);
       await visiblePage(owner).getByTestId('tab-profile').click();
       await visiblePage(owner).getByTestId('open-settings').click();
       await waitForPage(owner, 'setting-page');

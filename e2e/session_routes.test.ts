@@ -59,6 +59,8 @@ describe('an unknown path', () => {
     const page = await stack.newPage();
     await openApp(page, { locale: lang, path: '/no/such/place', waitFor: 'not-found-page' });
     expect(await visiblePage(page).innerText()).toContain(tr(lang, 'Page_not_found_text'));
+    // the page describes itself in its language
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe(tr(lang, 'meta_description'));
     await screenshot(page, `not-found-${lang}`);
     await visiblePage(page).getByTestId('go-home').click();
     await waitForPage(page, 'login-screen');

@@ -29,3 +29,11 @@ export async function unnamed(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/** Every axe finding, whatever its impact, on what the user sees now. */
+export async function allViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  return result.violations.map(
+    (v) => `${v.id} (${v.impact ?? '?'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}

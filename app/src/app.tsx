@@ -6,6 +6,7 @@ import { SplashScreen } from './view/splash_screen';
 import { LoginScreen } from './view/creataccount_login/login_screen';
 import { routes } from './routes';
 import { RequireSession, SessionExpiryWatch } from './view/route_guard';
+import { ScreenBoundary } from './widget/screen_boundary';
 import { loadMainPage, loadMainPageCustomer } from './screen_loaders';
 import { useTranslation } from 'react-i18next';
 
@@ -54,176 +55,227 @@ export function MyApp() {
         <SessionExpiryWatch />
         {/* Each on-demand screen waits in its own Suspense: one around the outlet
             would unmount every page below while a chunk loads. */}
-        {/* Screens of signed-in users need a stored session: see RequireSession. */}
+        {/* Every route's screen sits in a ScreenBoundary (no blank page when it throws);
+            screens of signed-in users also need a stored session (RequireSession). */}
         <IonRouterOutlet>
-          <Route path={routes.splash} element={<SplashScreen />} />
-          <Route path={routes.login} element={<LoginScreen />} />
+          <Route
+            path={routes.splash}
+            element={
+              <ScreenBoundary>
+                <SplashScreen />
+              </ScreenBoundary>
+            }
+          />
+          <Route
+            path={routes.login}
+            element={
+              <ScreenBoundary>
+                <LoginScreen />
+              </ScreenBoundary>
+            }
+          />
           <Route
             path={routes.signup}
             element={
-              <Suspense fallback={null}>
-                <Signup />
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>
+                  <Signup />
+                </Suspense>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.mainPage}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <MainPage />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <MainPage />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.mainPageCustomer}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <MainPageCustomer />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <MainPageCustomer />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.settings}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <SettingPage />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <SettingPage />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.privacyPolicy}
             element={
-              <Suspense fallback={null}>
-                <PrivacyPolicyPage />
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>
+                  <PrivacyPolicyPage />
+                </Suspense>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.termsOfUse}
             element={
-              <Suspense fallback={null}>
-                <TermsOfUsePage />
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>
+                  <TermsOfUsePage />
+                </Suspense>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.aboutApp}
             element={
-              <Suspense fallback={null}>
-                <AboutAppPage />
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>
+                  <AboutAppPage />
+                </Suspense>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.contactUs}
             element={
-              <Suspense fallback={null}>
-                <ContactUsPage />
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>
+                  <ContactUsPage />
+                </Suspense>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.addPost}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <AddPostScreen />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <AddPostScreen />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.editPost}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <EditPostScreen />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <EditPostScreen />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.pageViewer}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <PageViewer />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <PageViewer />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.notifications}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <NotificationsPage />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <NotificationsPage />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.editPage}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <EditPage />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <EditPage />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.editUser}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <EditUserScreen />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <EditUserScreen />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.editPageInfo}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <EditPageInfoPage />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <EditPageInfoPage />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.editPageCategory}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <Categoryinfopage />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <Categoryinfopage />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.editPageLocation}
             element={
-              <RequireSession>
-                <Suspense fallback={null}>
-                  <EditPageLocation />
-                </Suspense>
-              </RequireSession>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <EditPageLocation />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path="*"
             element={
-              <Suspense fallback={null}>
-                <NotFoundPage />
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={null}>
+                  <NotFoundPage />
+                </Suspense>
+              </ScreenBoundary>
             }
           />
         </IonRouterOutlet>

@@ -62,6 +62,14 @@ async function loadTranslations(language: AppLanguage): Promise<void> {
   i18next.addResourceBundle(language, 'translation', texts, true, true);
 }
 
+/** The page's description for search engines and link previews, in the shown language. */
+function applyDescription(language: AppLanguage): void {
+  if (typeof document === 'undefined') return;
+  const text = i18next.getResource(language, 'translation', 'meta_description');
+  const meta = document.querySelector('meta[name="description"]');
+  if (meta && typeof text === 'string') meta.setAttribute('content', text);
+}
+
 function deviceLocale(): string | undefined {
   if (typeof navigator === 'undefined') return undefined;
   return navigator.languages?.[0] ?? navigator.language;
@@ -141,6 +149,7 @@ export function initLocalization(): Promise<void> {
       applyDirection(language);
       await initI18next(language);
       await loadTranslations(language);
+      applyDescription(language);
     })();
   }
   return initialised;
@@ -155,6 +164,7 @@ export async function setLocale(code: AppLanguage): Promise<void> {
   }
   await i18next.changeLanguage(code);
   applyDirection(code);
+  applyDescription(code);
   await preferences.set(localeKey, code);
 }
 

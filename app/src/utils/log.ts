@@ -24,10 +24,18 @@ function safeJson(v: unknown): string {
   }
 }
 
-/** The text form of an error as the screens log and show it. */
+/**
+ * The text form of an error as the screens log and show it: the same as
+ * String(e), so a raised error reads "Exception: " + its message however it
+ * was wrapped ("Exception: Exception: …" for one wrapped twice).
+ */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message.startsWith('Exception: ') ? e.message : `${e.name}: ${e.message}`;
-  return String(e);
+  try {
+    return String(e);
+  } catch {
+    // an object whose toString throws, or a null-prototype object
+    return Object.prototype.toString.call(e);
+  }
 }
 
 function write(level: LogLevel, parts: unknown[]): void {

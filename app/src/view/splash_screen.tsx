@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 import { NetworkService } from '../services/network_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { readSession, startTarget } from '../services/session';
@@ -13,6 +14,7 @@ import './splash_screen.css';
 export const splashPicture = '/assets/images/splash.jpg';
 
 export function SplashScreen() {
+  const { t } = useTranslation();
   const storage = useMemo(() => new SecureStorageService(), []);
   const [hasInternet, setHasInternet] = useState(true);
   const mounted = useMounted();
@@ -64,7 +66,13 @@ export function SplashScreen() {
   return (
     <IonPage id="splash-screen">
       <IonContent fullscreen scrollY={false} className="splash-screen">
-        <img className="splash-screen__picture" src={splashPicture} alt="" fetchPriority="high" decoding="async" />
+        <img
+          className="splash-screen__picture"
+          src={splashPicture}
+          alt={t('splash_picture')}
+          fetchPriority="high"
+          decoding="async"
+        />
         {!hasInternet && <NoInternetBanner onRetry={start} />}
       </IonContent>
     </IonPage>

@@ -34,14 +34,25 @@ it.each(['/', '/login', '/privacy_policy', '/deep/link/7'])('answers %s with the
   expect(res.headers['cache-control']).toBe('no-cache');
 });
 
-it.each(['/api/nothing', '/uploads/pages/missing.jpg', '/assets/missing-AAAAAAAA.js', '/defaults/other.png'])(
-  'keeps %s a plain 404',
-  async (url) => {
-    const res = await t.app.inject({ url });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('<div id="root">');
-  },
-);
+it('serves robots.txt as text', async () => {
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+  const res = await t.app.inject({ url: '/robots.txt' });
+  expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+  expect(res.body).toContain('User-agent');
+});
+
+it.each([
+  '/api/nothing',
+  '/uploads/pages/missing.jpg',
+  '/assets/missing-AAAAAAAA.js',
+  '/defaults/other.png',
+  '/favicon.ico',
+  '/sitemap.xml',
+])('keeps %s a plain 404', async (url) => {
+  const res = await t.app.inject({ url });
+  expect(res.statusCode).toBe(404);
+  expect(res.body).not.toContain('<div id="root">');
+});
 
 it("caches hashed bundles for a year, and the client's own files not", async () => {
   const js = await t.app.inject({ url: '/assets/index-B4x9_kQz.js' });

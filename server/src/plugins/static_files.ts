@@ -77,7 +77,9 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     const spa =
       hasClient &&
       (req.method === 'GET' || req.method === 'HEAD') &&
-      !/^\/(api|uploads|defaults|assets)(\/|$)/.test(path);
+      !/^\/(api|uploads|defaults|assets)(\/|$)/.test(path) &&
+      // A missing file (robots.txt, favicon.ico) is a 404, not the app's page.
+      !/\.[A-Za-z0-9]+$/.test(path);
     if (spa) {
       // Read each time: a rebuild of the client must not need a restart.
       const html = readFileSync(indexFile!);

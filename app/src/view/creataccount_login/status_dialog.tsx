@@ -43,10 +43,12 @@ export function StatusDialog({ dialog, onClosed }: StatusDialogProps) {
       className="auth-dialog status-dialog"
       data-testid={dialog ? `${dialog.kind}-dialog` : undefined}
       aria-labelledby={titleId}
+      // See the terms dialog: the content must sit in a dialog of the page's own tree.
+      role="dialog"
       aria-describedby={messageId}
     >
       {dialog && (
-        <div className="auth-dialog-body status-body" role={dialog.kind === 'error' ? 'alert' : 'status'}>
+        <div className="auth-dialog-body status-body">
           <IonIcon
             icon={dialog.kind === 'success' ? checkmarkCircle : alertCircle}
             className={dialog.kind === 'success' ? 'status-icon status-success' : 'status-icon status-error'}
@@ -55,7 +57,12 @@ export function StatusDialog({ dialog, onClosed }: StatusDialogProps) {
           <h2 className="auth-dialog-title" id={titleId}>
             {dialog.title}
           </h2>
-          <p className="status-message" id={messageId} data-testid="status-message">
+          <p
+            className="status-message"
+            id={messageId}
+            data-testid="status-message"
+            role={dialog.kind === 'error' ? 'alert' : 'status'}
+          >
             {dialog.message}
           </p>
           {dialog.kind === 'error' && (

@@ -17,6 +17,9 @@ export function TermsDialog({ isOpen, onAccept, onClose }: TermsDialogProps) {
       className="auth-dialog terms-dialog"
       data-testid="terms-dialog"
       aria-label={t('Terms_and_Conditions')}
+      // Ionic puts the dialog role inside its shadow root only, which leaves
+      // the content outside any landmark for assistive checks.
+      role="dialog"
     >
       <div className="auth-dialog-body" role="document">
         <h2 className="auth-dialog-title" id="terms-title">
