@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  appLog,
   collectPageErrors,
   openApp,
   screenshot,
@@ -196,6 +197,23 @@ describe('the owner page', () => {
     await expect.poll(() => profile(page).getByTestId('page-name').innerText()).toBe('مطعم بيت جدي الجديد');
     expect(pageLoads.filter((r) => r.method() === 'GET')).toHaveLength(1);
     expect(postLoads).toHaveLength(0);
+  });
+});
+
+describe('when the page cannot be found', () => {
+  test.each([
+    ['no stored user id', { userId: undefined }, 'userId is null'],
+    ['an account without a page', { userId: '1' }, 'Error loading page data: '],
+  ])('%s: the loading animation stays, with a retry and the settings', async (_n, change, logged) => {
+    const page = await stack.newPage();
+    const session = { ...owner, ...change };
+    await openApp(page, { locale: 'ar', session, waitFor: 'main-page-customer' });
+    await visiblePage(page).getByTestId('tab-profile').click();
+    await profile(page).getByTestId('profile-lookup-failed').waitFor();
+    expect(await profile(page).getByTestId('profile-loading').locator('.profile-dots').isVisible()).toBe(true);
+    expect((await appLog(page)).some((l) => l.text.startsWith(logged))).toBe(true);
+    await profile(page).getByTestId('open-settings').click();
+    await waitForPage(page, 'setting-page');
   });
 });
 
