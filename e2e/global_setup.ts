@@ -39,7 +39,8 @@ function build(outDir: string): void {
   const started = Date.now();
   const r = spawnSync(
     process.execPath,
-    [viteBin(), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    // Builds of other suites run at the same time, each into its own folder.
+    [viteBin(), 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     {
       cwd: appDir,
       stdio: 'inherit',

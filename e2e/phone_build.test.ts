@@ -10,11 +10,16 @@ import { appDir, artifactsDir, repoRoot } from './helpers/paths';
 function build(name: string, env: Record<string, string>): string {
   const out = mkdtempSync(join(artifactsDir, `${name}-build-`));
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appDir,
-    env: { ...process.env, NODE_ENV: 'production', PRECOMPRESS: '0', ...env },
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    process.execPath,
+    // Builds of other suites run at the same time, each into its own folder.
+    [vite, 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: appDir,
+      env: { ...process.env, NODE_ENV: 'production', PRECOMPRESS: '0', ...env },
+      encoding: 'utf8',
+    },
+  );
   if (r.status !== 0) throw new Error(`${name} build failed:\n${r.stderr}`);
   return out;
 }

@@ -18,7 +18,16 @@ beforeAll(() => {
   delete env.VITE_FAKES;
   const r = spawnSync(
     process.execPath,
-    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', production, '--logLevel', 'error'],
+    [
+      join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      // Builds of other suites run at the same time, each into its own folder.
+      '--bypass-lock',
+      '--outDir',
+      production,
+      '--logLevel',
+      'error',
+    ],
     { cwd: appDir, env, stdio: 'inherit' },
   );
   if (r.status !== 0) throw new Error('production build failed');
