@@ -5,7 +5,7 @@ import { MyClass } from '../../model/page_model2';
 import { Post } from '../../model/post_model';
 import { directionsUrl } from '../../platform/contact';
 import { makeMyClass, makePageData, makePost } from '../../testing/fixtures';
-import { FeedPostItem } from '../home/feed_post_item';
+import { FeedPostItem, sizeClassOf } from '../home/feed_post_item';
 import { PageContactActions } from './page_contact_actions';
 import { PagePostItem } from './page_post_list';
 import { clampPan, zoomAbout } from './zoom_math';
@@ -27,6 +27,14 @@ describe('post cards', () => {
       unmount();
     }
   });
+
+  test.each([
+    [320, 'small'],
+    [359, 'small'],
+    [360, 'medium'],
+    [600, 'medium'],
+    [601, 'large'],
+  ])('a screen %d wide takes the %s feed sizes', (w, size) => expect(sizeClassOf(w)).toBe(size));
 
   test('the feed shows the default picture for a page without one', () => {
     render(<FeedPostItem post={post({ page: makePageData({ image: null }) })} size="small" />);
