@@ -131,7 +131,13 @@ describe('page viewer', () => {
     await v.getByTestId('contact-landline').click();
     expect((await contactLinks(page))[3]).toBe(`tel:+963${digits(record.home)}`);
     await v.getByTestId('contact-share').click();
-    await expect.poll(async () => (await contactLinks(page)).at(-1)).toBe(`${stack.url}/page/${record.id}`);
+    const shared = `${stack.url}/page/${record.id}`;
+    await expect.poll(async () => (await contactLinks(page)).at(-1)).toBe(shared);
+
+    // The shared link has no opener to say whether the page is open: no badge.
+    await page.goto(shared);
+    await visiblePage(page).getByTestId('page-info').waitFor();
+    expect(await visiblePage(page).getByTestId('page-badge').count()).toBe(0);
   });
 
   test('a page without numbers shows "no_phone" twice and no call or WhatsApp button', async () => {

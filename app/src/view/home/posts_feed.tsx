@@ -118,6 +118,8 @@ const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, size, onNear
     getScrollElement: () => scrollEl,
     estimateSize: (i) => (i < posts.length ? estimate(posts[i]!) : 64),
     overscan: 3,
+    // No synchronous redraw inside each scroll event: React batches it into the next frame.
+    useFlushSync: false,
     getItemKey: (i) => (i < posts.length ? posts[i]!.id : 'more'),
   });
 

@@ -40,8 +40,8 @@ export const ownerHeaderSizes: PageHeaderSizes = {
 
 export interface PageHeaderProps {
   page: MyClass;
-  /** Drives the badge only: "open" in green or "close" in red. */
-  isOpen: boolean;
+  /** Drives the badge only: "open" in green or "close" in red; null (a shared link, no opener) shows none. */
+  isOpen: boolean | null;
   sizes: PageHeaderSizes;
   /**
    * A light grey fill under the front picture that stays when the picture
@@ -97,17 +97,19 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
       >
         {!frontFailed && <img src={frontSrc} alt={frontAlt} onError={() => setFrontFailed(true)} />}
       </button>
-      <span
-        className={isOpen ? 'page-badge page-badge-open' : 'page-badge page-badge-closed'}
-        style={{
-          insetInlineStart: sizes.badgeInset,
-          top: `calc(env(safe-area-inset-top, 0px) + ${sizes.badgeTop}px)`,
-          borderRadius: sizes.badgeRadius,
-        }}
-        data-testid="page-badge"
-      >
-        {t(isOpen ? 'open' : 'close')}
-      </span>
+      {isOpen !== null && (
+        <span
+          className={isOpen ? 'page-badge page-badge-open' : 'page-badge page-badge-closed'}
+          style={{
+            insetInlineStart: sizes.badgeInset,
+            top: `calc(env(safe-area-inset-top, 0px) + ${sizes.badgeTop}px)`,
+            borderRadius: sizes.badgeRadius,
+          }}
+          data-testid="page-badge"
+        >
+          {t(isOpen ? 'open' : 'close')}
+        </span>
+      )}
       {actions && (
         <div
           className="page-header-actions"

@@ -37,7 +37,9 @@ export function PageViewer() {
   const location = useLocation();
   const navigate = useNavigate();
   const pageId = pageIdOf(params.pageId);
-  const isOpen = new URLSearchParams(location.search).get('open') === '1';
+  // The opener tells whether the page is open; a link from outside (a share) tells nothing.
+  const openParam = new URLSearchParams(location.search).get('open');
+  const isOpen = openParam === '1' ? true : openParam === '0' ? false : null;
   const mounted = useMounted();
   const toast = useToast();
   const controller = useMemo(() => new UserPageController(), []);
