@@ -56,9 +56,12 @@ async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
     }
     return out;
   });
-  return found
-    .filter((f) => !f.label || !known.has(f.label))
-    .map((f) => `${f.kind} ${JSON.stringify(f.label)}: ${f.html}`);
+  return (
+    found
+      // a record's picture is named by the record (a page's or department's name)
+      .filter((f) => !f.label || (f.kind !== 'img' && !known.has(f.label)))
+      .map((f) => `${f.kind} ${JSON.stringify(f.label)}: ${f.html}`)
+  );
 }
 
 /** `strict`: no axe finding of any impact (the sign-in, settings and information screens). */

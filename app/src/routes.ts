@@ -31,7 +31,9 @@ const segment = (v: string | number) => encodeURIComponent(String(v));
 
 /** Concrete paths of the routes that take parameters. */
 export const paths = {
-  pagesByDepartment: (depId: number) => `/department/${segment(depId)}`,
+  // The shown name rides along for the title; the screen finds it itself when it is missing.
+  pagesByDepartment: (depId: number, depName?: string) =>
+    `/department/${segment(depId)}` + (depName ? `?name=${encodeURIComponent(depName)}` : ''),
   // The opener decides whether the page counts as open; the viewer only shows it.
   pageViewer: (pageId: number, isOpen: boolean) => `/page/${segment(pageId)}?open=${isOpen ? 1 : 0}`,
   editPost: (postId: number) => `/edit_post/${segment(postId)}`,

@@ -29,6 +29,8 @@ export interface PagerHandle {
   currentPage(): number;
   /** Whether a finger (or the mouse) is dragging the pages right now. */
   isDragging(): boolean;
+  /** Dragging, or moving by an animation (a drag's settling included). */
+  isBusy(): boolean;
 }
 
 type SlotAttributes = HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
@@ -159,6 +161,7 @@ export function Pager({
       },
       currentPage: () => Math.round(position.current),
       isDragging: () => drag.current?.active === true,
+      isBusy: () => drag.current?.active === true || animation.current !== null,
     }),
     [animateTo, applyPosition],
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeIn, easeInOut, settleTarget, visiblePages } from './pager_math';
+import { easeIn, easeInOut, endlessJump, settleTarget, visiblePages } from './pager_math';
 
 describe('easeInOut', () => {
   it('starts and ends slowly, symmetric around the middle', () => {
@@ -61,5 +61,22 @@ describe('settleTarget', () => {
     [3, 3, 3, 3],
   ])('at %d from %d with velocity %d settles on %d', (pos, start, v, target) => {
     expect(settleTarget(pos, start, v, 4)).toBe(target);
+  });
+});
+
+describe('endlessJump', () => {
+  it.each([
+    // page, items, jump (the same item as the page)
+    [0, 3, 150],
+    [299, 3, 149],
+    [1, 3, null],
+    [150, 3, null],
+    [298, 3, null],
+    [0, 1, 50],
+    [99, 1, 49],
+    [0, 0, null],
+  ])('page %d of %d items × 100 jumps to %s', (page, items, jump) => {
+    expect(endlessJump(page, items)).toBe(jump);
+    if (jump !== null) expect(jump % items).toBe(page % items);
   });
 });

@@ -61,3 +61,15 @@ export function settleTarget(position: number, startPage: number, velocity: numb
 export function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));
 }
+
+/**
+ * An endless run of `items` × 100 pages: resting on the first or the last
+ * page jumps to the middle page that shows the same item, so neither end is
+ * ever reached. Null when no jump is due.
+ */
+export function endlessJump(page: number, items: number): number | null {
+  if (items < 1) return null;
+  if (page === 0) return items * 50;
+  if (page === items * 100 - 1) return items * 50 - 1;
+  return null;
+}

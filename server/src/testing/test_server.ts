@@ -21,6 +21,8 @@ export interface OutboxMessage {
 export interface TestServer {
   url: string;
   port: number;
+  /** The server's own database (SQLite file or postgres:// URL), for tests that add purpose-built rows. */
+  databaseUrl: string;
   outboxPath: string;
   dataDir: string;
   /** The newest code sent to a number; waits up to about 5 s for it. */
@@ -132,6 +134,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   return {
     url,
     port,
+    databaseUrl: database.url,
     outboxPath,
     dataDir,
     async messages() {

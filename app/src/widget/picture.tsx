@@ -1,0 +1,53 @@
+// A picture from the server with its placeholder while it loads and a
+// replacement when it cannot be fetched. Loads lazily, decoded off the main path.
+import { useState, type ReactNode } from 'react';
+import { IonSkeletonText } from '@ionic/react';
+import './picture.css';
+
+export interface PictureProps {
+  src: string;
+  /** The text alternative: the name of what is shown. */
+  alt: string;
+  className?: string;
+  /** Shown in place of the picture when it cannot be fetched. */
+  fallback?: ReactNode;
+  /** A moving skeleton while the picture loads (else the box stays empty). */
+  skeleton?: boolean;
+  /** Fetch at once (a picture in view at start), not when it nears the view. */
+  eager?: boolean;
+  /** Layout size, so the browser reserves the box and decodes at that size. */
+  width?: number;
+  height?: number;
+}
+
+export function Picture({ src, alt, className, fallback, skeleton = true, eager, width, height }: PictureProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [shownSrc, setShownSrc] = useState(src);
+  if (shownSrc !== src) {
+    setShownSrc(src);
+    setState('loading');
+  }
+  return (
+    <div className={['picture', className].filter(Boolean).join(' ')} data-state={state}>
+      {state !== 'failed' && (
+        <img
+          src={src}
+          alt={alt}
+          width={width}
+          height={height}
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' && skeleton && <IonSkeletonText animated className="picture-skeleton" aria-hidden="true" />}
+      {state === 'failed' && (
+        <div className="picture-failed" role="img" aria-label={alt}>
+          {fallback}
+        </div>
+      )}
+    </div>
+  );
+}

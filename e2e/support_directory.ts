@@ -1,0 +1,122 @@
+// Purpose-built directory data written straight into the test server's own
+// database: departments with as many pages as a case needs, and advertisements.
+import { openDatabase } from '../server/src/db/database';
+import type { Stack } from './helpers/app';
+
+export interface PageSeed {
+  name: string;
+  province?: string;
+  /** City names of the province, as the cities table holds them. */
+  cities?: string[];
+  open?: string;
+  close?: string;
+  /** Index into the department's items. */
+  item?: number;
+}
+
+export interface DepartmentSeed {
+  name: string;
+  nameEn: string;
+  image?: string;
+  /** Arabic and English names of its items. */
+  items?: Array<[string, string]>;
+  pages?: PageSeed[];
+}
+
+export interface SeededDepartment {
+  id: number;
+  itemIds: number[];
+  pageIds: number[];
+}
+
+let ownerSeq = 0;
+
+/** Adds a department with its items and pages; answers their ids. */
+export async function addDepartment(stack: Stack, seed: DepartmentSeed): Promise<SeededDepartment> {
+  const { db, close } = openDatabase(stack.server.databaseUrl);
+  try {
+    const now = new Date().toISOString();
+    const dep = await db
+      .insertInto('departments')
+      .values({ name: seed.name, name_en: seed.nameEn, image: seed.image ?? 'none.png', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const itemIds: number[] = [];
+    for (const [name, name_en] of seed.items ?? [['عام', 'General']]) {
+      const item = await db
+        .insertInto('items')
+        .values({ dep_id: dep.id, name, name_en, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      itemIds.push(item.id);
+    }
+    const pages = seed.pages ?? [];
+    const pageIds: number[] = [];
+    if (pages.length > 0) {
+      const phone = `98${String(Date.now() % 1e6).padStart(6, '0')}${ownerSeq++ % 10}`;
+      const owner = await db
+        .insertInto('users')
+        .values({ name: 'مالك تجريبي', phone, role: 2, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const cityRows = await db.selectFrom('cities').select(['id', 'name_city']).execute();
+      const cityId = new Map(cityRows.map((c) => [c.name_city, c.id]));
+      // In slices, within the engines' limits on values per statement.
+      for (let at = 0; at < pages.length; at += 200) {
+        const slice = pages.slice(at, at + 200);
+        const rows = await db
+          .insertInto('pages')
+          .values(
+            slice.map((p) => ({
+              user_id: owner.id,
+              name_page: p.name,
+              dep_id: dep.id,
+              item_id: itemIds[p.item ?? 0]!,
+              province: p.province ?? 'دمشق',
+              description: 'صفحة تجريبية',
+              location: 'الشارع الرئيسي',
+              open_time: p.open ?? '00:00:00',
+              close_time: p.close ?? '23:59:00',
+              latitude: 33.5138,
+              longitude: 36.2765,
+              phone: null,
+              home: null,
+              image: 'none.png',
+              image_background: 'none.png',
+              active: 1,
+              created_at: now,
+            })),
+          )
+          .returning('id')
+          .execute();
+        const links = rows.flatMap((r, k) =>
+          (slice[k]!.cities ?? []).map((name, position) => {
+            const city = cityId.get(name);
+            if (city === undefined) throw new Error(`no city called ${name}`);
+            return { page_id: r.id, city_id: city, position };
+          }),
+        );
+        if (links.length > 0) await db.insertInto('page_cities').values(links).execute();
+        pageIds.push(...rows.map((r) => r.id));
+      }
+    }
+    return { id: dep.id, itemIds, pageIds };
+  } finally {
+    await close();
+  }
+}
+
+/** Replaces the advertisements by pictures of these names (files need not exist). */
+export async function setAds(stack: Stack, names: string[]): Promise<void> {
+  const { db, close } = openDatabase(stack.server.databaseUrl);
+  try {
+    await db.deleteFrom('ads').execute();
+    for (const [i, image_path] of names.entries())
+      await db
+        .insertInto('ads')
+        .values({ image_path, created_at: new Date(Date.now() - (names.length - i) * 1000).toISOString() })
+        .execute();
+  } finally {
+    await close();
+  }
+}
