@@ -53,22 +53,30 @@ export async function addDepartment(stack: Stack, seed: DepartmentSeed): Promise
     const pages = seed.pages ?? [];
     const pageIds: number[] = [];
     if (pages.length > 0) {
-      const phone = `98${String(Date.now() % 1e6).padStart(6, '0')}${ownerSeq++ % 10}`;
-      const owner = await db
-        .insertInto('users')
-        .values({ name: 'مالك تجريبي', phone, role: 2, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      // One page per owner, as the backend allows.
+      const stamp = String(Date.now() % 1e4).padStart(4, '0') + String(ownerSeq++ % 10);
       const cityRows = await db.selectFrom('cities').select(['id', 'name_city']).execute();
       const cityId = new Map(cityRows.map((c) => [c.name_city, c.id]));
       // In slices, within the engines' limits on values per statement.
       for (let at = 0; at < pages.length; at += 200) {
         const slice = pages.slice(at, at + 200);
+        const owners = await db
+          .insertInto('users')
+          .values(
+            slice.map((_, k) => ({
+              name: 'مالك تجريبي',
+              phone: `9${stamp}${String(at + k).padStart(4, '0')}`,
+              role: 2,
+              created_at: now,
+            })),
+          )
+          .returning('id')
+          .execute();
         const rows = await db
           .insertInto('pages')
           .values(
-            slice.map((p) => ({
-              user_id: owner.id,
+            slice.map((p, k) => ({
+              user_id: owners[k]!.id,
               name_page: p.name,
               dep_id: dep.id,
               item_id: itemIds[p.item ?? 0]!,

@@ -26,6 +26,7 @@ const TermsOfUsePage = lazy(() =>
 const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
 const AddPostScreen = lazy(() => import('./view/posts/add_post_screen').then((m) => ({ default: m.AddPostScreen })));
 const EditPostScreen = lazy(() => import('./view/posts/edit_post_screen').then((m) => ({ default: m.EditPostScreen })));
+const SearchScreen = lazy(() => import('./view/home/search_screen').then((m) => ({ default: m.SearchScreen })));
 const PageViewer = lazy(() => import('./view/pagesview/page_viewer').then((m) => ({ default: m.PageViewer })));
 const NotificationsPage = lazy(() =>
   import('./view/notifications_page').then((m) => ({ default: m.NotificationsPage })),
@@ -182,6 +183,14 @@ export function MyApp() {
                   </Suspense>
                 </RequireSession>
               </ScreenBoundary>
+            }
+          />
+          <Route
+            path={routes.search}
+            element={
+              <Suspense fallback={null}>
+                <SearchScreen />
+              </Suspense>
             }
           />
           <Route

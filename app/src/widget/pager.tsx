@@ -14,7 +14,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { clamp, easeOutCubic, settleTarget, visiblePages } from './pager_math';
+import { clamp, easeOutCubic, pagesSwept, settleTarget, visiblePages } from './pager_math';
 import './pager.css';
 
 const SETTLE_MS = 220;
@@ -107,10 +107,12 @@ export function Pager({
     el.style.transform = `translate3d(${(index - position.current) * 100 * sign.current}%, 0, 0)`;
   };
 
-  const applyPosition = useCallback((p: number) => {
+  // `from`: where the previous frame of an animation was, so the pages passed between are made too.
+  const applyPosition = useCallback((p: number, from?: number) => {
     position.current = p;
     slots.current.forEach((el, i) => place(el, i));
-    const now = visiblePages(p, layout.current.count, layout.current.fraction);
+    const { count, fraction } = layout.current;
+    const now = from === undefined ? visiblePages(p, count, fraction) : pagesSwept(from, p, count, fraction);
     setShown((prev) => (prev.length === now.length && prev.every((v, k) => v === now[k]) ? prev : now));
     const nearest = Math.round(p);
     if (nearest !== reported.current) {
@@ -141,7 +143,8 @@ export function Pager({
       const start = performance.now();
       const step = (now: number) => {
         const k = Math.min(1, (now - start) / durationMs);
-        applyPosition(from + (target - from) * curve(k));
+        const next = from + (target - from) * curve(k);
+        applyPosition(next, k < 1 ? position.current : undefined);
         if (k < 1) animation.current = requestAnimationFrame(step);
         else done();
       };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeIn, easeInOut, endlessJump, settleTarget, visiblePages } from './pager_math';
+import { easeIn, easeInOut, endlessJump, pagesSwept, settleTarget, visiblePages } from './pager_math';
 
 describe('easeInOut', () => {
   it('starts and ends slowly, symmetric around the middle', () => {
@@ -78,5 +78,18 @@ describe('endlessJump', () => {
   ])('page %d of %d items × 100 jumps to %s', (page, items, jump) => {
     expect(endlessJump(page, items)).toBe(jump);
     if (jump !== null) expect(jump % items).toBe(page % items);
+  });
+});
+
+describe('pagesSwept', () => {
+  it.each([
+    [0, 0, [0]],
+    [0, 0.5, [0, 1]],
+    // a late frame that jumps from 0.2 to 2.4 still passes tabs 1 and 2
+    [0.2, 2.4, [0, 1, 2, 3]],
+    [2.4, 0.2, [0, 1, 2, 3]],
+    [2, 3, [2, 3]],
+  ])('from %d to %d shows %j', (a, b, pages) => {
+    expect(pagesSwept(a, b, 4)).toEqual(pages);
   });
 });

@@ -44,6 +44,19 @@ export function visiblePages(position: number, count: number, fraction = 1): num
 }
 
 /**
+ * Pages in view at any position from `a` to `b`: an animation frame that
+ * moves past a page still shows it, however late the frame comes.
+ */
+export function pagesSwept(a: number, b: number, count: number, fraction = 1): number[] {
+  const lo = Math.min(a, b);
+  const hi = Math.max(a, b);
+  const out = visiblePages(lo, count, fraction);
+  for (let i = Math.ceil(lo); i <= Math.floor(hi); i++) if (!out.includes(i)) out.push(i);
+  for (const i of visiblePages(hi, count, fraction)) if (!out.includes(i)) out.push(i);
+  return out.sort((x, y) => x - y);
+}
+
+/**
  * The page a released drag settles on: a fling (fast enough) goes one page in
  * its direction, otherwise the nearest page wins.
  * `velocity` is in pages per second, positive towards higher indexes.

@@ -1,5 +1,23 @@
-import { TabPlaceholder } from './tab_placeholder';
+import { lazy, Suspense } from 'react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 
+// The search's code comes when the tab is first shown, not with the shell.
+const SearchBody = lazy(() => import('./search_body').then((m) => ({ default: m.SearchBody })));
+
+/** The search tab: every department as a card, filtered as the visitor types. */
 export function SearchPage() {
-  return <TabPlaceholder testId="search-page" titleKey="Search" />;
+  const { t } = useTranslation();
+  return (
+    <div className="search-tab" data-testid="search-page">
+      <IonHeader role="banner">
+        <IonToolbar color="primary">
+          <IonTitle className="search-title">{t('Find_a_service')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <Suspense fallback={null}>
+        <SearchBody />
+      </Suspense>
+    </div>
+  );
 }

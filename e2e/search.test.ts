@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  appLog,
+  collectPageErrors,
+  openApp,
+  pressBack,
+  screenshot,
+  startStack,
+  visiblePage,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
+import { addDepartment } from './support_directory';
+import { touchDrag } from './support_pages';
+import { recordRequests, selectedTab, tr } from './support_sign_in';
+import { axeFindings } from './support_a11y';
+
+let stack: Stack;
+let emptyDep: number;
+let threeDep: number;
+let deps: Array<{ id: number; name: string; name_en: string }>;
+beforeAll(async () => {
+  stack = await startStack({ demoData: true });
+  emptyDep = (await addDepartment(stack, { name: 'مكتبات فارغة', nameEn: 'Empty shelves' })).id;
+  threeDep = (
+    await addDepartment(stack, {
+      name: 'مشاوي الشّام',
+      nameEn: 'GRILL Houses',
+      pages: [{ name: 'أ' }, { name: 'ب' }, { name: 'ت' }],
+    })
+  ).id;
+  deps = ((await (await fetch(stack.url + '/api/departments')).json()) as { data: typeof deps }).data;
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const visitor = { accessToken: 'visitor-token', role: '1', userId: '1' };
+
+async function searchTab(lang: 'ar' | 'en', setup?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await stack.newPage();
+  await setup?.(page);
+  await openApp(page, { locale: lang, session: visitor, waitFor: 'main-page' });
+  await visiblePage(page).getByTestId('tab-search').click();
+  await visiblePage(page).getByTestId('search-input').waitFor();
+  return page;
+}
+
+const tab = (page: Page) => visiblePage(page).getByTestId('search-page');
+const cardNames = (page: Page) => tab(page).getByTestId('search-grid').locator('.search-card').allInnerTexts();
+const input = (page: Page) => tab(page).getByTestId('search-input');
+
+describe('search page', () => {
+  test('Arabic: the grid in received order, folded typing, English finds nothing, clearing shows all', async () => {
+    const page = await searchTab('ar');
+    const errors = collectPageErrors(page);
+    await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name));
+    const cards = tab(page).locator('.search-card');
+    const [a, b] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+    // two columns side by side, cards 1.5 times as wide as tall; the first on the right in Arabic
+    expect(Math.abs(a.y - b.y)).toBeLessThan(1);
+    expect(a.x).toBeGreaterThan(b.x);
+    expect(a.width / a.height).toBeCloseTo(1.5, 1);
+    await screenshot(page, 'search-ar');
+    expect(await axeFindings(page, 'ar')).toEqual([]);
+
+    // typed without the shadda, found with it
+    await input(page).pressSequentially('الشام');
+    await expect.poll(() => tab(page).getByTestId('search-busy').count()).toBe(0);
+    expect(await cardNames(page)).toEqual(deps.filter((d) => d.name.includes('الشّام')).map((d) => d.name));
+
+    await input(page).fill('Grill');
+    await expect
+      .poll(() => tab(page).getByTestId('search-empty').innerText())
+      .toBe(tr('ar', 'no_departments_available'));
+    await screenshot(page, 'search-none-ar');
+
+    await input(page).focus();
+    await tab(page).getByTestId('search-clear').click();
+    expect(await input(page).inputValue()).toBe('');
+    expect(await input(page).evaluate((el) => document.activeElement === el)).toBe(false);
+    await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name));
+    expect(errors).toEqual([]);
+  });
+
+  test('English: typing shows the dots, then the match in any case; Arabic finds nothing', async () => {
+    const page = await searchTab('en');
+    await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
+    await input(page).press('g');
+    expect(await tab(page).getByTestId('search-busy').isVisible()).toBe(true);
+    await expect.poll(() => tab(page).getByTestId('search-busy').count()).toBe(0);
+    await input(page).pressSequentially('RILL h');
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(deps.filter((d) => d.name_en.toLowerCase().includes('grill h')).map((d) => d.name_en));
+    expect(await cardNames(page)).toContain('GRILL Houses');
+    await screenshot(page, 'search-typed-en');
+    expect(await axeFindings(page, 'en')).toEqual([]);
+    await input(page).fill('مشاوي');
+    await expect.poll(() => tab(page).getByTestId('search-empty').count()).toBe(1);
+  });
+
+  test('a department without pages is faded and inert; one with pages opens them, and the keyboard stays closed on return', async () => {
+    const page = await searchTab('en');
+    const empty = tab(page).getByTestId(`service-${emptyDep}`);
+    await empty.scrollIntoViewIfNeeded();
+    expect(await empty.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    await empty.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/main');
+
+    await input(page).fill('grill');
+    await input(page).focus();
+    await tab(page).getByTestId(`service-${threeDep}`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/department/${threeDep}`);
+    expect(new URL(page.url()).searchParams.get('name')).toBe('GRILL Houses');
+    await page.goBack();
+    await waitForPage(page, 'main-page');
+    expect(await selectedTab(page)).toBe('tab-search');
+    expect(await input(page).evaluate((el) => document.activeElement === el)).toBe(false);
+  });
+
+  test('pushed from the home screen: its own page, back arrow and back key return to the shell', async () => {
+    const page = await stack.newPage();
+    await openApp(page, { locale: 'ar', session: visitor, waitFor: 'main-page' });
+    await visiblePage(page).getByTestId('see-all').click();
+    await waitForPage(page, 'search-screen');
+    await expect.poll(() => visiblePage(page).locator('.search-card').count()).toBe(deps.length);
+    await screenshot(page, 'search-pushed-ar');
+    expect(await axeFindings(page, 'ar')).toEqual([]);
+    await visiblePage(page).getByTestId('search-back').click();
+    await waitForPage(page, 'main-page');
+    expect(await selectedTab(page)).toBe('tab-home');
+
+    await visiblePage(page).getByTestId('see-all').click();
+    await waitForPage(page, 'search-screen');
+    await pressBack(page);
+    await waitForPage(page, 'main-page');
+  });
+
+  test('a failed load shows the empty text and its log line; pulling down loads again', async () => {
+    let fail = true;
+    const page = await searchTab('en', async (p) => {
+      await p.route('**/api/departments', (route) =>
+        fail ? route.fulfill({ status: 500, body: '{"message":"down"}' }) : route.continue(),
+      );
+    });
+    await expect.poll(() => tab(page).getByTestId('search-empty').count()).toBe(1);
+    expect((await appLog(page)).some((l) => l.text.startsWith('❌ خطأ في تحميل الأقسام: '))).toBe(true);
+    fail = false;
+    const seen = recordRequests(page, '/api/departments');
+    const box = (await tab(page).getByTestId('search-content').boundingBox())!;
+    await touchDrag(page, { x: box.x + 200, y: box.y + 20 }, { x: box.x + 200, y: box.y + 400 }, 20);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
+  });
+});
