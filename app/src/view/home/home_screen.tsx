@@ -11,7 +11,7 @@ import type { PageModelHome } from '../../model/pagemodel_home';
 import { preferences, selectedGovernorateKey } from '../../platform/preferences';
 import { paths, routes } from '../../routes';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import type { PagerHandle } from '../../widget/pager';
 import { easeIn } from '../../widget/pager_math';
 import { DepartmentCard, DepartmentCardSkeleton, RecommendedCard, SectionHeader } from './home_parts';

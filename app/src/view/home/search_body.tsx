@@ -16,7 +16,7 @@ import type { Department } from '../../model/department_model';
 import { paths } from '../../routes';
 import { foldForSearch, matchesQuery } from '../../utils/arabic_fold';
 import { errorText, log } from '../../utils/log';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../widget/use_mounted';
 import { Picture } from '../../widget/picture';
 import './search.css';
 
