@@ -27,6 +27,9 @@ const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m)
 const AddPostScreen = lazy(() => import('./view/posts/add_post_screen').then((m) => ({ default: m.AddPostScreen })));
 const EditPostScreen = lazy(() => import('./view/posts/edit_post_screen').then((m) => ({ default: m.EditPostScreen })));
 const SearchScreen = lazy(() => import('./view/home/search_screen').then((m) => ({ default: m.SearchScreen })));
+const PageViewByDep = lazy(() =>
+  import('./view/pagesview/pages_view_by_dep').then((m) => ({ default: m.PageViewByDep })),
+);
 const PageViewer = lazy(() => import('./view/pagesview/page_viewer').then((m) => ({ default: m.PageViewer })));
 const NotificationsPage = lazy(() =>
   import('./view/notifications_page').then((m) => ({ default: m.NotificationsPage })),
@@ -190,6 +193,14 @@ export function MyApp() {
             element={
               <Suspense fallback={null}>
                 <SearchScreen />
+              </Suspense>
+            }
+          />
+          <Route
+            path={routes.pagesByDepartment}
+            element={
+              <Suspense fallback={null}>
+                <PageViewByDep />
               </Suspense>
             }
           />

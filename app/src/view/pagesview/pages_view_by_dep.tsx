@@ -1,0 +1,240 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowBack, filter as filterIcon, searchOutline } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
+import { useLocation, useParams } from 'react-router-dom';
+import { DepartmentController } from '../../controller/department_controller';
+import { ItemController } from '../../controller/item_controller';
+import { UserPageController } from '../../controller/page_controller';
+import type { PageModel } from '../../model/page_model';
+import { paths, routes } from '../../routes';
+import { errorText } from '../../utils/log';
+import { isOpenAt } from '../../utils/opening_hours';
+import { useMounted } from '../../widget/use_mounted';
+import { LoadingShimmerPages } from '../../widget/loading_shimmer_pages';
+import { useToast } from '../../widget/use_toast';
+import { PageCard } from './page_card';
+import { filterPages, noFilters, preparePages, type PageFilters } from './page_filters';
+import { FilterPanel } from './filter_panel';
+import './pages_view_by_dep.css';
+
+type PagesState = { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'done'; pages: PageModel[] };
+
+/** The clock to the minute, moving on by itself. */
+function useMinute(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const d = new Date();
+      setNow((prev) => (prev.getMinutes() === d.getMinutes() && prev.getHours() === d.getHours() ? prev : d));
+    }, 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The pages of one department, narrowed on the device. */
+export function PageViewByDep() {
+  const { t, i18n } = useTranslation();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const toast = useToast();
+  const params = useParams();
+  const location = useLocation();
+  const depId = Number(params.depId);
+  const nameFromUrl = new URLSearchParams(location.search).get('name');
+  const [depName, setDepName] = useState(nameFromUrl ?? '');
+  const isArabic = i18n.language === 'ar';
+  const menuId = `pages-filter-${depId}`;
+  const contentId = `pages-content-${depId}`;
+
+  const [pagesState, setPagesState] = useState<PagesState>({ kind: 'waiting' });
+  const [filters, setFilters] = useState<PageFilters>(noFilters);
+  const [items, setItems] = useState<{ names: string[]; namesEn: string[] }>({ names: [], namesEn: [] });
+  const now = useMinute();
+
+  useEffect(() => {
+    if (!Number.isSafeInteger(depId) || depId < 1) {
+      setPagesState({ kind: 'failed', error: 'Exception: ' + t('no_pages_available') });
+      return;
+    }
+    new UserPageController().fetchPagesByDep(depId).then(
+      (pages) => mounted() && setPagesState({ kind: 'done', pages }),
+      (e: unknown) => mounted() && setPagesState({ kind: 'failed', error: errorText(e) }),
+    );
+    // After the first frame: the subsections of the side panel.
+    const frame = requestAnimationFrame(() => {
+      new ItemController().fetchItems(depId).then(
+        (list) => mounted() && setItems({ names: list.map((i) => i.name), namesEn: list.map((i) => i.nameEn) }),
+        (e: unknown) => {
+          if (mounted()) toast({ message: t('error_loading_items', { error: errorText(e) }), duration: 4000 });
+        },
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+    // One load per screen; the texts of a later language change do not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [depId]);
+
+  // Opened from a link without the shown name: the department's own name in the current language.
+  useEffect(() => {
+    if (nameFromUrl || !Number.isSafeInteger(depId)) return;
+    new DepartmentController().fetchDepartments().then(
+      (list) => {
+        const d = list.find((x) => x.id === depId);
+        if (d && mounted()) setDepName(isArabic ? d.name : d.nameEn);
+      },
+      () => undefined,
+    );
+  }, [depId, nameFromUrl, isArabic, mounted]);
+
+  const allPages = pagesState.kind === 'done' ? pagesState.pages : null;
+  const entries = useMemo(() => (allPages ? preparePages(allPages) : []), [allPages]);
+  const filteredPages = useMemo(() => filterPages(entries, filters, isArabic, now), [entries, filters, isArabic, now]);
+  const openById = useMemo(() => {
+    const minutes = now.getHours() * 60 + now.getMinutes();
+    return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
+  }, [entries, now]);
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
+  }, [mounted]);
+  const cardHeight = Math.round(window.innerHeight * 0.288) + 12;
+  const virtualizer = useVirtualizer({
+    count: filteredPages.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => cardHeight,
+    overscan: 4,
+    getItemKey: (i) => filteredPages[i]!.id,
+  });
+
+  const back = () => (router.canGoBack() ? router.goBack() : router.push(routes.mainPage, 'root', 'replace'));
+  const setFilter = (change: Partial<PageFilters>) => setFilters((f) => ({ ...f, ...change }));
+
+  return (
+    <IonPage id="pages-by-dep">
+      <FilterPanel
+        menuId={menuId}
+        contentId={contentId}
+        filters={filters}
+        isArabic={isArabic}
+        itemNames={items.names}
+        itemNamesEn={items.namesEn}
+        onChange={setFilter}
+      />
+      <div id={contentId} className="pages-main">
+        <IonHeader className="pages-header ion-no-border" role="banner">
+          <IonToolbar color="primary" className="pages-toolbar">
+            <IonButtons slot="start">
+              <IonButton onClick={back} aria-label={t('back')} data-testid="pages-back">
+                <IonIcon slot="icon-only" icon={arrowBack} className="pages-back-icon" aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="pages-title" data-testid="pages-title">
+              {depName}
+            </IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <div className="pages-band">
+          <div className="pages-band-row">
+            <IonButton
+              className="pages-filter-button"
+              aria-label={t('category')}
+              data-testid="open-filters"
+              onClick={() => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.open()}
+            >
+              <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
+            </IonButton>
+            <div className="pages-search">
+              <IonIcon icon={searchOutline} aria-hidden="true" />
+              <input
+                type="search"
+                className="pages-search-input"
+                data-testid="pages-search"
+                placeholder={t('search')}
+                aria-label={t('search')}
+                value={filters.searchQuery}
+                onChange={(e) => setFilter({ searchQuery: e.target.value })}
+              />
+            </div>
+          </div>
+          <div className="pages-chips" role="group" aria-label={t('connected')}>
+            {(
+              [
+                [true, 'connected'],
+                [null, 'show_all'],
+              ] as const
+            ).map(([value, key]) => (
+              <button
+                key={key}
+                type="button"
+                className={filters.connectionFilter === value ? 'pages-chip pages-chip-selected' : 'pages-chip'}
+                aria-pressed={filters.connectionFilter === value}
+                data-testid={`chip-${key}`}
+                onClick={() => setFilter({ connectionFilter: value })}
+              >
+                {t(key)}
+              </button>
+            ))}
+          </div>
+        </div>
+        <IonContent ref={contentRef} className="pages-content" data-testid="pages-content">
+          {pagesState.kind === 'waiting' ? (
+            <LoadingShimmerPages itemCount={6} />
+          ) : pagesState.kind === 'failed' ? (
+            <p className="pages-message" data-testid="pages-error">
+              {t('error_occurred', { error: pagesState.error })}
+            </p>
+          ) : pagesState.pages.length === 0 ? (
+            <p className="pages-message" data-testid="pages-empty">
+              {t('no_pages_available')}
+            </p>
+          ) : (
+            <div
+              className="pages-list"
+              role="list"
+              aria-label={depName}
+              data-testid="pages-list"
+              data-count={filteredPages.length}
+              style={{ height: virtualizer.getTotalSize() }}
+            >
+              {virtualizer.getVirtualItems().map((row) => {
+                const page = filteredPages[row.index]!;
+                const isOpen = openById.get(page.id) ?? false;
+                return (
+                  <div
+                    key={row.key}
+                    role="listitem"
+                    className="pages-row"
+                    style={{ transform: `translateY(${row.start}px)`, height: cardHeight }}
+                  >
+                    <PageCard
+                      page={page}
+                      isArabic={isArabic}
+                      isOpen={isOpen}
+                      openLabel={t('open')}
+                      onOpen={() => router.push(paths.pageViewer(page.id, isOpen))}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </IonContent>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  collectPageErrors,
+  openApp,
+  screenshot,
+  startStack,
+  visiblePage,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
+import { addDepartment, type SeededDepartment } from './support_directory';
+import { tr } from './support_sign_in';
+import { axeFindings } from './support_a11y';
+
+let stack: Stack;
+let dep: SeededDepartment;
+let emptyDep: SeededDepartment;
+let bigDep: SeededDepartment;
+beforeAll(async () => {
+  stack = await startStack({ demoData: false });
+  dep = await addDepartment(stack, {
+    name: 'مطاعم',
+    nameEn: 'Restaurants',
+    items: [
+      ['مشاوي', 'Grills'],
+      ['حلويات', 'Sweets'],
+    ],
+    pages: [
+      { name: 'Grill HOUSE', province: 'دمشق', cities: ['المزة'], open: '09:00:00', close: '17:00:00', item: 0 },
+      {
+        name: 'مطعَم الريف',
+        province: 'ريف دمشق',
+        cities: ['جرمانا', 'صحنايا'],
+        open: '22:00:00',
+        close: '02:00:00',
+        item: 0,
+      },
+      { name: 'حلويات أسعد', province: 'دمشق', cities: ['الميدان'], open: 'late', close: '17:00:00', item: 1 },
+      { name: 'كافيه الشّام', province: 'ريف دمشق', cities: [], open: '08:00:00', close: '23:00:00', item: 1 },
+    ],
+  });
+  emptyDep = await addDepartment(stack, { name: 'فارغ', nameEn: 'Empty' });
+  bigDep = await addDepartment(stack, {
+    name: 'قسم كبير',
+    nameEn: 'Big one',
+    pages: Array.from({ length: 3000 }, (_, i) => ({ name: `صفحة ${i + 1}`, cities: ['المزة'] })),
+  });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const visitor = { accessToken: 'visitor-token', role: '1', userId: '1' };
+const noon = new Date(2026, 11, 20, 12, 0);
+
+async function pagesOf(
+  lang: 'ar' | 'en',
+  depId: number,
+  opts: { name?: string; setup?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const page = await stack.newPage();
+  await page.clock.setFixedTime(noon);
+  await opts.setup?.(page);
+  const name = opts.name === undefined ? '' : `?name=${encodeURIComponent(opts.name)}`;
+  await openApp(page, { locale: lang, session: visitor, path: `/department/${depId}${name}`, waitFor: 'pages-by-dep' });
+  return page;
+}
+
+const screen = (page: Page) => visiblePage(page);
+const names = (page: Page) => screen(page).locator('.page-card-name').allInnerTexts();
+const listed = async (page: Page) => {
+  await screen(page).getByTestId('pages-list').waitFor();
+  return names(page);
+};
+
+async function chooseInPanel(page: Page, testId: string, value: string): Promise<void> {
+  const menu = page.locator('ion-menu.filter-panel');
+  await menu.getByTestId(testId).selectOption(value);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await screen(page).getByTestId('open-filters').click();
+  await expect.poll(() => page.locator('ion-menu.filter-panel.show-menu').count()).toBe(1);
+  await page.waitForTimeout(350);
+}
+
+async function pressInPanel(page: Page, testId: string): Promise<void> {
+  await page.locator('ion-menu.filter-panel').getByTestId(testId).click();
+  await expect.poll(() => page.locator('ion-menu.filter-panel.show-menu').count()).toBe(0);
+}
+
+describe('pages of a department', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`the cards: title, location line, subsection, the green dot at noon (${lang})`, async () => {
+      const errors: string[] = [];
+      const page = await pagesOf(lang, dep.id, {
+        name: lang === 'ar' ? 'مطاعم' : 'Restaurants',
+        setup: async (p) => void errors.push(...collectPageErrors(p)),
+      });
+      expect(await listed(page)).toEqual(['Grill HOUSE', 'مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام']);
+      expect(await screen(page).getByTestId('pages-title').innerText()).toBe(lang === 'ar' ? 'مطاعم' : 'Restaurants');
+      const card = (i: number) => screen(page).getByTestId(`page-card-${dep.pageIds[i]}`);
+      expect(await card(1).locator('.page-card-location').innerText()).toBe('ريف دمشق - جرمانا, صحنايا');
+      expect(await card(3).locator('.page-card-location').innerText()).toBe('ريف دمشق -');
+      expect(await card(0).locator('.page-card-item').innerText()).toBe(lang === 'ar' ? 'مشاوي' : 'Grills');
+      // open at noon: 09–17 and 08–23; closed: 22–02 and the unreadable hours, still listed
+      const dots = await Promise.all([0, 1, 2, 3].map((i) => card(i).getByTestId('open-dot').count()));
+      expect(dots).toEqual([1, 0, 0, 1]);
+      const box = (await card(0).boundingBox())!;
+      expect(box.height).toBeCloseTo(844 * 0.288, -1);
+      expect(await screen(page).getByTestId('chip-show_all').getAttribute('aria-pressed')).toBe('true');
+      await page.waitForTimeout(500);
+      await screenshot(page, `pages-by-dep-${lang}`);
+      expect(await axeFindings(page, lang)).toEqual([]);
+      await openPanel(page);
+      await screenshot(page, `pages-filter-panel-${lang}`);
+      expect(await axeFindings(page, lang)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('search, open now, and the side panel: governorate and region only once applied, subsection at once', async () => {
+    const page = await pagesOf('ar', dep.id, { name: 'مطاعم' });
+    const all = ['Grill HOUSE', 'مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام'];
+    expect(await listed(page)).toEqual(all);
+    const search = screen(page).getByTestId('pages-search');
+    await search.fill('house');
+    await expect.poll(() => names(page)).toEqual(['Grill HOUSE']);
+    await search.fill('مطعم');
+    await expect.poll(() => names(page)).toEqual(['مطعَم الريف']);
+    await search.fill('');
+    await expect.poll(() => names(page)).toEqual(all);
+
+    await screen(page).getByTestId('chip-connected').click();
+    await expect.poll(() => names(page)).toEqual(['Grill HOUSE', 'كافيه الشّام']);
+    await screen(page).getByTestId('chip-show_all').click();
+    await expect.poll(() => names(page)).toEqual(all);
+
+    await openPanel(page);
+    await chooseInPanel(page, 'filter-governorate', 'ريف دمشق');
+    // the region's options come from the backend for the chosen governorate
+    await expect
+      .poll(() => page.locator('ion-menu.filter-panel').getByTestId('filter-region').locator('option').allInnerTexts())
+      .toContain('جرمانا');
+    await page.waitForTimeout(200);
+    expect(await names(page)).toEqual(all);
+    await pressInPanel(page, 'filter-apply');
+    await expect.poll(() => names(page)).toEqual(['مطعَم الريف', 'كافيه الشّام']);
+
+    // once applied, a region takes effect at once
+    await openPanel(page);
+    await chooseInPanel(page, 'filter-region', 'صحنايا');
+    await expect.poll(() => names(page)).toEqual(['مطعَم الريف']);
+    await pressInPanel(page, 'filter-clear');
+    await expect.poll(() => names(page)).toEqual(all);
+
+    // "دمشق" is also inside "ريف دمشق"
+    await openPanel(page);
+    await chooseInPanel(page, 'filter-governorate', 'دمشق');
+    await pressInPanel(page, 'filter-apply');
+    await expect.poll(() => names(page)).toEqual(all);
+
+    // a subsection filters without applying; clearing keeps the search typed
+    await search.fill('ا');
+    await openPanel(page);
+    await pressInPanel(page, 'filter-clear');
+    await openPanel(page);
+    await chooseInPanel(page, 'filter-subsection', 'حلويات');
+    await expect.poll(() => names(page)).toEqual(['حلويات أسعد', 'كافيه الشّام']);
+    await pressInPanel(page, 'filter-clear');
+    expect(await search.inputValue()).toBe('ا');
+    await expect.poll(() => names(page)).toEqual(['مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام']);
+
+    // filters that exclude every page leave an empty list without a text
+    await search.fill('zzz');
+    await expect.poll(() => names(page)).toEqual([]);
+    expect(await screen(page).getByTestId('pages-empty').count()).toBe(0);
+  });
+
+  test('a card opens its viewer with its open state; back returns to the list', async () => {
+    const page = await pagesOf('en', dep.id, { name: 'Restaurants' });
+    await listed(page);
+    await screen(page).getByTestId(`page-card-${dep.pageIds[0]}`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/page/${dep.pageIds[0]}`);
+    expect(new URL(page.url()).searchParams.get('open')).toBe('1');
+    await page.goBack();
+    await waitForPage(page, 'pages-by-dep');
+    await screen(page).getByTestId(`page-card-${dep.pageIds[1]}`).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('open')).toBe('0');
+  });
+
+  test('opened from its address alone it finds its title; an empty department and a failed load say so', async () => {
+    const page = await pagesOf('en', dep.id);
+    await expect.poll(() => screen(page).getByTestId('pages-title').innerText()).toBe('Restaurants');
+
+    const empty = await pagesOf('ar', emptyDep.id, { name: 'فارغ' });
+    await expect.poll(() => screen(empty).getByTestId('pages-empty').innerText()).toBe(tr('ar', 'no_pages_available'));
+    await screenshot(empty, 'pages-empty-ar');
+
+    const failed = await pagesOf('en', dep.id, {
+      name: 'Restaurants',
+      setup: async (p) => {
+        await p.route('**/api/pages/dep/**', (r) => r.fulfill({ status: 500, body: '{"message":"down"}' }));
+      },
+    });
+    const text = await screen(failed).getByTestId('pages-error').innerText();
+    expect(text.startsWith(tr('en', 'error_occurred', { error: '' }))).toBe(true);
+    expect(text).toContain('Exception: ');
+
+    const slow = await stack.newPage();
+    await slow.route('**/api/pages/dep/**', async (r) => {
+      await new Promise((res) => setTimeout(res, 1500));
+      await r.continue();
+    });
+    await openApp(slow, {
+      locale: 'ar',
+      session: visitor,
+      path: `/department/${dep.id}?name=x`,
+      waitFor: 'pages-by-dep',
+    });
+    expect(await screen(slow).getByTestId('pages-shimmer').locator('.pages-shimmer-card').count()).toBe(6);
+    await screenshot(slow, 'pages-loading-ar');
+    await listed(slow);
+  });
+
+  test('3,000 pages: scrolled end to end, fewer than 60 cards in the page at any time', async () => {
+    const page = await pagesOf('ar', bigDep.id, { name: 'قسم كبير' });
+    await listed(page);
+    const scroller = await screen(page)
+      .getByTestId('pages-content')
+      .evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    const most = await page.evaluate(async (el) => {
+      let worst = 0;
+      const step = el.clientHeight * 3;
+      for (let y = 0; y <= el.scrollHeight; y += step) {
+        el.scrollTop = y;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        worst = Math.max(worst, document.querySelectorAll('#pages-by-dep .page-card').length);
+      }
+      el.scrollTop = el.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return worst;
+    }, scroller);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThan(60);
+    await expect.poll(() => names(page)).toContain('صفحة 3000');
+    // the search narrows the 3,000 at once
+    await screen(page).getByTestId('pages-search').fill('صفحة 2999');
+    await expect.poll(() => names(page)).toEqual(['صفحة 2999']);
+  });
+});
