@@ -1,0 +1,141 @@
+// A department of 3,000 pages at CPU 4x: the 95th-percentile time from a
+// keystroke in its search field to the painted list, and the longest frame
+// while the list is scrolled from end to end. Budgets: p95 under 50 ms, no
+// frame over 50 ms.
+import { chromiumArgs, chromiumPath, fmt, median, percentile, phoneContextOptions, row, RUNS } from './lib.mjs';
+import { signInDemoVisitor } from './first_load.mjs';
+
+const PAGES = 3000;
+const WORDS = ['مطعم', 'كافيه', 'حلويات', 'صيدلية', 'مكتبة', 'أفران', 'ملبوسات', 'مشاوي', 'Grill', 'Café'];
+const PLACES = ['الشام', 'الميدان', 'المزة', 'باب توما', 'القصاع', 'دمر', 'برزة', 'جرمانا'];
+// Typed one key at a time, then taken back: the list narrows and widens again.
+const QUERY = 'مطعم الشام 1';
+
+async function seed(server) {
+  const { addDepartment } = await import('../../e2e/support_directory.ts');
+  const pages = Array.from({ length: PAGES }, (_, i) => ({
+    name: `${WORDS[i % WORDS.length]} ${PLACES[(i * 7) % PLACES.length]} ${i + 1}`,
+    cities: ['المزة'],
+    open: '08:00:00',
+    close: '22:00:00',
+  }));
+  return (await addDepartment({ server }, { name: 'قسم كبير', nameEn: 'Big department', pages })).id;
+}
+
+async function oneRun(context, url, depId) {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/department/${depId}?name=${encodeURIComponent('قسم كبير')}`);
+    await page.locator('#pages-by-dep [data-testid="pages-list"]').waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const input = page.locator('#pages-by-dep [data-testid="pages-search"]');
+    await input.focus();
+    // From the key's own time stamp to the first moment after the next paint.
+    await page.evaluate(() => {
+      const w = window;
+      w.__keys = [];
+      const el = document.querySelector('#pages-by-dep [data-testid="pages-search"]');
+      el.addEventListener('keydown', (e) => {
+        const t0 = e.timeStamp;
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => w.__keys.push(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
+      });
+    });
+    for (let round = 0; round < 3; round++) {
+      for (const ch of QUERY) await page.keyboard.type(ch, { delay: 120 });
+      for (let i = 0; i < QUERY.length; i++) {
+        await page.keyboard.press('Backspace');
+        await page.waitForTimeout(120);
+      }
+    }
+    await page.waitForTimeout(300);
+    const keys = await page.evaluate(() => window.__keys);
+    const listed = Number(await page.locator('#pages-by-dep [data-testid="pages-list"]').getAttribute('data-count'));
+
+    // End to end at a fast fling's pace: about five cards a frame.
+    const scroll = await page.evaluate(async () => {
+      const content = document.querySelector('#pages-by-dep [data-testid="pages-content"]');
+      const el = await content.getScrollElement();
+      el.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const frames = [];
+      let most = 0;
+      await new Promise((done) => {
+        let last = performance.now();
+        const step = (now) => {
+          frames.push(now - last);
+          last = now;
+          most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
+          el.scrollTop += 1200;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { frames: frames.slice(1), most };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { keys, listed, ...scroll };
+  } finally {
+    await page.close();
+  }
+}
+
+const LIST_RUNS = Math.min(RUNS, 3);
+
+export async function longListFigures(chromium, { dalil, startTestServer }) {
+  const server = await startTestServer({ demoData: true, appDist: dalil.dist });
+  const runs = [];
+  try {
+    const depId = await seed(server);
+    const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
+    try {
+      const context = await browser.newContext({ ...phoneContextOptions, locale: 'ar-SY' });
+      const first = await context.newPage();
+      await signInDemoVisitor(first, server);
+      await first.close();
+      for (let i = 0; i < LIST_RUNS; i++) {
+        const r = await oneRun(context, server.url, depId);
+        runs.push({
+          keyP95: percentile(r.keys, 95),
+          keyMax: Math.max(...r.keys),
+          keys: r.keys.length,
+          longestFrame: Math.max(...r.frames),
+          frameP95: percentile(r.frames, 95),
+          over50: r.frames.filter((f) => f > 50).length,
+          frames: r.frames.length,
+          mostCards: r.most,
+          listedAfterTyping: r.listed,
+        });
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+  const m = (k) => median(runs.map((r) => r[k]));
+  const rows = [
+    row({
+      figure: `${PAGES.toLocaleString('en')} pages, CPU 4x: keystroke to painted list, p95`,
+      ours: fmt.ms(m('keyP95')),
+      budget: '< 50 ms',
+      pass: m('keyP95') < 50,
+      note: `median of ${runs.length} runs of ${m('keys')} keys; slowest key ${fmt.ms(m('keyMax'))}`,
+    }),
+    row({
+      figure: `${PAGES.toLocaleString('en')} pages, CPU 4x: longest frame scrolling end to end`,
+      ours: fmt.ms(m('longestFrame')),
+      budget: '≤ 50 ms',
+      pass: m('longestFrame') <= 50,
+      note:
+        `median of ${runs.length}; p95 frame ${fmt.ms(m('frameP95'))}; ${m('over50')} of ${m('frames')} frames over 50 ms; ` +
+        `at most ${m('mostCards')} cards in the page`,
+    }),
+  ];
+  return { rows, raw: runs };
+}
