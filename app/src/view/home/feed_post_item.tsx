@@ -1,10 +1,21 @@
 import { memo, useState } from 'react';
-import { IonIcon, IonSkeletonText } from '@ionic/react';
-import { time } from 'ionicons/icons';
+import { IonSkeletonText } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../../config';
 import type { Post } from '../../model/post_model';
 import { timeAgo } from '../../utils/time_ago';
+
+// Drawn inline: an icon element per row would parse its picture each time a row scrolls in.
+function ClockIcon() {
+  return (
+    <svg className="feed-clock" viewBox="0 0 512 512" width="1em" height="1em" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M256 48C141.13 48 48 141.13 48 256s93.13 208 208 208 208-93.13 208-208S370.87 48 256 48zm96 240h-96a16 16 0 0 1-16-16V128a16 16 0 0 1 32 0v128h80a16 16 0 0 1 0 32z"
+      />
+    </svg>
+  );
+}
 
 export type SizeClass = 'small' | 'medium' | 'large';
 
@@ -50,7 +61,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
             <bdi>{post.page.name}</bdi>
           </span>
           <span className="feed-post-time" style={{ fontSize: s.time }}>
-            <IonIcon icon={time} aria-hidden="true" />
+            <ClockIcon />
             <bdi data-testid="feed-post-time">{timeAgo(post.createdAt)}</bdi>
           </span>
         </span>
