@@ -49,6 +49,8 @@ export async function dataPerVisitFigures(chromium, { dalil }) {
     executablePath: chromiumPath,
     args: chromiumArgs,
     ...phoneContextOptions,
+    // The next start is a returning visitor's: the web app's worker is part of what the first session left.
+    serviceWorkers: 'allow',
   });
   const rows = [];
   const steps = [];

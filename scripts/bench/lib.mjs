@@ -83,7 +83,15 @@ export async function throttledPage(context, { cpu = 4, net = null } = {}) {
   return { page, cdp };
 }
 
-export const phoneContextOptions = { viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// Cold loads: the web app's worker would answer a later load in the same
+// profile from its cache (the blank peer app has none).
+export const phoneContextOptions = {
+  viewport: phone,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+};
 
 // Resolves with performance.now() at the first frame where `sel` is shown
 // (and, for a picture, decoded). Checked every frame inside the page:
