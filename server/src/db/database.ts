@@ -80,6 +80,10 @@ export function openSqlite(path: string): BetterSqlite3.Database {
 export function openDatabase(databaseUrl: string): Db {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, a failover, an
+    // administrator) is reported here; without a listener it would end the
+    // process. The pool opens a new connection for the next query.
+    pool.on('error', (e) => console.error(`PostgreSQL closed an idle connection: ${e.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
