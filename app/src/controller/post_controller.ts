@@ -1,7 +1,7 @@
 // Requests about posts, and the preparation of a new post's picture.
 import { resizeToJpeg } from '../platform/image_codec';
 import { Backend, baseName, Exception, path, type BackendOptions, type FormPart, type PickedFile } from '../utils/http';
-import { asObject, jsonText, localIso } from '../model/json';
+import { asObject, DecodeError, jsonText, localIso } from '../model/json';
 import { errorText, log } from '../utils/log';
 
 const TARGET_WIDTH = 800;
@@ -34,7 +34,7 @@ export class PostController {
       const answer = await this.backend.send({ method: 'GET', path: path`/post/all?page=${page}`, headers: 'none' });
       if (answer.status !== 200) throw new Exception('خطأ: ' + answer.status);
       const json = answer.json();
-      if (!Array.isArray(json)) throw new TypeError('The answer must be a JSON list');
+      if (!Array.isArray(json)) throw new DecodeError('The answer must be a JSON list');
       return json;
     } catch (e) {
       throw new Exception('Exception: ' + errorText(e));
@@ -52,7 +52,7 @@ export class PostController {
     if (answer.status !== 200) throw new Exception('خطأ: ' + answer.status);
     const json = answer.json();
     log(jsonText(json));
-    if (!Array.isArray(json)) throw new TypeError('The answer must be a JSON list');
+    if (!Array.isArray(json)) throw new DecodeError('The answer must be a JSON list');
     return json;
   }
 

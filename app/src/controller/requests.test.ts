@@ -455,12 +455,12 @@ describe('answers decoded into records', () => {
     expect(await new PostController(opts).getPostsByPage(2, 7)).toEqual(posts);
     expect(lines().some((l) => l.startsWith('[{id: 15, text: عرض اليوم'))).toBe(true);
     server.reply(json({ posts }));
-    await expect(new PostController(opts).getPostsByPage(2, 7)).rejects.toThrow(TypeError);
+    await expect(new PostController(opts).getPostsByPage(2, 7)).rejects.toThrow(DecodeError);
   });
 
   it('getAllPosts wraps a non-list answer and a non-JSON one', async () => {
     server.reply(json({ posts: [] }));
-    await expect(new PostController(opts).getAllPosts(1)).rejects.toThrow(/^Exception: TypeError/);
+    await expect(new PostController(opts).getAllPosts(1)).rejects.toThrow(/^Exception: DecodeError/);
     server.reply({ body: '<html>', contentType: 'text/html' });
     await expect(new PostController(opts).getAllPosts(1)).rejects.toThrow(/^Exception: SyntaxError/);
   });

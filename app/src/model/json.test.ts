@@ -39,4 +39,11 @@ describe('jsonText', () => {
     expect(jsonText(v)).toBe('[{id: 1, name: مزة, lat: 33.0, ok: true, x: null}]');
     expect(jsonText(undefined)).toBe('null');
   });
+
+  it('cuts an answer nested thousands deep instead of overflowing the stack', () => {
+    const deep = parseJson('['.repeat(5000) + ']'.repeat(5000));
+    const text = jsonText(deep);
+    expect(text.startsWith('[[[')).toBe(true);
+    expect(text).toContain('…');
+  });
 });
