@@ -84,14 +84,20 @@ function startFonts(): Plugin {
   };
 }
 
-// @ionic/react defines its plain component wrappers in one module, so each
+// @ionic/react defines its component wrappers in one module, so each
 // component a later screen uses would register in the first chunk, shared by
 // all. This gives every plain wrapper a module of its own (the same code,
 // taken from @ionic/react itself), and points our imports at them: a
-// component then loads with the first screen that shows it.
+// component then loads with the first screen that shows it. In builds the
+// overlays (IonModal, IonAlert…) and the link-aware components (IonItem,
+// IonCard, IonButton) get the same, made by @ionic/react's own factories,
+// which its module then exports; the dev server uses the module unchanged.
 function ionicWrappersApart(): Plugin {
   const prefix = 'virtual:ionic-wrapper/';
+  const factories = ['createInlineOverlayComponent', 'createRoutingComponent'];
   const wrappers = new Map<string, string>();
+  const built = new Map<string, string>();
+  let building = false;
   const read = () => {
     if (wrappers.size > 0) return;
     const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
@@ -116,19 +122,49 @@ function ionicWrappersApart(): Plugin {
         ].join('\n'),
       );
     }
+    // Imports of one name (a definer or an element class) from a component file.
+    const single = new Map<string, string>();
+    for (const m of source.matchAll(
+      /import \{ (\w+) as (\w+\$\w*) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+    )) {
+      single.set(m[2]!, `import { ${m[1]} as ${m[2]} } from '${m[3]}';`);
+    }
+    for (const m of source.matchAll(
+      /const (Ion\w+) = \/\*@__PURE__\*\/ (createInlineOverlayComponent|createRoutingComponent)\(('[\w-]+'), (\w+\$\w*)(, true)?\);/g,
+    )) {
+      const [, name, factory, tag, arg, delegate] = m as unknown as [string, string, string, string, string, string?];
+      const line = single.get(arg);
+      if (!line) continue;
+      built.set(
+        name,
+        [
+          line,
+          `import { __${factory} } from '@ionic/react';`,
+          `export const ${name} = /*@__PURE__*/ __${factory}(${tag}, ${arg}${delegate ?? ''});`,
+        ].join('\n'),
+      );
+    }
   };
+  const apartFor = (name: string) => wrappers.has(name) || (building && built.has(name));
   return {
     name: 'dalil-ionic-wrappers-apart',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     resolveId(id) {
       return id.startsWith(prefix) ? '\0' + id : null;
     },
     load(id) {
       if (!id.startsWith('\0' + prefix)) return null;
       read();
-      return wrappers.get(id.slice(prefix.length + 1)) ?? null;
+      const name = id.slice(prefix.length + 1);
+      return wrappers.get(name) ?? (building ? built.get(name) : undefined) ?? null;
     },
     transform(code, id) {
+      if (building && /@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+        return code + `\nexport { ${factories.map((f) => `${f} as __${f}`).join(', ')} };\n`;
+      }
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
       read();
       return code.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g, (all, list: string) => {
@@ -138,11 +174,49 @@ function ionicWrappersApart(): Plugin {
           const spec = raw.trim();
           if (!spec) continue;
           const name = spec.split(/\s+as\s+/)[0]!;
-          if (wrappers.has(name)) apart.push(`import { ${spec} } from '${prefix}${name}';`);
+          if (apartFor(name)) apart.push(`import { ${spec} } from '${prefix}${name}';`);
           else kept.push(spec);
         }
         if (apart.length === 0) return all;
         return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...apart].join('\n');
+      });
+    },
+  };
+}
+
+// ionicons/icons is one module of every icon: the icons any screen uses would
+// all land in the first chunk. Each icon gets a module of its own instead.
+function iconsApart(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  const icons = new Map<string, string>();
+  const read = () => {
+    if (icons.size > 0) return;
+    const source = readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8');
+    for (const m of source.matchAll(/^export const (\w+) = (".*");?$/gm)) icons.set(m[1]!, m[2]!);
+  };
+  return {
+    name: 'dalil-icons-apart',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(prefix) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + prefix)) return null;
+      read();
+      const name = id.slice(prefix.length + 1);
+      const value = icons.get(name);
+      return value === undefined ? null : `export const ${name} = ${value};`;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      read();
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (all, list: string) => {
+        const specs = list
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean);
+        if (specs.some((spec) => !icons.has(spec.split(/\s+as\s+/)[0]!))) return all;
+        return specs.map((spec) => `import { ${spec} } from '${prefix}${spec.split(/\s+as\s+/)[0]}';`).join('\n');
       });
     },
   };
@@ -208,7 +282,7 @@ function webApp(): Plugin[] {
 const phoneBuild = process.env.CAPACITOR_BUILD === '1';
 
 export default defineConfig({
-  plugins: [react(), ionicWrappersApart(), startFonts(), ...(phoneBuild ? [] : webApp()), precompress()],
+  plugins: [react(), ionicWrappersApart(), iconsApart(), startFonts(), ...(phoneBuild ? [] : webApp()), precompress()],
   define: { 'import.meta.env.VITE_WEB_APP': JSON.stringify(phoneBuild ? '0' : '1') },
   // Absolute, so deep links served by the backend's fallback still find the assets.
   base: '/',

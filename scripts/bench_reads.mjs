@@ -29,7 +29,7 @@ export function startProcess(args, env, cwd, pattern) {
   });
 }
 
-function stop(child) {
+export function stopProcess(child) {
   return new Promise((r) => {
     if (child.exitCode !== null) return r();
     child.removeAllListeners('exit');
@@ -153,7 +153,7 @@ export async function benchReads({
     log('ratio: requests a second, ours / bare; cpu ratio: CPU time per answer, bare / ours (both higher is better)');
     return rows;
   } finally {
-    for (const p of procs) await stop(p);
+    for (const p of procs) await stopProcess(p);
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }

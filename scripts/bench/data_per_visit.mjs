@@ -7,13 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath, fmt, phoneContextOptions, row } from './lib.mjs';
-import { HOME_READY, signInDemoVisitor } from './first_load.mjs';
+import { DEPARTMENT_CARD, HOME_READY, signInDemoVisitor } from './first_load.mjs';
 
-const DEPARTMENT_CARD = '[data-testid^="department-card"]';
+// The department's page list is not on main yet: its card's test id is the
+// one the department screen is expected to give (a missing step is reported).
 const PAGE_CARD = '[data-testid^="page-card"]';
 const VIEWER = '#page-viewer';
-const FEED_TAB = '[data-testid="tab-news"], [role="tab"]:nth-of-type(2)';
-const FEED_POST = '[data-testid^="feed-post"]';
+const FEED_TAB = '#main-page [data-testid="tab-news"]';
+const FEED_POST = '[data-testid="feed-post"]';
 
 function meter(cdp) {
   const state = { bytes: 0, pictures: 0 };

@@ -90,8 +90,8 @@ export async function feedFigures(chromium, { dalil }) {
     row({
       figure: `news feed scrolled through ${PAGES} pages, CPU 4x: longest frame`,
       ours: fmt.ms(m('longest')),
-      budget: '≤ 100 ms',
-      pass: reached ? m('longest') <= 100 : null,
+      budget: '<= 50 ms',
+      pass: reached ? m('longest') <= 50 : false,
       note:
         `median of ${runs.length}; ${m('posts')} posts reached in ${m('seconds').toFixed(1)} s; p95 frame ${fmt.ms(m('p95'))}; ` +
         `${m('over50')} of ${m('frames')} frames over 50 ms; ${m('rowsInPage')} post rows in the page at the end`,

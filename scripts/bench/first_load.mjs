@@ -24,8 +24,10 @@ import {
 export const LOGIN_READY = '#login-screen';
 // The splash picture: the boot copy in index.html or the splash screen's own.
 export const FIRST_PICTURE = '#boot-splash img, img#boot-splash, #splash-screen img';
-// The home tab's first content: a department and an advertisement shown.
-export const HOME_READY = ['[data-testid^="department-card"]', '[data-testid^="ad-slide"] img'];
+// The home tab's first content: a department card in its strip and an
+// advertisement's picture shown.
+export const DEPARTMENT_CARD = '[data-testid="departments-strip"] [data-testid^="department-"]';
+export const HOME_READY = [DEPARTMENT_CARD, '[data-testid^="ad-slide-"] img'];
 export const PEER_READY = 'h1[data-ready]';
 
 async function coldNewUser(browser, subject, net) {

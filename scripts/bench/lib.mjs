@@ -107,6 +107,8 @@ export async function shownAt(page, sel, timeout = 60_000) {
           box.height > 0 &&
           box.bottom > 0 &&
           box.top < innerHeight &&
+          box.right > 0 &&
+          box.left < innerWidth &&
           el.checkVisibility?.() !== false;
         const painted = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
         if (visible && painted) return performance.now();

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useToast } from '../../widget/use_toast';
@@ -12,11 +12,13 @@ import { useMounted } from '../../widget/use_mounted';
 import { useBackButton } from '../../widget/use_back_button';
 import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './auth_parts';
 import { CodeStep } from './code_entry';
-import { TermsDialog } from './terms_dialog';
 import { foldDigits } from './validation';
 import { useSignInSteps } from './use_sign_in_steps';
 
 const TOAST_MS = 4000;
+
+// Most starts never open the terms: the dialog and ion-modal come when it first opens.
+const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })));
 
 export function LoginScreen() {
   const { t } = useTranslation();
@@ -30,6 +32,7 @@ export function LoginScreen() {
   const [phoneText, setPhoneText] = useState('');
   const [agreeToTerms, setAgreeToTerms] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
+  const [termsMounted, setTermsMounted] = useState(false);
 
   // The login screen is the bottom of the stack: back leaves the app.
   useBackButton(pageRef, () => exitApp());
@@ -84,7 +87,13 @@ export function LoginScreen() {
                 disabled={steps.busy}
                 onEnter={() => agreeToTerms && handleLogin()}
               />
-              <TermsRow agreed={agreeToTerms} onOpen={() => setTermsOpen(true)} />
+              <TermsRow
+                agreed={agreeToTerms}
+                onOpen={() => {
+                  setTermsMounted(true);
+                  setTermsOpen(true);
+                }}
+              />
               <GoldButton
                 testId="login-button"
                 label={t('Login')}
@@ -108,14 +117,18 @@ export function LoginScreen() {
             <CodeStep steps={steps} phone={steps.target} />
           )}
         </div>
-        <TermsDialog
-          isOpen={termsOpen}
-          onClose={() => setTermsOpen(false)}
-          onAccept={() => {
-            setAgreeToTerms(true);
-            setTermsOpen(false);
-          }}
-        />
+        {termsMounted && (
+          <Suspense fallback={null}>
+            <TermsDialog
+              isOpen={termsOpen}
+              onClose={() => setTermsOpen(false)}
+              onAccept={() => {
+                setAgreeToTerms(true);
+                setTermsOpen(false);
+              }}
+            />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );
