@@ -94,7 +94,7 @@ function startFonts(): Plugin {
 // which its module then exports; the dev server uses the module unchanged.
 function ionicWrappersApart(): Plugin {
   const prefix = 'virtual:ionic-wrapper/';
-  const factories = ['createInlineOverlayComponent', 'createRoutingComponent'];
+  const factories = ['createInlineOverlayComponent', 'createRoutingComponent', 'createReactComponent'];
   const wrappers = new Map<string, string>();
   const built = new Map<string, string>();
   let building = false;
@@ -144,6 +144,32 @@ function ionicWrappersApart(): Plugin {
         ].join('\n'),
       );
     }
+    // The back button is a class over its element: the same class, over the
+    // same context, in a module of its own.
+    const back = /\nclass IonBackButton extends React\.Component \{[\s\S]*?\n\}\n/.exec(source)?.[0];
+    const backInner =
+      /const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\('ion-back-button', undefined, undefined, (defineCustomElement\$\w+)\);/.exec(
+        source,
+      );
+    const backDefine = backInner ? single.get(backInner[1]!) : undefined;
+    // Only while the class refers to nothing of the module but these two.
+    const foreign = back
+      ?.replace(/\b(IonBackButton|IonBackButtonInner|NavContext|React)\b/g, '')
+      .match(/\b(Ion|Nav)\w+/);
+    if (back && backInner && backDefine && !foreign) {
+      built.set(
+        'IonBackButton',
+        [
+          "import { jsx } from 'react/jsx-runtime';",
+          "import React from 'react';",
+          backDefine,
+          "import { __createReactComponent as createReactComponent, NavContext } from '@ionic/react';",
+          backInner[0],
+          back,
+          'export { IonBackButton };',
+        ].join('\n'),
+      );
+    }
   };
   const apartFor = (name: string) => wrappers.has(name) || (building && built.has(name));
   return {
@@ -163,7 +189,19 @@ function ionicWrappersApart(): Plugin {
     },
     transform(code, id) {
       if (building && /@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
-        return code + `\nexport { ${factories.map((f) => `${f} as __${f}`).join(', ')} };\n`;
+        // Reading React.Component counts as a possible side effect, which
+        // kept every unused class component (and the element it defines).
+        const pure = code
+          .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends __React$1 {')
+          .replace(
+            /^const (\w+) = (createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+            'const $1 = /*@__PURE__*/ $2(',
+          );
+        return (
+          "import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n" +
+          pure +
+          `\nexport { ${factories.map((f) => `${f} as __${f}`).join(', ')} };\n`
+        );
       }
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) return null;
       read();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { createAnimation, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { NetworkService } from '../services/network_service';
 import { SecureStorageService } from '../services/secure_storage_service';
@@ -12,6 +12,8 @@ import { prefetchTarget } from '../screen_loaders';
 import './splash_screen.css';
 
 export const splashPicture = '/assets/images/splash.jpg';
+
+const noTransition = () => createAnimation().duration(0);
 
 export function SplashScreen() {
   const { t } = useTranslation();
@@ -49,8 +51,9 @@ export function SplashScreen() {
     }
     if (leaving.current || !mounted()) return;
     leaving.current = true;
-    // Replaced, not covered: back from the target never returns here.
-    setTimeout(() => router.push(target, 'root', 'replace'), 0);
+    // Replaced, not covered: back from the target never returns here. No
+    // transition: the first screen shows at once, without fetching one.
+    setTimeout(() => router.push(target, 'root', 'replace', undefined, noTransition), 0);
   }, [mounted, router, storage]);
 
   const start = useCallback(() => {
