@@ -9,8 +9,6 @@ import { join } from 'node:path';
 import { chromiumArgs, chromiumPath, fmt, phoneContextOptions, row } from './lib.mjs';
 import { DEPARTMENT_CARD, HOME_READY, signInDemoVisitor } from './first_load.mjs';
 
-// The department's page list is not on main yet: its card's test id is the
-// one the department screen is expected to give (a missing step is reported).
 const PAGE_CARD = '[data-testid^="page-card"]';
 const VIEWER = '#page-viewer';
 const FEED_TAB = '#main-page [data-testid="tab-news"]';
