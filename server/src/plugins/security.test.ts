@@ -120,7 +120,11 @@ describe('CORS', () => {
       url: '/api/departments',
       headers:
         method === 'OPTIONS'
-          ? { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' }
+          ? {
+              origin,
+              'access-control-request-method': 'POST',
+              'access-control-request-headers': 'authorization, idempotency-key',
+            }
           : { origin },
     });
 
@@ -129,6 +133,8 @@ describe('CORS', () => {
       const res = await ask(o, method);
       expect(res.headers['access-control-allow-origin']).toBe(o);
       expect(String(res.headers.vary)).toMatch(/origin/i);
+      if (method === 'OPTIONS') expect(res.headers['access-control-allow-headers']).toMatch(/idempotency-key/i);
+      else expect(res.headers['access-control-expose-headers']).toMatch(/retry-after/i);
     }
   });
 

@@ -85,6 +85,10 @@ describe('list answers follow every write', () => {
         expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
         expect(decode(res.rawPayload).toString()).toBe(plain.body);
       }
+      const refused = await t.app.inject({ url, headers: { 'accept-encoding': 'br;q=0, gzip' } });
+      expect(refused.headers['content-encoding']).toBe('gzip');
+      const none = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      expect([none.headers['content-encoding'], none.body]).toEqual([undefined, plain.body]);
     }
   });
 
