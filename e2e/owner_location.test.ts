@@ -6,29 +6,22 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import AxeBuilder from '@axe-core/playwright';
-import {
-  collectPageErrors,
-  openApp,
-  screenshot,
-  startStack,
-  visiblePage,
-  waitForPage,
-  type Stack,
-} from './helpers/app';
+import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
 import { demoOwner } from './support_sign_in';
+import { seriousViolations } from './support_a11y';
 import {
   api,
-  apiSignIn,
   expectMessage,
-  ownedPageId,
+  menuPath,
+  openFromMenu,
+  openMenu,
   recordBodies,
   shownMarker,
   startFakeUpstream,
   storedPage,
   type FakeUpstream,
-  type OwnerSession,
 } from './support_editors';
+import { signInOwner, type OwnerSession } from './support_owner';
 
 // Damascus: 8 is باب توما, 10 القصاع, 1 المزة (the fixed city list).
 const STORED = {
@@ -48,15 +41,8 @@ const googlePredictions = (input: string) => {
 
 async function openLocation(stack: Stack, owner: OwnerSession, pageId: number): Promise<Page> {
   const page = await stack.newPage();
-  await openApp(page, {
-    locale: 'ar',
-    session: owner,
-    path: `/edit_page?pageId=${pageId}&userId=${owner.userId}`,
-    waitFor: 'edit-page',
-  });
-  await visiblePage(page).getByTestId('entry-location').click();
-  await waitForPage(page, 'edit-page-location');
-  await visiblePage(page).getByTestId('location-card').waitFor();
+  await openMenu(page, owner, menuPath(pageId, owner.userId));
+  await openFromMenu(page, 'entry-location', 'edit-page-location', 'location-card');
   return page;
 }
 
@@ -104,8 +90,8 @@ describe('with a Google key', () => {
       demoData: true,
       env: { PLACES_API_KEY: 'journey-key', PLACES_UPSTREAM: `${google.url}/maps/api/place` },
     });
-    owner = await apiSignIn(stack, demoOwner);
-    pageId = await ownedPageId(stack, owner.userId);
+    owner = await signInOwner(stack, demoOwner);
+    pageId = owner.pageId;
   });
   afterAll(async () => {
     await stack?.close();
@@ -301,8 +287,8 @@ describe('without a Google key', () => {
       return { status: 404, body: { error: 'unknown' } };
     });
     stack = await startStack({ demoData: true, env: { GEOCODER_URL: geocoder.url, GEOCODER_INTERVAL_MS: '0' } });
-    owner = await apiSignIn(stack, demoOwner);
-    pageId = await ownedPageId(stack, owner.userId);
+    owner = await signInOwner(stack, demoOwner);
+    pageId = owner.pageId;
     await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
   });
   afterAll(async () => {
@@ -343,8 +329,8 @@ describe('on the tile map (no Google key)', () => {
     await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
     tilesUrl = `http://127.0.0.1:${(tiles.address() as AddressInfo).port}/{z}/{x}/{y}.png`;
     stack = await startStack({ demoData: true, env: { MAP_TILES_URL: tilesUrl } });
-    owner = await apiSignIn(stack, demoOwner);
-    pageId = await ownedPageId(stack, owner.userId);
+    owner = await signInOwner(stack, demoOwner);
+    pageId = owner.pageId;
     await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
   });
   afterAll(async () => {
@@ -358,14 +344,8 @@ describe('on the tile map (no Google key)', () => {
     await page.addInitScript((url) => {
       (window as unknown as { __dalilMapTiles: string }).__dalilMapTiles = url;
     }, tilesUrl);
-    await openApp(page, {
-      locale: 'ar',
-      session: owner,
-      path: `/edit_page?pageId=${pageId}&userId=${owner.userId}`,
-      waitFor: 'edit-page',
-    });
-    await visiblePage(page).getByTestId('entry-location').click();
-    await waitForPage(page, 'edit-page-location');
+    await openMenu(page, owner, menuPath(pageId, owner.userId));
+    await openFromMenu(page, 'entry-location', 'edit-page-location');
     const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
     const map = visiblePage(page).getByTestId('location-map');
     await map.scrollIntoViewIfNeeded();
@@ -381,10 +361,7 @@ describe('on the tile map (no Google key)', () => {
     expect(Math.abs(at.x - centre.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(at.y - centre.y)).toBeLessThanOrEqual(2);
     await screenshot(page, 'owner-location-tiles-ar');
-    const axe = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
-      [],
-    );
+    expect(await seriousViolations(page)).toEqual([]);
 
     const target = { x: centre.x + 60, y: centre.y - 40 };
     await page.touchscreen.tap(target.x, target.y);

@@ -3,28 +3,19 @@
 // deactivation, and what another owner's session can do to this page.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  collectPageErrors,
-  openApp,
-  pressBack,
-  readStored,
-  startStack,
-  visiblePage,
-  waitForPage,
-  type Stack,
-} from './helpers/app';
-import { demoOwner, demoOwner2 } from './support_sign_in';
+import { collectPageErrors, openApp, pressBack, readStored, visiblePage, waitForPage, type Stack } from './helpers/app';
 import {
   api,
-  apiSignIn,
   expectMessage,
+  menuPath,
   messageTexts,
-  ownedPageId,
+  openFromMenu,
+  openMenu as openMenuAt,
   recordBodies,
   storedPage,
   writePageRow,
-  type OwnerSession,
 } from './support_editors';
+import { startWithOwners, type OwnerSession } from './support_owner';
 
 let stack: Stack;
 let owner: OwnerSession;
@@ -32,27 +23,19 @@ let other: OwnerSession;
 let pageId: number;
 
 beforeAll(async () => {
-  stack = await startStack({ demoData: true });
-  owner = await apiSignIn(stack, demoOwner);
-  other = await apiSignIn(stack, demoOwner2);
-  pageId = await ownedPageId(stack, owner.userId);
+  ({ stack, owner, other } = await startWithOwners());
+  pageId = owner.pageId;
 });
 afterAll(async () => {
   await stack?.close();
 });
 
-const menuPath = () => `/edit_page?pageId=${pageId}&userId=${owner.userId}`;
-
-async function openMenu(page: Page, session: OwnerSession = owner, locale: 'ar' | 'en' = 'ar'): Promise<void> {
-  await openApp(page, { locale, session, path: menuPath(), waitFor: 'edit-page' });
-  await visiblePage(page).getByTestId('edit-page-menu').waitFor();
-}
+const openMenu = (page: Page, session: OwnerSession = owner, locale: 'ar' | 'en' = 'ar') =>
+  openMenuAt(page, session, menuPath(pageId, owner.userId), locale);
 
 async function openCategory(page: Page, session: OwnerSession = owner): Promise<void> {
   await openMenu(page, session);
-  await visiblePage(page).getByTestId('entry-category').click();
-  await waitForPage(page, 'category-info-page');
-  await visiblePage(page).getByTestId('category-card').waitFor();
+  await openFromMenu(page, 'entry-category', 'category-info-page', 'category-card');
 }
 
 const press = (page: Page) => visiblePage(page).getByTestId('category-update').click();
@@ -184,12 +167,7 @@ describe('category editor', () => {
 describe('account menu', () => {
   test('a page that cannot be fetched shows the error text in place of the menu', async () => {
     const page = await stack.newPage();
-    await openApp(page, {
-      locale: 'ar',
-      session: owner,
-      path: `/edit_page?pageId=999999&userId=${owner.userId}`,
-      waitFor: 'edit-page',
-    });
+    await openApp(page, { locale: 'ar', session: owner, path: menuPath(999999, owner.userId), waitFor: 'edit-page' });
     const error = visiblePage(page).getByTestId('edit-page-error');
     await expect.poll(() => error.textContent()).toMatch(/^❌ حدث خطأ: /);
     expect(await visiblePage(page).getByTestId('edit-page-menu').count()).toBe(0);

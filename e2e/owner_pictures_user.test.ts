@@ -3,27 +3,20 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import AxeBuilder from '@axe-core/playwright';
-import {
-  collectPageErrors,
-  openApp,
-  screenshot,
-  startStack,
-  visiblePage,
-  waitForPage,
-  type Stack,
-} from './helpers/app';
-import { demoOwner, demoOwner2, tr } from './support_sign_in';
+import { collectPageErrors, screenshot, visiblePage, type Stack } from './helpers/app';
+import { demoOwner, tr } from './support_sign_in';
+import { seriousViolations } from './support_a11y';
 import {
   api,
-  apiSignIn,
   expectMessage,
+  menuPath,
   messageTexts,
-  ownedPageId,
+  openFromMenu,
+  openMenu,
   recordBodies,
   storedPage,
-  type OwnerSession,
 } from './support_editors';
+import { startWithOwners, type OwnerSession } from './support_owner';
 
 let stack: Stack;
 let owner: OwnerSession;
@@ -31,29 +24,17 @@ let other: OwnerSession;
 let pageId: number;
 
 beforeAll(async () => {
-  stack = await startStack({ demoData: true });
-  owner = await apiSignIn(stack, demoOwner);
-  other = await apiSignIn(stack, demoOwner2);
-  pageId = await ownedPageId(stack, owner.userId);
+  ({ stack, owner, other } = await startWithOwners());
+  pageId = owner.pageId;
 });
 afterAll(async () => {
   await stack?.close();
 });
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-}
-
+/** The owner's menu, opened with `session`, then one of its editors. */
 async function openEditor(page: Page, entry: string, id: string, session: OwnerSession = owner): Promise<void> {
-  await openApp(page, {
-    locale: 'ar',
-    session,
-    path: `/edit_page?pageId=${pageId}&userId=${owner.userId}`,
-    waitFor: 'edit-page',
-  });
-  await visiblePage(page).getByTestId(entry).click();
-  await waitForPage(page, id);
+  await openMenu(page, session, menuPath(pageId, owner.userId));
+  await openFromMenu(page, entry, id);
 }
 
 const photo = (width: number, height: number) =>

@@ -8,19 +8,19 @@ import {
   collectPageErrors,
   openApp,
   screenshot,
-  startStack,
   visiblePage,
   waitForPage,
   writeStored,
   type Stack,
 } from './helpers/app';
-import { demoOwner, demoOwner2, recordRequests, toastMessages, tr } from './support_sign_in';
+import { recordRequests, toastMessages, tr } from './support_sign_in';
 import { seriousViolations, unnamed } from './support_a11y';
 import {
   addPostDirect,
+  apiRequest,
   deletePostsExcept,
   postsOf,
-  signInOwner,
+  startWithOwners,
   smallPicture,
   type OwnerSession,
 } from './support_owner';
@@ -29,19 +29,13 @@ let stack: Stack;
 let owner: OwnerSession;
 let owner2: OwnerSession;
 beforeAll(async () => {
-  stack = await startStack({ demoData: true });
-  [owner, owner2] = await Promise.all([signInOwner(stack, demoOwner), signInOwner(stack, demoOwner2)]);
+  ({ stack, owner, other: owner2 } = await startWithOwners());
 });
 afterAll(async () => {
   await stack?.close();
 });
 
-async function api(path: string, token: string, init: RequestInit = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  headers.set('Authorization', 'Bearer ' + token);
-  if (typeof init.body === 'string') headers.set('Content-Type', 'application/json');
-  return fetch(stack.url + '/api' + path, { ...init, headers });
-}
+const api = (path: string, token: string, init: RequestInit = {}) => apiRequest(stack, path, init, token);
 
 /** The owner's shell on the fourth tab, with the page shown. */
 async function openProfile(session: OwnerSession, lang: 'ar' | 'en' = 'ar'): Promise<Page> {

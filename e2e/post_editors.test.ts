@@ -8,21 +8,20 @@ import {
   openApp,
   readStored,
   screenshot,
-  startStack,
   visiblePage,
   waitForPage,
   writeStored,
   type Stack,
 } from './helpers/app';
-import { demoOwner, demoOwner2, recordRequests, toastMessages, tr } from './support_sign_in';
+import { recordRequests, toastMessages, tr } from './support_sign_in';
 import { seriousViolations, unnamed } from './support_a11y';
 import {
   addPostDirect,
   inspectPicture,
   phonePortraitPhoto,
   postsOf,
-  signInOwner,
   smallPicture,
+  startWithOwners,
   storedPostPicture,
   type OwnerSession,
 } from './support_owner';
@@ -32,12 +31,7 @@ let owner: OwnerSession;
 let otherOwner: OwnerSession;
 let photo: Buffer;
 beforeAll(async () => {
-  stack = await startStack({ demoData: true });
-  [owner, otherOwner, photo] = await Promise.all([
-    signInOwner(stack, demoOwner),
-    signInOwner(stack, demoOwner2),
-    phonePortraitPhoto(),
-  ]);
+  [{ stack, owner, other: otherOwner }, photo] = await Promise.all([startWithOwners(), phonePortraitPhoto()]);
 });
 afterAll(async () => {
   await stack?.close();

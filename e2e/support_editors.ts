@@ -1,35 +1,11 @@
-// Steps of the owner editor journeys: a real session of a demo owner taken
-// through the code flow, the page as the backend stores it, and the message bars.
+// Steps of the owner editor journeys: the account menu and its editors opened
+// by link, the page as the backend stores it, and the message bars.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Stack } from './helpers/app';
-
-export interface OwnerSession {
-  accessToken: string;
-  refreshToken: string;
-  role: string;
-  userId: string;
-}
-
-/** Signs a number in through the API (code and all), as the login screen would. */
-export async function apiSignIn(stack: Stack, phone: string): Promise<OwnerSession> {
-  const login = (body: object) =>
-    fetch(`${stack.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, deviceId: `journey-${phone}`, agree: 1, ...body }),
-    });
-  const first = await login({});
-  if (first.status !== 202) throw new Error(`login ${phone}: ${first.status} ${await first.text()}`);
-  const code = await stack.server.lastCode(phone);
-  const res = await login({ code });
-  if (res.status !== 200) throw new Error(`login ${phone} with code: ${res.status} ${await res.text()}`);
-  const s = (await res.json()) as { accessToken: string; refreshToken: string; role: number; userId: string };
-  return { accessToken: s.accessToken, refreshToken: s.refreshToken, role: String(s.role), userId: String(s.userId) };
-}
+import { openApp, visiblePage, waitForPage, type SessionSeed, type Stack } from './helpers/app';
 
 export async function api<T = Record<string, unknown>>(
   stack: Stack,
@@ -48,10 +24,25 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
 }
 
-export async function ownedPageId(stack: Stack, userId: string): Promise<number> {
-  const r = await api<{ id: number }>(stack, `/page/${userId}`);
-  expect(r.status).toBe(200);
-  return r.body.id;
+/** The account menu's link for a page. */
+export const menuPath = (pageId: number, userId: string): string => `/edit_page?pageId=${pageId}&userId=${userId}`;
+
+/** Opens the account menu by a link and waits for its entries. */
+export async function openMenu(
+  page: Page,
+  session: SessionSeed,
+  path: string,
+  locale: 'ar' | 'en' = 'ar',
+): Promise<void> {
+  await openApp(page, { locale, session, path, waitFor: 'edit-page' });
+  await visiblePage(page).getByTestId('edit-page-menu').waitFor();
+}
+
+/** From the menu shown, opens an editor; `ready` is a test id the editor shows once it is filled. */
+export async function openFromMenu(page: Page, entry: string, screenId: string, ready?: string): Promise<void> {
+  await visiblePage(page).getByTestId(entry).click();
+  await waitForPage(page, screenId);
+  if (ready) await visiblePage(page).getByTestId(ready).waitFor();
 }
 
 /** The page as its owner reads it now. */

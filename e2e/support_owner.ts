@@ -3,29 +3,53 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Stack, SessionSeed } from './helpers/app';
-import { codeFor } from './support_sign_in';
+import { startStack, type SessionSeed, type Stack, type StackOptions } from './helpers/app';
+import { codeFor, demoOwner, demoOwner2 } from './support_sign_in';
 
+/** A signed-in owner and the id of their page. */
 export interface OwnerSession extends Required<Pick<SessionSeed, 'accessToken' | 'refreshToken' | 'role' | 'userId'>> {
   pageId: number;
 }
 
-async function api(stack: Stack, path: string, init: RequestInit = {}, token?: string): Promise<Response> {
+/** A request to the backend's API, with the owner's token when given. */
+export async function apiRequest(
+  stack: Stack,
+  path: string,
+  init: RequestInit = {},
+  token?: string,
+): Promise<Response> {
   const headers = new Headers(init.headers);
   if (token) headers.set('Authorization', 'Bearer ' + token);
   if (init.body && typeof init.body === 'string') headers.set('Content-Type', 'application/json');
   return fetch(stack.url + '/api' + path, { ...init, headers });
 }
 
-/** Signs a number in through the backend's code step. */
+/** Signs a number in through the API (code and all), as the login screen would, and finds the page it owns. */
 export async function signInOwner(stack: Stack, phone: string): Promise<OwnerSession> {
-  const first = await api(stack, '/user/login', { method: 'POST', body: JSON.stringify({ phone }) });
-  if (first.status !== 202) throw new Error(`login: ${first.status} ${await first.text()}`);
-  const code = await codeFor(stack, phone);
-  const second = await api(stack, '/user/login', { method: 'POST', body: JSON.stringify({ phone, code }) });
+  const login = (body: object) =>
+    apiRequest(stack, '/user/login', {
+      method: 'POST',
+      body: JSON.stringify({ phone, deviceId: `journey-${phone}`, agree: 1, ...body }),
+    });
+  const first = await login({});
+  if (first.status !== 202) throw new Error(`login ${phone}: ${first.status} ${await first.text()}`);
+  const second = await login({ code: await codeFor(stack, phone) });
+  if (second.status !== 200) throw new Error(`login ${phone} with code: ${second.status} ${await second.text()}`);
   const s = (await second.json()) as { accessToken: string; refreshToken: string; role: number; userId: string };
-  const pageId = ((await (await api(stack, `/page/${s.userId}`, {}, s.accessToken)).json()) as { id: number }).id;
-  return { accessToken: s.accessToken, refreshToken: s.refreshToken, role: String(s.role), userId: s.userId, pageId };
+  const userId = String(s.userId);
+  const owned = await apiRequest(stack, `/page/${userId}`, {}, s.accessToken);
+  if (owned.status !== 200) throw new Error(`page of ${phone}: ${owned.status} ${await owned.text()}`);
+  const pageId = ((await owned.json()) as { id: number }).id;
+  return { accessToken: s.accessToken, refreshToken: s.refreshToken, role: String(s.role), userId, pageId };
+}
+
+/** A backend with the demo data (unless told otherwise) and both demo owners signed in. */
+export async function startWithOwners(
+  options: StackOptions = { demoData: true },
+): Promise<{ stack: Stack; owner: OwnerSession; other: OwnerSession }> {
+  const stack = await startStack(options);
+  const [owner, other] = await Promise.all([signInOwner(stack, demoOwner), signInOwner(stack, demoOwner2)]);
+  return { stack, owner, other };
 }
 
 export interface StoredPost {
@@ -38,7 +62,7 @@ export interface StoredPost {
 export async function postsOf(stack: Stack, pageId: number, token?: string): Promise<StoredPost[]> {
   const all: StoredPost[] = [];
   for (let page = 1; page < 100; page++) {
-    const r = await api(stack, `/post/user?page_id=${pageId}&&?page=${page}`, {}, token);
+    const r = await apiRequest(stack, `/post/user?page_id=${pageId}&&?page=${page}`, {}, token);
     const list = (await r.json()) as StoredPost[];
     all.push(...list);
     if (list.length < 10) break;
@@ -50,7 +74,12 @@ export async function postsOf(stack: Stack, pageId: number, token?: string): Pro
 export async function deletePostsExcept(stack: Stack, owner: OwnerSession, keep: number[] = []): Promise<void> {
   for (const p of await postsOf(stack, owner.pageId, owner.accessToken)) {
     if (keep.includes(p.id)) continue;
-    await api(stack, '/post/delete', { method: 'POST', body: JSON.stringify({ post_id: p.id }) }, owner.accessToken);
+    await apiRequest(
+      stack,
+      '/post/delete',
+      { method: 'POST', body: JSON.stringify({ post_id: p.id }) },
+      owner.accessToken,
+    );
   }
 }
 
@@ -65,7 +94,7 @@ export async function addPostDirect(
   form.set('page_id', String(owner.pageId));
   if (text !== null) form.set('text', text);
   if (picture) form.set('image', new Blob([new Uint8Array(picture)]), 'p.jpg');
-  const r = await api(stack, '/post/add', { method: 'POST', body: form }, owner.accessToken);
+  const r = await apiRequest(stack, '/post/add', { method: 'POST', body: form }, owner.accessToken);
   if (r.status !== 200) throw new Error(`add: ${r.status} ${await r.text()}`);
   return ((await r.json()) as { post: { id: number } }).post.id;
 }
