@@ -4,15 +4,13 @@ import { UserPageController } from '../../controller/page_controller';
 import { readUserId } from '../../services/session';
 import { routes } from '../../routes';
 import { errorText, log } from '../../utils/log';
-import { useBackButton } from '../../widget/use_back_button';
 import { handedOver } from './editor_handoff';
 import { addHasContent, newIdempotencyKey, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
-import { CLOSE_PAUSE_MS, pause, useEditor } from './use_editor';
+import { useEditor } from './use_editor';
 
 /** Writes a new post of the owner's page. */
 export function AddPostScreen() {
-  const pageRef = useRef<HTMLElement>(null);
   const [pageId, setPageId] = useState<number | null>(() => handedOver(routes.addPost)?.pageId ?? null);
   const [text, setText] = useState('');
   const [selectedImage, setSelectedImage] = useState<File | null>(null);
@@ -39,8 +37,6 @@ export function AddPostScreen() {
     );
   }, [pageId, mounted]);
 
-  useBackButton(pageRef, () => editor.close());
-
   const pickImage = async () => {
     const file = await editor.pick();
     if (file && mounted()) setSelectedImage(file);
@@ -64,12 +60,7 @@ export function AddPostScreen() {
           editor.failure('فشل الإضافة: ' + String(result.message));
           return false;
         }
-        editor.setStage(null);
-        editor.success('تم نشر البوست بنجاح ✅');
-        await pause(CLOSE_PAUSE_MS);
-        if (!mounted()) return false;
-        editor.close(true);
-        return true;
+        return await editor.closeSaved('تم نشر البوست بنجاح ✅');
       } catch (e) {
         if (mounted()) editor.failure('حدث خطأ: ' + errorText(e));
         return false;
@@ -78,13 +69,7 @@ export function AddPostScreen() {
   };
 
   return (
-    <EditorPage
-      id="add-post-screen"
-      pageRef={pageRef}
-      title="إنشاء منشور جديد"
-      isLoading={editor.isLoading}
-      onBack={() => editor.close()}
-    >
+    <EditorPage id="add-post-screen" title="إنشاء منشور جديد" editor={editor}>
       <ContentCard text={text} onText={setText} />
       <PictureCard
         state={pictureCardState({ screen: 'add', selected: selectedImage !== null })}

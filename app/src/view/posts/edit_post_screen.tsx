@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
@@ -10,13 +10,14 @@ import { readUserId } from '../../services/session';
 import { pictureUrl } from '../../config';
 import { paths } from '../../routes';
 import { errorText, log } from '../../utils/log';
-import { useBackButton } from '../../widget/use_back_button';
 import { handedOver, type EditorHandoff } from './editor_handoff';
 import { editHasContent, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
-import { CLOSE_PAUSE_MS, pause, useEditor } from './use_editor';
+import { useEditor } from './use_editor';
 
 const MAX_PAGES_SEARCHED = 50;
+// The backend's page size: a shorter page is the last.
+const POSTS_PER_PAGE = 10;
 
 /** One of the signed-in owner's posts, looked up page by page; null when it is not theirs or gone. */
 async function findOwnPost(postId: number, posts: PostController): Promise<Post | null> {
@@ -26,7 +27,7 @@ async function findOwnPost(postId: number, posts: PostController): Promise<Post 
   for (let page = 1; page <= MAX_PAGES_SEARCHED; page++) {
     const list = await posts.getPostsByPage(page, pageId);
     for (const entry of list) if (isJsonObject(entry) && entry.id === postId) return Post.fromJson(entry);
-    if (list.length < 10) return null;
+    if (list.length < POSTS_PER_PAGE) return null;
   }
   return null;
 }
@@ -34,7 +35,6 @@ async function findOwnPost(postId: number, posts: PostController): Promise<Post 
 /** Changes the text and picture of one post of the owner's page. */
 export function EditPostScreen() {
   const { t } = useTranslation();
-  const pageRef = useRef<HTMLElement>(null);
   const { postId = '' } = useParams();
   const path = paths.editPost(Number(postId));
   const handedPost = (h: EditorHandoff | null) => (h?.post && String(h.post.id) === postId ? h.post : null);
@@ -70,8 +70,6 @@ export function EditPostScreen() {
     );
   }, [looking, postId, postController, mounted]);
 
-  useBackButton(pageRef, () => editor.close());
-
   const pickImage = async () => {
     const file = await editor.pick();
     if (file && mounted()) {
@@ -100,23 +98,12 @@ export function EditPostScreen() {
         return false;
       }
       if (!mounted()) return false;
-      editor.setStage(null);
-      editor.success('تم تعديل البوست بنجاح ✅');
-      await pause(CLOSE_PAUSE_MS);
-      if (!mounted()) return false;
-      editor.close(true);
-      return true;
+      return editor.closeSaved('تم تعديل البوست بنجاح ✅');
     });
   };
 
   return (
-    <EditorPage
-      id="edit-post-screen"
-      pageRef={pageRef}
-      title="تعديل المنشور"
-      isLoading={editor.isLoading}
-      onBack={() => editor.close()}
-    >
+    <EditorPage id="edit-post-screen" title="تعديل المنشور" editor={editor}>
       {post === 'looking' ? (
         <div className="post-editor-missing" data-testid="post-looking">
           <IonSpinner name="crescent" aria-label={t('loading')} />

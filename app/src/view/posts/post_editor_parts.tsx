@@ -1,5 +1,5 @@
 // The layout pieces both post editors share.
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -15,7 +15,6 @@ import {
 } from '@ionic/react';
 import {
   alertCircleOutline,
-  arrowBack,
   close,
   closeCircleOutline,
   documentTextOutline,
@@ -28,29 +27,28 @@ import {
 } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { SaveStage } from '../../controller/post_controller';
+import { BackArrowButton } from '../../widget/back_arrow';
+import type { Editor } from './use_editor';
 import { counterIsRed, MAX_POST_CHARS, type PictureCardState } from './post_rules';
 import './post_editor.css';
 
 export interface EditorPageProps {
   id: string;
-  pageRef: RefObject<HTMLElement | null>;
   title: string;
-  isLoading: boolean;
-  onBack: () => void;
+  /** The screen's editor: its page, whether it is saving, and how it closes. */
+  editor: Pick<Editor, 'pageRef' | 'isLoading' | 'close'>;
   children: ReactNode;
 }
 
 /** The page, its amber bar with the back arrow and, while saving, a spinner. */
-export function EditorPage({ id, pageRef, title, isLoading, onBack, children }: EditorPageProps) {
-  const { t } = useTranslation();
+export function EditorPage({ id, title, editor, children }: EditorPageProps) {
+  const { pageRef, isLoading, close: onBack } = editor;
   return (
     <IonPage id={id} ref={pageRef}>
       <IonHeader>
         <IonToolbar className="post-editor-bar">
           <IonButtons slot="start">
-            <IonButton onClick={onBack} aria-label={t('back')} data-testid="editor-back">
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
+            <BackArrowButton onClick={() => onBack()} />
           </IonButtons>
           <IonTitle className="post-editor-title">{title}</IonTitle>
           <IonButtons slot="end">

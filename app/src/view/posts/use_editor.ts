@@ -1,11 +1,12 @@
-// What both post editors do alike: message bars, closing with a result,
-// picking a picture, one save at a time.
+// What both post editors do alike: message bars, closing with a result (also
+// by the system back button), picking a picture, one save at a time.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
 import type { SaveStage } from '../../controller/post_controller';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
-import { routes } from '../../routes';
 import { errorText } from '../../utils/log';
+import { useLeaveScreen } from '../../widget/back_arrow';
+import { useBackButton } from '../../widget/use_back_button';
 import { useMounted } from '../../widget/use_mounted';
 import { showMessageBar } from '../../widget/message_bar';
 import { handedOver, type EditorHandoff } from './editor_handoff';
@@ -22,7 +23,7 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
  * page and its state instead of making a new one).
  */
 export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null) => void) {
-  const router = useIonRouter();
+  const leave = useLeaveScreen();
   const isMounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
   const [stage, setStage] = useState<SaveStage | null>(null);
@@ -34,6 +35,7 @@ export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null
   const [handoff, setHandoff] = useState(() => handedOver(path));
   const reopen = useRef(onReopen);
   reopen.current = onReopen;
+  const pageRef = useRef<HTMLElement>(null);
 
   useIonViewWillEnter(() => {
     if (!closed.current) return;
@@ -55,10 +57,24 @@ export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null
       if (closed.current) return;
       closed.current = true;
       if (result) handoff?.onSaved?.();
-      if (router.canGoBack()) router.goBack();
-      else router.navigateRoot(routes.mainPageCustomer);
+      leave();
     },
-    [handoff, router],
+    [handoff, leave],
+  );
+
+  useBackButton(pageRef, () => close());
+
+  /** After a save: the success message, a pause to read it, then the editor closes; false when it was left meanwhile. */
+  const closeSaved = useCallback(
+    async (message: string): Promise<boolean> => {
+      setStage(null);
+      success(message);
+      await pause(CLOSE_PAUSE_MS);
+      if (!mounted()) return false;
+      close(true);
+      return true;
+    },
+    [success, mounted, close],
   );
 
   const pick = useCallback(async (): Promise<File | null> => {
@@ -98,7 +114,9 @@ export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null
   );
 
   return useMemo(
-    () => ({ handoff, isLoading, stage, setStage, saving, success, failure, close, pick, save, mounted }),
-    [handoff, isLoading, stage, success, failure, close, pick, save, mounted],
+    () => ({ pageRef, handoff, isLoading, stage, saving, failure, close, closeSaved, pick, save, mounted }),
+    [handoff, isLoading, stage, failure, close, closeSaved, pick, save, mounted],
   );
 }
+
+export type Editor = ReturnType<typeof useEditor>;
