@@ -19,6 +19,7 @@ import {
   addPostDirect,
   apiRequest,
   deletePostsExcept,
+  messageBar,
   postsOf,
   startWithOwners,
   smallPicture,
@@ -48,12 +49,6 @@ async function openProfile(session: OwnerSession, lang: 'ar' | 'en' = 'ar'): Pro
 
 const profile = (page: Page) => visiblePage(page).getByTestId('profile-customer');
 const postCards = (page: Page) => profile(page).getByTestId('page-post');
-
-async function messageBar(page: Page): Promise<string> {
-  const bar = page.locator('ion-toast:not(.overlay-hidden)').last();
-  await bar.waitFor();
-  return (await bar.locator('.toast-message').innerText()).trim();
-}
 
 async function openOptions(page: Page, postId: number): Promise<void> {
   await profile(page).locator(`[data-post-id="${postId}"]`).getByTestId('post-more').click();

@@ -18,6 +18,7 @@ import { seriousViolations, unnamed } from './support_a11y';
 import {
   addPostDirect,
   inspectPicture,
+  messageBar,
   phonePortraitPhoto,
   postsOf,
   smallPicture,
@@ -46,13 +47,6 @@ async function openEditor(path: string, id: string, session: OwnerSession = owne
 
 const editor = (page: Page) => visiblePage(page);
 const textField = (page: Page) => editor(page).getByTestId('post-text').locator('textarea');
-
-/** The message bar showing now (the newest one). */
-async function messageBar(page: Page): Promise<string> {
-  const bar = page.locator('ion-toast:not(.overlay-hidden)').last();
-  await bar.waitFor();
-  return (await bar.locator('.toast-message').innerText()).trim();
-}
 
 async function choosePicture(page: Page, bytes: Buffer, name = 'IMG_4032.jpg'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

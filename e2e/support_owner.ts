@@ -1,7 +1,8 @@
 // Owner sessions taken straight from the backend, photos made by the test,
-// and reads of what the backend stored.
+// reads of what the backend stored, and the message bar shown.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startStack, type SessionSeed, type Stack, type StackOptions } from './helpers/app';
 import { codeFor, demoOwner, demoOwner2 } from './support_sign_in';
@@ -155,4 +156,11 @@ export async function inspectPicture(bytes: Buffer) {
     top: at(Math.floor(info.width / 2), Math.floor(info.height / 5)),
     bottom: at(Math.floor(info.width / 2), Math.floor((info.height * 4) / 5)),
   };
+}
+
+/** The text of the message bar showing now (the newest one). */
+export async function messageBar(page: Page): Promise<string> {
+  const bar = page.locator('ion-toast:not(.overlay-hidden)').last();
+  await bar.waitFor();
+  return (await bar.locator('.toast-message').innerText()).trim();
 }
