@@ -2,7 +2,7 @@
 // and the opening and closing times sent when they differ from the values the
 // screen was opened with.
 import { useEffect, useMemo, useState } from 'react';
-import { IonDatetime, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonDatetime, IonIcon, IonModal, IonTextarea } from '@ionic/react';
 import { documentText, grid, list, time as clock } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { DepartmentController } from '../../controller/department_controller';
@@ -16,6 +16,7 @@ import {
   CentredProgress,
   EditorCard,
   EditorFrame,
+  EditorInput,
   useMessageBar,
   useRouteArgs,
   wholeOr,
@@ -120,32 +121,25 @@ export function Categoryinfopage() {
       {isLoading ? (
         <CentredProgress />
       ) : (
-        <EditorCard testId="category-card">
-          <h2 className="editor-heading">{t('category_information_title')}</h2>
-          <p className="editor-subtitle">{t('category_information_subtitle')}</p>
-          <hr className="editor-divider" />
-          <IonInput
-            className="editor-field"
-            data-testid="department-name"
+        <EditorCard
+          testId="category-card"
+          heading={t('category_information_title')}
+          subtitle={t('category_information_subtitle')}
+        >
+          <EditorInput
+            testId="department-name"
+            icon={grid}
             label={t('select_main_category')}
-            labelPlacement="floating"
-            fill="outline"
             readonly
             value={departmentName ?? t('editor_unknown')}
-          >
-            <IonIcon slot="start" icon={grid} className="editor-field-icon" aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="editor-field"
-            data-testid="item-name"
+          />
+          <EditorInput
+            testId="item-name"
+            icon={list}
             label={t('select_item')}
-            labelPlacement="floating"
-            fill="outline"
             readonly
             value={itemName ?? t('editor_unknown')}
-          >
-            <IonIcon slot="start" icon={list} className="editor-field-icon" aria-hidden="true" />
-          </IonInput>
+          />
           <IonTextarea
             className="editor-field"
             data-testid="description-input"

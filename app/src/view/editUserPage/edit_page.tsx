@@ -17,9 +17,10 @@ import type { MyClass } from '../../model/page_model2';
 import { routes } from '../../routes';
 import { readUserId } from '../../services/session';
 import { errorText, log } from '../../utils/log';
+import { useLeaveScreen } from '../../widget/back_arrow';
 import { useMounted } from '../../widget/use_mounted';
 import { leaveResult, useReturnFrom } from '../../utils/screen_return';
-import { CentredProgress, EditorFrame, useClose, useMessageBar, useRouteArgs, wholeOr } from './editor_parts';
+import { CentredProgress, EditorFrame, useMessageBar, useRouteArgs, wholeOr } from './editor_parts';
 import { editorPaths } from './editor_paths';
 
 type PageState =
@@ -28,7 +29,7 @@ type PageState =
 export function EditPage() {
   const { t } = useTranslation();
   const router = useIonRouter();
-  const close = useClose();
+  const close = useLeaveScreen();
   const mounted = useMounted();
   const message = useMessageBar();
   const { query } = useRouteArgs();

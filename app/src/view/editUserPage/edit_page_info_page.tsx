@@ -1,7 +1,7 @@
 // The page's name and its two pictures. The name update and the picture
 // upload start together and each reports its own result.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { text as titleIcon } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../../config';
@@ -12,7 +12,15 @@ import { resizeToJpeg } from '../../platform/image_codec';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../widget/use_mounted';
 import { nameChanges } from './editor_rules';
-import { EditorCard, EditorFrame, useMessageBar, useRouteArgs, wholeOr, YellowButton } from './editor_parts';
+import {
+  EditorCard,
+  EditorFrame,
+  EditorInput,
+  useMessageBar,
+  useRouteArgs,
+  wholeOr,
+  YellowButton,
+} from './editor_parts';
 
 const PICTURE_WIDTH = 800;
 const PICTURE_QUALITY = 0.7;
@@ -142,22 +150,15 @@ export function EditPageInfoPage() {
 
   return (
     <EditorFrame id="edit-page-info-page" title={t('editor_update_page')}>
-      <EditorCard testId="info-card">
-        <h2 className="editor-heading">{t('editor_page_info')}</h2>
-        <p className="editor-subtitle">{t('enter_page_info')}</p>
-        <hr className="editor-divider" />
-        <IonInput
-          className="editor-field"
-          data-testid="page-name-input"
+      <EditorCard testId="info-card" heading={t('editor_page_info')} subtitle={t('enter_page_info')}>
+        <EditorInput
+          testId="page-name-input"
+          icon={titleIcon}
           label={t('page_name')}
-          labelPlacement="floating"
-          fill="outline"
           maxlength={200}
           value={name}
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={titleIcon} className="editor-field-icon" aria-hidden="true" />
-        </IonInput>
+        />
         {picture('front')}
         {picture('background')}
         <p className="editor-note">{t('all_fields_are_required')}</p>

@@ -9,7 +9,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonList,
   IonModal,
@@ -28,7 +27,16 @@ import { jsonText } from '../../model/json';
 import { log } from '../../utils/log';
 import { useMounted } from '../../widget/use_mounted';
 import { cityIdOf, locationBody, toggleCity, type LocationState } from './editor_rules';
-import { EditorCard, EditorFrame, numberOr, useMessageBar, useRouteArgs, wholeOr, YellowButton } from './editor_parts';
+import {
+  EditorCard,
+  EditorFrame,
+  EditorInput,
+  numberOr,
+  useMessageBar,
+  useRouteArgs,
+  wholeOr,
+  YellowButton,
+} from './editor_parts';
 import { LocationMap } from './location_map';
 
 const PROVINCES = ['دمشق', 'ريف دمشق'] as const;
@@ -190,16 +198,17 @@ export function EditPageLocation() {
 
   return (
     <EditorFrame id="edit-page-location" title={t('address_info')} fullScreenProgress={isLoading}>
-      <EditorCard testId="location-card">
-        <h2 className="editor-heading editor-heading-large">{t('address_information_title')}</h2>
-        <p className="editor-subtitle">{t('address_information_subtitle')}</p>
-        <hr className="editor-divider" />
-        <IonInput
-          className={isAddressValid ? 'editor-field' : 'editor-field editor-field-invalid'}
-          data-testid="address-input"
+      <EditorCard
+        testId="location-card"
+        heading={t('address_information_title')}
+        subtitle={t('address_information_subtitle')}
+        largeHeading
+      >
+        <EditorInput
+          testId="address-input"
+          icon={locationSharp}
+          extraClass={isAddressValid ? undefined : 'editor-field-invalid'}
           label={t('address_label')}
-          labelPlacement="floating"
-          fill="outline"
           value={address}
           maxlength={500}
           aria-invalid={!isAddressValid}
@@ -208,9 +217,7 @@ export function EditPageLocation() {
             setAddress(text);
             onAddressChanged(text);
           }}
-        >
-          <IonIcon slot="start" icon={locationSharp} className="editor-field-icon" aria-hidden="true" />
-        </IonInput>
+        />
         {!isAddressValid && (
           <p className="editor-field-error" data-testid="address-error" role="alert">
             {t('address_validation_error')}

@@ -2,7 +2,6 @@
 // then refilled from the stored record. A new number is proved with a code
 // sent to it when the backend asks for one.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
 import { call, person } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { UserController, type UserUpdateResult } from '../../controller/customer_controller';
@@ -14,7 +13,18 @@ import { foldDigits } from '../creataccount_login/validation';
 import { useMounted } from '../../widget/use_mounted';
 import { errorText, log } from '../../utils/log';
 import { validateNameAr, validatePhone } from './editor_rules';
-import { CentredProgress, EditorCard, EditorFrame, useMessageBar, useRouteArgs, YellowButton } from './editor_parts';
+import {
+  CentredProgress,
+  EditorCard,
+  EditorFrame,
+  EditorInput,
+  useMessageBar,
+  useRouteArgs,
+  YellowButton,
+} from './editor_parts';
+
+// Ionic shows a field's error text only when it is marked both invalid and touched.
+const INVALID = 'ion-invalid ion-touched';
 
 /** The translation key of a refused update, from what the backend said. */
 export function refusalKey(result: UserUpdateResult, withCode: boolean): string {
@@ -96,12 +106,10 @@ export function EditUserScreen() {
       setPhone(waiting.phone);
       return;
     }
-    const n = user.name;
-    const p = user.phone;
-    setName(typeof n === 'string' ? n : String(n ?? ''));
+    const { name: storedName, phone: storedPhone } = user;
+    setName(typeof storedName === 'string' ? storedName : String(storedName ?? ''));
     // A record without a phone shows "null", as its text form is.
-    setPhone(p === undefined || p === null ? 'null' : String(p));
-    setIsLoading(false);
+    setPhone(storedPhone === undefined || storedPhone === null ? 'null' : String(storedPhone));
   }, [users, userId, mounted]);
 
   useEffect(() => {
@@ -167,16 +175,12 @@ export function EditUserScreen() {
       {isLoading ? (
         <CentredProgress />
       ) : (
-        <EditorCard testId="user-card">
-          <h2 className="editor-heading">{t('user_info')}</h2>
-          <p className="editor-subtitle">{t('enter_info')}</p>
-          <hr className="editor-divider" />
-          <IonInput
-            className={nameError ? 'editor-field ion-invalid ion-touched' : 'editor-field'}
-            data-testid="user-name-input"
+        <EditorCard testId="user-card" heading={t('user_info')} subtitle={t('enter_info')}>
+          <EditorInput
+            testId="user-name-input"
+            icon={person}
+            extraClass={nameError ? INVALID : undefined}
             label={t('editor_name_ar')}
-            labelPlacement="floating"
-            fill="outline"
             maxlength={200}
             value={name}
             errorText={nameError ? t(nameError) : undefined}
@@ -185,16 +189,13 @@ export function EditUserScreen() {
               setName(text);
               setIsNameValid(validateNameAr(text) === null);
             }}
-          >
-            <IonIcon slot="start" icon={person} className="editor-field-icon" aria-hidden="true" />
-          </IonInput>
+          />
           <div dir="ltr">
-            <IonInput
-              className={phoneError ? 'editor-field ion-invalid ion-touched' : 'editor-field'}
-              data-testid="user-phone-input"
+            <EditorInput
+              testId="user-phone-input"
+              icon={call}
+              extraClass={phoneError ? INVALID : undefined}
               label={t('phone_num')}
-              labelPlacement="floating"
-              fill="outline"
               type="tel"
               inputmode="tel"
               maxlength={32}
@@ -207,9 +208,7 @@ export function EditUserScreen() {
                 setPhone(text);
                 setIsPhoneValid(validatePhone(text) === null);
               }}
-            >
-              <IonIcon slot="start" icon={call} className="editor-field-icon" aria-hidden="true" />
-            </IonInput>
+            />
           </div>
           <p className="editor-note">{t('all_fields_are_required')}</p>
           {pending ? (

@@ -1,39 +1,29 @@
 // Pieces the owner's editors share: the page frame with its yellow bar, the
-// cream card, the yellow button, the 4-second message bars and the arguments
+// cream card, the text field, the yellow button, the 4-second message bars and the arguments
 // read from the route.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
-import { routes } from '../../routes';
+import { BackArrowButton, useLeaveScreen } from '../../widget/back_arrow';
 import { useBackButton } from '../../widget/use_back_button';
 import { log } from '../../utils/log';
 import './editors.css';
 
 export const MESSAGE_MS = 4000;
-
-/** Leaves the screen for the one below; a screen opened by a link alone goes to the owner's shell. */
-export function useClose(): () => void {
-  const router = useIonRouter();
-  return useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot(routes.mainPageCustomer);
-  }, [router]);
-}
 
 export interface EditorFrameProps {
   id: string;
@@ -45,8 +35,7 @@ export interface EditorFrameProps {
 
 /** The page with the yellow bar and a back arrow; the content scrolls on white. */
 export function EditorFrame({ id, title, fullScreenProgress, children }: EditorFrameProps) {
-  const { t } = useTranslation();
-  const close = useClose();
+  const close = useLeaveScreen();
   const pageRef = useRef<HTMLElement>(null);
   useBackButton(pageRef, close);
   return (
@@ -55,9 +44,7 @@ export function EditorFrame({ id, title, fullScreenProgress, children }: EditorF
         <IonHeader className="ion-no-border">
           <IonToolbar className="editor-bar">
             <IonButtons slot="start">
-              <IonButton onClick={close} aria-label={t('back')} data-testid="editor-back">
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-              </IonButton>
+              <BackArrowButton onClick={close} />
             </IonButtons>
             <IonTitle className="editor-title">{title}</IonTitle>
             {/* keeps the title centred against the back arrow */}
@@ -81,11 +68,50 @@ export function CentredProgress({ testId = 'editor-progress' }: { testId?: strin
   );
 }
 
-export function EditorCard({ children, testId }: { children: ReactNode; testId?: string }) {
+export interface EditorCardProps {
+  testId: string;
+  heading: string;
+  subtitle: string;
+  /** The heading one size up. */
+  largeHeading?: boolean;
+  children: ReactNode;
+}
+
+/** The cream card of an editor: its heading and subtitle above a rule, then the fields. */
+export function EditorCard({ testId, heading, subtitle, largeHeading, children }: EditorCardProps) {
   return (
     <div className="editor-card" data-testid={testId}>
+      <h2 className={largeHeading ? 'editor-heading editor-heading-large' : 'editor-heading'}>{heading}</h2>
+      <p className="editor-subtitle">{subtitle}</p>
+      <hr className="editor-divider" />
       {children}
     </div>
+  );
+}
+
+export interface EditorInputProps extends Omit<
+  ComponentProps<typeof IonInput>,
+  'className' | 'labelPlacement' | 'fill' | 'children'
+> {
+  testId: string;
+  /** The icon at the field's start. */
+  icon: string;
+  /** Classes beside the field's own, e.g. for an invalid value. */
+  extraClass?: string;
+}
+
+/** A text field of the editors: outlined, the label floating above the value, an icon at the start. */
+export function EditorInput({ testId, icon, extraClass, ...input }: EditorInputProps) {
+  return (
+    <IonInput
+      className={extraClass ? `editor-field ${extraClass}` : 'editor-field'}
+      data-testid={testId}
+      labelPlacement="floating"
+      fill="outline"
+      {...input}
+    >
+      <IonIcon slot="start" icon={icon} className="editor-field-icon" aria-hidden="true" />
+    </IonInput>
   );
 }
 

@@ -139,15 +139,13 @@ export function ProfileCustomer() {
   };
 
   const settingsButton = (
-    <button
-      type="button"
+    <IconButton
       className="profile-header-button"
-      aria-label={t('Settings')}
+      label={t('Settings')}
+      icon={menu}
       onClick={() => router.push(routes.settings)}
-      data-testid="open-settings"
-    >
-      <IonIcon icon={menu} aria-hidden="true" />
-    </button>
+      testId="open-settings"
+    />
   );
 
   let body;
@@ -188,15 +186,13 @@ export function ProfileCustomer() {
     const page = request.page;
     const headerButtons = (
       <>
-        <button
-          type="button"
+        <IconButton
           className="profile-header-button profile-header-pencil"
-          aria-label={t('Edit-account')}
+          label={t('Edit-account')}
+          icon={pencil}
           onClick={() => openEditPage(page)}
-          data-testid="open-edit-page"
-        >
-          <IonIcon icon={pencil} aria-hidden="true" />
-        </button>
+          testId="open-edit-page"
+        />
         {settingsButton}
       </>
     );
@@ -233,15 +229,13 @@ export function ProfileCustomer() {
           sizes={ownerPostListSizes}
           beforePosts={<NewPostEntry page={page} onOpen={openAddPost} />}
           postActions={(post) => (
-            <button
-              type="button"
+            <IconButton
               className="profile-post-more"
-              aria-label={t('post_options')}
+              label={t('post_options')}
+              icon={ellipsisVertical}
               onClick={() => setOptionsFor(post)}
-              data-testid="post-more"
-            >
-              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-            </button>
+              testId="post-more"
+            />
           )}
         />
       </>
@@ -305,6 +299,23 @@ export function ProfileCustomer() {
         ]}
       />
     </IonContent>
+  );
+}
+
+interface IconButtonProps {
+  className: string;
+  /** The button's name for assistive technology, as it holds no text. */
+  label: string;
+  icon: string;
+  onClick: () => void;
+  testId: string;
+}
+
+function IconButton({ className, label, icon, onClick, testId }: IconButtonProps) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onClick} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
   );
 }
 
