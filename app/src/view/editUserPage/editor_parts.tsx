@@ -149,7 +149,7 @@ export type MessageKind = 'success' | 'failure' | 'info';
 let toastDefined = false;
 
 /**
- * Message bars at the bottom for 4 seconds, green or red. Two that show at
+ * Message bars at the bottom for 4 seconds, in their kind's colour. Two that show at
  * once stack, the newer above the older, so neither hides the other.
  */
 export function useMessageBar(): (text: string, kind: MessageKind) => void {
