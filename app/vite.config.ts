@@ -319,9 +319,27 @@ function webApp(): Plugin[] {
 
 const phoneBuild = process.env.CAPACITOR_BUILD === '1';
 
+// Tells the client whether it has a worker to register: browser builds only
+// (the development server serves none).
+function webAppFlag(): Plugin {
+  return {
+    name: 'dalil-web-app-flag',
+    config: (_config, { command }) => ({
+      define: { 'import.meta.env.VITE_WEB_APP': JSON.stringify(command === 'build' && !phoneBuild ? '1' : '0') },
+    }),
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicWrappersApart(), iconsApart(), startFonts(), ...(phoneBuild ? [] : webApp()), precompress()],
-  define: { 'import.meta.env.VITE_WEB_APP': JSON.stringify(phoneBuild ? '0' : '1') },
+  plugins: [
+    react(),
+    ionicWrappersApart(),
+    iconsApart(),
+    startFonts(),
+    webAppFlag(),
+    ...(phoneBuild ? [] : webApp()),
+    precompress(),
+  ],
   // Absolute, so deep links served by the backend's fallback still find the assets.
   base: '/',
   build: {

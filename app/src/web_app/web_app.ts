@@ -14,7 +14,8 @@ const TAKE_OVER_LIMIT_MS = 3_000;
 const NOTE_MS = 4_000;
 const FIRST_SCREEN_LIMIT_MS = 10_000;
 
-// A constant of the build: phone builds leave all of this out of the bundle.
+// A constant of the build: phone builds leave all of this out of the bundle,
+// and the development server has no worker to register.
 const BUILT_IN = import.meta.env.VITE_WEB_APP === '1';
 
 function enabled(): boolean {
