@@ -22,6 +22,8 @@ const screens = [
   '/settings',
   '/notifications',
   '/page/1?open=1',
+  '/search',
+  '/department/1',
   '/edit_page',
   '/add_post',
   '/edit_post/1',

@@ -191,17 +191,25 @@ export function MyApp() {
           <Route
             path={routes.search}
             element={
-              <Suspense fallback={null}>
-                <SearchScreen />
-              </Suspense>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <SearchScreen />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
             path={routes.pagesByDepartment}
             element={
-              <Suspense fallback={null}>
-                <PageViewByDep />
-              </Suspense>
+              <ScreenBoundary>
+                <RequireSession>
+                  <Suspense fallback={null}>
+                    <PageViewByDep />
+                  </Suspense>
+                </RequireSession>
+              </ScreenBoundary>
             }
           />
           <Route
