@@ -11,7 +11,7 @@ import { UserPageController } from '../../controller/page_controller';
 import { currentLanguage } from '../../i18n';
 import { errorText, log } from '../../utils/log';
 import { useMounted } from '../../widget/use_mounted';
-import { categoryBody, parseTime, type TimeOfDay } from './editor_rules';
+import { categoryBody, clockText, parseTime, type TimeOfDay } from './editor_rules';
 import {
   CentredProgress,
   EditorCard,
@@ -30,8 +30,6 @@ export function shortTime(time: TimeOfDay, language: string): string {
   const d = new Date(2000, 0, 1, time.hour, time.minute);
   return new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(d);
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export function Categoryinfopage() {
   const { t } = useTranslation();
@@ -178,7 +176,7 @@ export function Categoryinfopage() {
             color="dark"
             className="editor-datetime"
             locale={language === 'ar' ? 'ar-SY' : 'en-GB'}
-            value={`${two(picking.initial.hour)}:${two(picking.initial.minute)}`}
+            value={clockText(picking.initial)}
             showDefaultButtons
             doneText={t('editor_done')}
             cancelText={t('editor_cancel')}

@@ -24,9 +24,14 @@ export function parseTime(text: string, now: () => Date = () => new Date()): Tim
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
+/** "HH:mm", as the time picker takes it. */
+export function clockText(time: TimeOfDay): string {
+  return `${two(time.hour)}:${two(time.minute)}`;
+}
+
 /** The backend's "HH:mm:ss" with the seconds always 00; "--:--" for no time. */
 export function formatTime(time: TimeOfDay | null): string {
-  return time ? `${two(time.hour)}:${two(time.minute)}:00` : '--:--';
+  return time ? `${clockText(time)}:00` : '--:--';
 }
 
 // ---------------------------------------------------------------------------
