@@ -39,6 +39,17 @@ const googlePredictions = (input: string) => {
   return [{ description: `${input}، دمشق`, place_id: 'g-other' }];
 };
 
+/** A backend with the demo data and `env`, the demo owner signed in, their page at the stored location. */
+async function startAtStored(
+  env: Record<string, string>,
+): Promise<{ stack: Stack; owner: OwnerSession; pageId: number }> {
+  const stack = await startStack({ demoData: true, env });
+  const owner = await signInOwner(stack, demoOwner);
+  const r = await api(stack, `/pages/${owner.pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
+  expect(r.status).toBe(200);
+  return { stack, owner, pageId: owner.pageId };
+}
+
 async function openLocation(stack: Stack, owner: OwnerSession, pageId: number): Promise<Page> {
   const page = await stack.newPage();
   await openMenu(page, owner, menuPath(pageId, owner.userId));
@@ -86,12 +97,10 @@ describe('with a Google key', () => {
       }
       return { body: { status: 'NOT_FOUND' } };
     });
-    stack = await startStack({
-      demoData: true,
-      env: { PLACES_API_KEY: 'journey-key', PLACES_UPSTREAM: `${google.url}/maps/api/place` },
-    });
-    owner = await signInOwner(stack, demoOwner);
-    pageId = owner.pageId;
+    ({ stack, owner, pageId } = await startAtStored({
+      PLACES_API_KEY: 'journey-key',
+      PLACES_UPSTREAM: `${google.url}/maps/api/place`,
+    }));
   });
   afterAll(async () => {
     await stack?.close();
@@ -286,10 +295,7 @@ describe('without a Google key', () => {
       }
       return { status: 404, body: { error: 'unknown' } };
     });
-    stack = await startStack({ demoData: true, env: { GEOCODER_URL: geocoder.url, GEOCODER_INTERVAL_MS: '0' } });
-    owner = await signInOwner(stack, demoOwner);
-    pageId = owner.pageId;
-    await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
+    ({ stack, owner, pageId } = await startAtStored({ GEOCODER_URL: geocoder.url, GEOCODER_INTERVAL_MS: '0' }));
   });
   afterAll(async () => {
     await stack?.close();
@@ -328,10 +334,7 @@ describe('on the tile map (no Google key)', () => {
     });
     await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
     tilesUrl = `http://127.0.0.1:${(tiles.address() as AddressInfo).port}/{z}/{x}/{y}.png`;
-    stack = await startStack({ demoData: true, env: { MAP_TILES_URL: tilesUrl } });
-    owner = await signInOwner(stack, demoOwner);
-    pageId = owner.pageId;
-    await api(stack, `/pages/${pageId}`, { method: 'PATCH', token: owner.accessToken, json: STORED });
+    ({ stack, owner, pageId } = await startAtStored({ MAP_TILES_URL: tilesUrl }));
   });
   afterAll(async () => {
     await stack?.close();
