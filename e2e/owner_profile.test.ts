@@ -176,7 +176,9 @@ describe('the owner page', () => {
     await waitForPage(page, 'edit-page');
     expect(new URL(page.url()).search).toBe(`?pageId=${owner.pageId}&userId=${owner.userId}`);
     await menuLoaded;
+    // Counted from here: the profile's first posts page may still be on its way when the menu opens.
     pageLoads.length = 0;
+    postLoads.length = 0;
     await api(`/pages/${owner.pageId}`, owner.accessToken, {
       method: 'PATCH',
       body: JSON.stringify({ name_page: 'مطعم بيت جدي الجديد' }),

@@ -6,13 +6,19 @@ import {
   pushFake,
   readStored,
   startStack,
-  visiblePage,
   visiblePageId,
   waitForPage,
   type PushSeed,
   type Stack,
 } from './helpers/app';
-import { demoOwner, demoOwner2, demoVisitor, recordRequests, signInFromLoginScreen } from './support_sign_in';
+import {
+  demoOwner,
+  demoOwner2,
+  demoVisitor,
+  recordRequests,
+  selectedTab,
+  signInFromLoginScreen,
+} from './support_sign_in';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -102,13 +108,15 @@ describe('push registration', () => {
   test('messages in the foreground, opened notifications and background messages only log', async () => {
     const page = await stack.newPage();
     await openApp(page, { session: { accessToken: 't', role: '1', userId: '1' }, waitFor: 'main-page' });
-    const before = await visiblePage(page).innerHTML();
+    // The home tab keeps changing by itself (the slider, pictures arriving): what
+    // must stay is the screen and the tab, with nothing laid over them.
+    const before = { page: await visiblePageId(page), tab: await selectedTab(page) };
     await pushFake(page).emitMessage({ notification: { title: 'عرض اليوم', body: 'خصم' } });
     await pushFake(page).emitOpened({ notification: { title: 'x' } });
     await pushFake(page).emitBackground({ notification: { title: 'ليلاً' } });
     await page.waitForTimeout(200);
-    expect(await visiblePageId(page)).toBe('main-page');
-    expect(await visiblePage(page).innerHTML()).toBe(before);
+    expect({ page: await visiblePageId(page), tab: await selectedTab(page) }).toEqual(before);
+    expect(before).toEqual({ page: 'main-page', tab: 'tab-home' });
     expect(await page.locator('ion-toast, ion-alert').count()).toBe(0);
     expect(await logTexts(page)).toEqual(
       expect.arrayContaining([
