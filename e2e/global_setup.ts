@@ -44,7 +44,14 @@ function build(outDir: string): void {
     {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, VITE_FAKES: '1', VITE_SERVER_ROOT: 'origin', VITE_CONTACT_EMAIL: 'team@dalil.test' },
+      // Built as it ships: vitest's NODE_ENV=test would otherwise give React's development build.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_FAKES: '1',
+        VITE_SERVER_ROOT: 'origin',
+        VITE_CONTACT_EMAIL: 'team@dalil.test',
+      },
     },
   );
   if (r.status !== 0) throw new Error(`Test client build failed (exit ${r.status})`);
