@@ -109,6 +109,13 @@ for (const lang of ['ar', 'en'] as const) {
       await visiblePage(page).getByTestId('register-button').click();
       await visiblePage(page).locator('.error-text').first().waitFor();
       await check(page, lang, 'signup-errors');
+
+      // a number already registered: the error dialog with its way to the login screen
+      await field(page, 'name-input').fill('Abc');
+      await field(page, 'phone-input').fill('911111111');
+      await visiblePage(page).getByTestId('register-button').click();
+      await page.locator('ion-modal.status-dialog').getByTestId('go-to-login').waitFor();
+      await check(page, lang, 'status-dialog');
     });
 
     test('both shells, the settings and the information pages', async () => {

@@ -80,7 +80,7 @@ describe('registration messages', () => {
     // it stays until the user has read it
     await page.waitForTimeout(1500);
     expect(await dialog.count()).toBe(1);
-    expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
+    expect(await dialog.getAttribute('aria-label')).toBe(tr('ar', 'Error'));
     await dialog.getByTestId('go-to-login').click();
     await waitForPage(page, 'login-screen');
   });
