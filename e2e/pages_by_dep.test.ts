@@ -208,6 +208,20 @@ describe('pages of a department', () => {
     expect(text.startsWith(tr('en', 'error_occurred', { error: '' }))).toBe(true);
     expect(text).toContain('Exception: ');
 
+    // the subsections failing: a message bar, the list still there
+    const noItems = await pagesOf('en', dep.id, {
+      name: 'Restaurants',
+      setup: async (p) => {
+        await p.route('**/api/items/**', (r) => r.fulfill({ status: 500, body: '{"message":"down"}' }));
+      },
+    });
+    await expect
+      .poll(() =>
+        noItems.locator('ion-toast').evaluate((el) => (el as HTMLElement & { message?: string }).message ?? ''),
+      )
+      .toContain(tr('en', 'error_loading_items', { error: '' }));
+    expect(await listed(noItems)).toHaveLength(4);
+
     const slow = await stack.newPage();
     await slow.route('**/api/pages/dep/**', async (r) => {
       await new Promise((res) => setTimeout(res, 1500));

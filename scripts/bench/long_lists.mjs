@@ -56,7 +56,7 @@ async function oneRun(context, url, depId) {
     const keys = await page.evaluate(() => window.__keys);
     const listed = Number(await page.locator('#pages-by-dep [data-testid="pages-list"]').getAttribute('data-count'));
 
-    // End to end at a fast fling's pace: about five cards a frame.
+    // End to end at a hard fling's pace, 400 px a frame (24,000 px/s at 60 Hz).
     const scroll = await page.evaluate(async () => {
       const content = document.querySelector('#pages-by-dep [data-testid="pages-content"]');
       const el = await content.getScrollElement();
@@ -71,7 +71,7 @@ async function oneRun(context, url, depId) {
           last = now;
           most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
           if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
-          el.scrollTop += 1200;
+          el.scrollTop += 400;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);

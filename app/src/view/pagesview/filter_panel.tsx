@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { memo, useId, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { CityService } from '../../services/city_service';
@@ -11,7 +11,9 @@ const governorates = ['دمشق', 'ريف دمشق'] as const;
 export interface FilterPanelProps {
   menuId: string;
   contentId: string;
-  filters: PageFilters;
+  selectedGovernorate: string | null;
+  selectedRegion: string | null;
+  selectedSubsection: string | null;
   isArabic: boolean;
   itemNames: readonly string[];
   itemNamesEn: readonly string[];
@@ -56,10 +58,12 @@ function Choice({ label, shown, options, testId, onChoose }: ChoiceProps) {
 }
 
 /** The side panel: governorate, region and subsection, apply and clear. */
-export function FilterPanel({
+export const FilterPanel = memo(function FilterPanel({
   menuId,
   contentId,
-  filters,
+  selectedGovernorate,
+  selectedRegion,
+  selectedSubsection,
   isArabic,
   itemNames,
   itemNamesEn,
@@ -86,7 +90,7 @@ export function FilterPanel({
       <IonContent className="filter-content">
         <Choice
           label={t('governorate')}
-          shown={filters.selectedGovernorate ?? t('Select_the_governorate')}
+          shown={selectedGovernorate ?? t('Select_the_governorate')}
           options={governorates}
           testId="filter-governorate"
           onChoose={(g) => {
@@ -96,14 +100,14 @@ export function FilterPanel({
         />
         <Choice
           label={t('region')}
-          shown={filters.selectedRegion ?? t('Select_the_region')}
+          shown={selectedRegion ?? t('Select_the_region')}
           options={cityNames}
           testId="filter-region"
           onChoose={(r) => onChange({ selectedRegion: r })}
         />
         <Choice
           label={t('subsection')}
-          shown={filters.selectedSubsection ?? t('select_subsection')}
+          shown={selectedSubsection ?? t('select_subsection')}
           options={isArabic ? itemNames : itemNamesEn}
           testId="filter-subsection"
           onChoose={(s) => onChange({ selectedSubsection: s })}
@@ -139,4 +143,4 @@ export function FilterPanel({
       </IonContent>
     </IonMenu>
   );
-}
+});

@@ -1,6 +1,4 @@
-import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { storefrontOutline } from 'ionicons/icons';
+import { memo, useState } from 'react';
 import { pictureUrl } from '../../config';
 import type { PageModel } from '../../model/page_model';
 import { Picture } from '../../widget/picture';
@@ -14,16 +12,23 @@ export interface PageCardProps {
   /** Open at the minute the card is drawn. */
   isOpen: boolean;
   openLabel: string;
-  onOpen: () => void;
+  onOpen: (pageId: number, isOpen: boolean) => void;
 }
 
-/** One page of a department: cover fading in over the placeholder, picture, name, place and subsection. */
-export function PageCard({ page, isArabic, isOpen, openLabel, onOpen }: PageCardProps) {
+/**
+ * One page of a department: cover fading in over the placeholder, picture,
+ * name, place and subsection. Kept light: a long list mounts cards as it scrolls.
+ */
+export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLabel, onOpen }: PageCardProps) {
   const [coverLoaded, setCoverLoaded] = useState(false);
   return (
-    <button type="button" className="page-card" data-testid={`page-card-${page.id}`} onClick={onOpen}>
-      <span className="page-card-cover" aria-hidden="true">
-        <img src={placeholder} alt="" className="page-card-placeholder" />
+    <button
+      type="button"
+      className="page-card"
+      data-testid={`page-card-${page.id}`}
+      onClick={() => onOpen(page.id, isOpen)}
+    >
+      <span className="page-card-cover" aria-hidden="true" style={{ backgroundImage: `url("${placeholder}")` }}>
         <img
           src={pictureUrl.pageBackground(page.imageBackground)}
           alt=""
@@ -39,7 +44,6 @@ export function PageCard({ page, isArabic, isOpen, openLabel, onOpen }: PageCard
           src={pictureUrl.pageFront(page.image)}
           alt={page.namePage}
           skeleton={false}
-          fallback={<IonIcon icon={storefrontOutline} aria-hidden="true" />}
         />
         {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
       </span>
@@ -56,4 +60,4 @@ export function PageCard({ page, isArabic, isOpen, openLabel, onOpen }: PageCard
       </span>
     </button>
   );
-}
+});

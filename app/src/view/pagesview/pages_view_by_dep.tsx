@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +11,6 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, filter as filterIcon, searchOutline } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { DepartmentController } from '../../controller/department_controller';
@@ -24,7 +23,7 @@ import { isOpenAt } from '../../utils/opening_hours';
 import { useMounted } from '../../widget/use_mounted';
 import { LoadingShimmerPages } from '../../widget/loading_shimmer_pages';
 import { useToast } from '../../widget/use_toast';
-import { PageCard } from './page_card';
+import { PagesList } from './pages_list';
 import { filterPages, noFilters, preparePages, type PageFilters } from './page_filters';
 import { FilterPanel } from './filter_panel';
 import './pages_view_by_dep.css';
@@ -65,8 +64,9 @@ export function PageViewByDep() {
   const now = useMinute();
 
   useEffect(() => {
+    // An address with no department number in it has no pages to show.
     if (!Number.isSafeInteger(depId) || depId < 1) {
-      setPagesState({ kind: 'failed', error: 'Exception: ' + t('no_pages_available') });
+      setPagesState({ kind: 'done', pages: [] });
       return;
     }
     new UserPageController().fetchPagesByDep(depId).then(
@@ -112,24 +112,21 @@ export function PageViewByDep() {
   useEffect(() => {
     void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
   }, [mounted]);
-  const cardHeight = Math.round(window.innerHeight * 0.288) + 12;
-  const virtualizer = useVirtualizer({
-    count: filteredPages.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => cardHeight,
-    overscan: 4,
-    getItemKey: (i) => filteredPages[i]!.id,
-  });
-
   const back = () => (router.canGoBack() ? router.goBack() : router.push(routes.mainPage, 'root', 'replace'));
-  const setFilter = (change: Partial<PageFilters>) => setFilters((f) => ({ ...f, ...change }));
+  const setFilter = useCallback((change: Partial<PageFilters>) => setFilters((f) => ({ ...f, ...change })), []);
+  const openPage = useCallback(
+    (pageId: number, isOpen: boolean) => router.push(paths.pageViewer(pageId, isOpen)),
+    [router],
+  );
 
   return (
     <IonPage id="pages-by-dep">
       <FilterPanel
         menuId={menuId}
         contentId={contentId}
-        filters={filters}
+        selectedGovernorate={filters.selectedGovernorate}
+        selectedRegion={filters.selectedRegion}
+        selectedSubsection={filters.selectedSubsection}
         isArabic={isArabic}
         itemNames={items.names}
         itemNamesEn={items.namesEn}
@@ -203,35 +200,15 @@ export function PageViewByDep() {
               {t('no_pages_available')}
             </p>
           ) : (
-            <div
-              className="pages-list"
-              role="list"
-              aria-label={depName}
-              data-testid="pages-list"
-              data-count={filteredPages.length}
-              style={{ height: virtualizer.getTotalSize() }}
-            >
-              {virtualizer.getVirtualItems().map((row) => {
-                const page = filteredPages[row.index]!;
-                const isOpen = openById.get(page.id) ?? false;
-                return (
-                  <div
-                    key={row.key}
-                    role="listitem"
-                    className="pages-row"
-                    style={{ transform: `translateY(${row.start}px)`, height: cardHeight }}
-                  >
-                    <PageCard
-                      page={page}
-                      isArabic={isArabic}
-                      isOpen={isOpen}
-                      openLabel={t('open')}
-                      onOpen={() => router.push(paths.pageViewer(page.id, isOpen))}
-                    />
-                  </div>
-                );
-              })}
-            </div>
+            <PagesList
+              pages={filteredPages}
+              openById={openById}
+              isArabic={isArabic}
+              scrollEl={scrollEl}
+              label={depName}
+              openLabel={t('open')}
+              onOpen={openPage}
+            />
           )}
         </IonContent>
       </div>
