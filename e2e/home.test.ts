@@ -58,7 +58,7 @@ describe('home screen', () => {
       });
       const h = shown(page);
       await expect.poll(() => h.locator('.home-dot').count()).toBe(3);
-      expect(await currentDot(page)).toBe('ad-dot-0');
+      await expect.poll(() => currentDot(page)).toBe('ad-dot-0');
       const deps = await departmentsFromBackend();
       const cards = h.getByTestId('departments-strip').locator('.home-dep-card');
       await expect.poll(() => cards.count()).toBe(deps.length);
@@ -120,23 +120,23 @@ describe('home screen', () => {
     // Arabic: the next offer lies to the left, so the finger moves right
     await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 330, y });
     await expect.poll(() => sliderPage(page)).toBe('1');
-    expect(await currentDot(page)).toBe('ad-dot-1');
+    await expect.poll(() => currentDot(page)).toBe('ad-dot-1');
     expect(await selectedTab(page)).toBe('tab-home');
     await touchDrag(page, { x: box.x + 330, y }, { x: box.x + 60, y });
     await expect.poll(() => sliderPage(page)).toBe('150');
-    expect(await currentDot(page)).toBe('ad-dot-0');
+    await expect.poll(() => currentDot(page)).toBe('ad-dot-0');
     expect(await selectedTab(page)).toBe('tab-home');
 
     await h.getByTestId('ad-dot-2').click();
     await expect.poll(() => sliderPage(page)).toBe('2');
-    expect(await currentDot(page)).toBe('ad-dot-2');
+    await expect.poll(() => currentDot(page)).toBe('ad-dot-2');
     await h.getByTestId('ad-dot-0').click();
     // arriving at page 0 jumps to the middle again
     await expect.poll(() => sliderPage(page)).toBe('150');
 
     // the timer moves one page every 3 s
     await expect.poll(() => sliderPage(page), { timeout: 4000 }).toBe('151');
-    expect(await currentDot(page)).toBe('ad-dot-1');
+    await expect.poll(() => currentDot(page)).toBe('ad-dot-1');
   });
 
   test('a finger on the departments strip scrolls the strip, not the tabs', async () => {
@@ -207,9 +207,9 @@ describe('home screen', () => {
       const page = await home('en');
       const h = shown(page);
       await expect.poll(() => h.locator('.home-dot').count()).toBe(1);
-      expect(await currentDot(page)).toBe('ad-dot-0');
+      await expect.poll(() => currentDot(page)).toBe('ad-dot-0');
       await expect.poll(() => sliderPage(page), { timeout: 4000 }).toBe('1');
-      expect(await currentDot(page)).toBe('ad-dot-0');
+      await expect.poll(() => currentDot(page)).toBe('ad-dot-0');
       // the picture cannot be fetched: the grey box with its icon, named like the picture
       await expect.poll(() => h.locator('.home-ad-picture[data-state="failed"]').count()).toBeGreaterThan(0);
     } finally {
