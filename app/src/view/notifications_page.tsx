@@ -9,13 +9,15 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useNavigate } from 'react-router-dom';
 import type { JsonObject } from '../model/json';
+import { routes } from '../routes';
 import { NotificationService } from '../services/notification_service';
 import { errorText, log } from '../utils/log';
+import { useBackButton } from '../widget/use_back_button';
 import { useMounted } from '../widget/use_mounted';
 import { formatTimeAgo } from '../utils/time_format';
 import { LoadingShimmerNotifications } from '../widget/loading_shimmer_notifications';
@@ -29,13 +31,19 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null |
 /** The notifications the backend keeps for everybody; a card opens its full text in a sheet. */
 export function NotificationsPage() {
   const { t } = useTranslation();
-  const navigate = useNavigate();
+  const router = useIonRouter();
   const mounted = useMounted();
   const service = useMemo(() => new NotificationService(), []);
   const [notifications, setNotifications] = useState<JsonObject[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [shown, setShown] = useState<{ title: string; message: string } | null>(null);
   const pageRef = useRef<HTMLElement>(null);
+  // Opened from a link or a push message, nothing is below it: the splash picks the shell.
+  const leave = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.splash, 'root', 'replace');
+  };
+  useBackButton(pageRef, leave);
   // The sheet's content is as tall as the part in view, so the button stays on screen at every height.
   const [sheetHeight, setSheetHeight] = useState(START_BREAKPOINT);
 
@@ -58,7 +66,7 @@ export function NotificationsPage() {
         <IonToolbar color="primary">
           <IonTitle>{t('Notifications')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => navigate(-1)} aria-label={t('back')} data-testid="notifications-close">
+            <IonButton onClick={leave} aria-label={t('back')} data-testid="notifications-close">
               <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" flipRtl />
             </IonButton>
           </IonButtons>

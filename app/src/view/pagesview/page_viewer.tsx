@@ -6,14 +6,17 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
+import { routes } from '../../routes';
 import { UserPageController } from '../../controller/page_controller';
 import type { MyClass } from '../../model/page_model2';
 import { errorText } from '../../utils/log';
+import { useBackButton } from '../../widget/use_back_button';
 import { useMounted } from '../../widget/use_mounted';
 import { useToast } from '../../widget/use_toast';
 import { PageContactActions } from './page_contact_actions';
@@ -35,7 +38,7 @@ export function PageViewer() {
   const { t, i18n } = useTranslation();
   const params = useParams();
   const location = useLocation();
-  const navigate = useNavigate();
+  const router = useIonRouter();
   const pageId = pageIdOf(params.pageId);
   // The opener tells whether the page is open; a link from outside (a share) tells nothing.
   const openParam = new URLSearchParams(location.search).get('open');
@@ -63,12 +66,20 @@ export function PageViewer() {
     void posts.refreshPosts().finally(() => e.detail.complete());
   };
 
+  // Opened from a link, the viewer has nothing below it: the splash picks the shell.
+  const leave = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.splash, 'root', 'replace');
+  };
+  const pageRef = useRef<HTMLElement>(null);
+  useBackButton(pageRef, leave);
+
   const back = (
     <button
       type="button"
       className="page-header-button"
       aria-label={t('back')}
-      onClick={() => navigate(-1)}
+      onClick={leave}
       data-testid="viewer-back"
     >
       {/* Back points to the reading direction's start. */}
@@ -126,7 +137,7 @@ export function PageViewer() {
   }
 
   return (
-    <IonPage id="page-viewer">
+    <IonPage id="page-viewer" ref={pageRef}>
       <IonContent
         fullscreen
         scrollEvents

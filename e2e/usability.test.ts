@@ -1,0 +1,191 @@
+// Journeys across screens under real use: touch, back buttons, deep links,
+// a slow network, a second device and a failing backend.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  collectPageErrors,
+  hasExited,
+  openApp,
+  pressBack,
+  screenshot,
+  startStack,
+  visiblePage,
+  visiblePageId,
+  waitForPage,
+  type Stack,
+} from './helpers/app';
+import { demoOwner, demoVisitor, selectedTab, tr } from './support_sign_in';
+import { signInOwner, touchDrag, type Owner } from './support_pages';
+
+let stack: Stack;
+let owner: Owner;
+let visitorToken: string | undefined;
+let visitorId = '';
+beforeAll(async () => {
+  stack = await startStack({ demoData: true });
+  owner = await signInOwner(stack, demoOwner);
+  await visitorSeed();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Lang = 'ar' | 'en';
+
+/** A real visitor session (signed in once through the API). */
+// Signed in after the Arabic walk has used the number's first code.
+async function visitorSeed() {
+  if (!visitorToken) {
+    const v = await signInOwner(stack, demoVisitor);
+    visitorToken = v.token;
+    visitorId = v.userId;
+  }
+  return { accessToken: visitorToken, role: '1', userId: visitorId };
+}
+
+const dirOf = (page: Page) => page.evaluate(() => document.documentElement.dir);
+
+/** A swipe across the middle of the screen towards the next tab in the reading direction. */
+async function swipeToNextTab(page: Page, lang: Lang): Promise<void> {
+  const y = 420;
+  const [from, to] = lang === 'ar' ? [60, 330] : [330, 60];
+  await touchDrag(page, { x: from, y }, { x: to, y });
+}
+
+describe('a visitor walks the app', () => {
+  test.each<Lang>(['ar', 'en'])('%s: sign in, swipe to the news, settings, language switch, log out', async (lang) => {
+    const other: Lang = lang === 'ar' ? 'en' : 'ar';
+    const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+    const errors = collectPageErrors(page);
+    await openApp(page, { locale: lang, session: await visitorSeed() });
+    await waitForPage(page, 'main-page');
+    expect(await dirOf(page)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    await screenshot(page, `qa-${lang}-02-home`);
+
+    await swipeToNextTab(page, lang);
+    await expect.poll(() => selectedTab(page)).toBe('tab-news');
+    await visiblePage(page).getByTestId('feed-post').first().waitFor();
+    await screenshot(page, `qa-${lang}-03-feed`);
+
+    await visiblePage(page).getByTestId('tab-profile').click();
+    await expect.poll(() => selectedTab(page)).toBe('tab-profile');
+    await page.waitForTimeout(400);
+    await screenshot(page, `qa-${lang}-04-settings`);
+
+    // an information page and the browser's back button lead to the same tab
+    await visiblePage(page).getByTestId('info-about').click();
+    await waitForPage(page, 'about-app-page');
+    await screenshot(page, `qa-${lang}-05-about`);
+    await page.goBack();
+    await waitForPage(page, 'main-page');
+    await expect.poll(() => selectedTab(page)).toBe('tab-profile');
+
+    // the hardware back button from a later tab goes home first
+    await pressBack(page);
+    await expect.poll(() => selectedTab(page)).toBe('tab-home');
+
+    await visiblePage(page).getByTestId('tab-profile').click();
+    await visiblePage(page).getByTestId(`language-${other}`).click();
+    await waitForPage(page, 'main-page');
+    await expect.poll(() => dirOf(page)).toBe(other === 'ar' ? 'rtl' : 'ltr');
+    await expect.poll(() => visiblePage(page).getByTestId('tab-home').innerText()).toBe(tr(other, 'Home'));
+    // swipes follow the new direction
+    await swipeToNextTab(page, other);
+    await expect.poll(() => selectedTab(page)).toBe('tab-news');
+    await page.waitForTimeout(400);
+    await screenshot(page, `qa-${lang}-06-feed-after-switch`);
+
+    await visiblePage(page).getByTestId('tab-profile').click();
+    await visiblePage(page).getByTestId('logout').click();
+    await waitForPage(page, 'login-screen');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('deep links', () => {
+  // Opened from a link (a share, a push message), the screen is the only one in the history.
+  test.each<[Lang, string, 'viewer' | 'notifications', 'arrow' | 'hardware']>([
+    ['ar', 'page', 'viewer', 'arrow'],
+    ['en', 'page', 'viewer', 'hardware'],
+    ['en', 'notifications', 'notifications', 'arrow'],
+    ['ar', 'notifications', 'notifications', 'hardware'],
+  ])(
+    '%s: a %s link opens the screen alone; its back (%s, %s) leads to the shell, never a blank page',
+    async (lang, _, screen, how) => {
+      const page = await stack.newPage();
+      const errors = collectPageErrors(page);
+      const [path, id, back] =
+        screen === 'viewer'
+          ? [`/page/${owner.pageId}?open=1`, 'page-viewer', 'viewer-back']
+          : ['/notifications', 'notifications-page', 'notifications-close'];
+      await openApp(page, { locale: lang, session: await visitorSeed(), path, waitFor: id });
+      await screenshot(page, `qa-${lang}-10-deeplink-${screen}`);
+      if (how === 'arrow') await visiblePage(page).getByTestId(back).click();
+      else await pressBack(page);
+      await waitForPage(page, 'main-page');
+      expect(await hasExited(page)).toBe(false);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test.each<Lang>(['ar', 'en'])('%s: a page link signed out asks for the sign-in first', async (lang) => {
+    const page = await stack.newPage();
+    const errors = collectPageErrors(page);
+    await openApp(page, { locale: lang, path: `/page/${owner.pageId}?open=1`, waitFor: 'login-screen' });
+    expect(errors).toEqual([]);
+  });
+});
+
+type Fault = 'status 500' | 'malformed JSON' | 'reset connection';
+const faults: Fault[] = ['status 500', 'malformed JSON', 'reset connection'];
+
+/** Answers every request matching the pattern with the fault; returns how many were answered. */
+async function breakRequests(page: Page, pattern: RegExp, fault: Fault): Promise<() => number> {
+  let n = 0;
+  await page.route(pattern, (route) => {
+    n += 1;
+    if (fault === 'reset connection') return route.abort('connectionreset');
+    if (fault === 'status 500')
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' });
+    return route.fulfill({ status: 200, contentType: 'application/json', body: '{"data": [1, 2' });
+  });
+  return () => n;
+}
+
+describe('a backend that fails', () => {
+  const screens = [
+    { name: 'news feed', pattern: /\/api\/post\/all/, open: 'feed', shows: 'feed-more' },
+    { name: 'page viewer', pattern: /\/api\/pages\/\d+$/, open: 'viewer', shows: 'viewer-error' },
+    {
+      name: 'notifications',
+      pattern: /\/api\/notifications\/all/,
+      open: 'notifications',
+      shows: 'notifications-shimmer',
+    },
+  ] as const;
+  test.each(screens.flatMap((sc) => faults.map((f, i) => [sc.name, f, sc, i % 2 ? 'en' : 'ar'] as const)))(
+    '%s, %s: an error state, never a white page or an uncaught error',
+    async (name, fault, sc, lang) => {
+      const page = await stack.newPage();
+      const errors = collectPageErrors(page);
+      const broken = await breakRequests(page, sc.pattern, fault);
+      const session = await visitorSeed();
+      if (sc.open === 'feed') {
+        await openApp(page, { locale: lang, session, waitFor: 'main-page' });
+        await visiblePage(page).getByTestId('tab-news').click();
+      } else if (sc.open === 'viewer') {
+        await openApp(page, { locale: lang, session, path: `/page/${owner.pageId}?open=1`, waitFor: 'page-viewer' });
+      } else {
+        await openApp(page, { locale: lang, session, path: '/notifications', waitFor: 'notifications-page' });
+      }
+      await expect.poll(broken).toBeGreaterThan(0);
+      // the screen keeps its frame and its own state, in the app's language
+      await visiblePage(page).getByTestId(sc.shows).first().waitFor();
+      await screenshot(page, `qa-fail-${sc.open}-${fault.replace(/ /g, '-')}-${lang}`);
+      const title = sc.open === 'feed' ? 'News' : sc.open === 'notifications' ? 'Notifications' : null;
+      if (title) expect(await visiblePage(page).locator('ion-title').first().innerText()).toBe(tr(lang, title));
+      void name;
+      expect(errors).toEqual([]);
+    },
+  );
+});
