@@ -10,7 +10,6 @@ import {
   screenshot,
   startStack,
   visiblePage,
-  visiblePageId,
   waitForPage,
   type Stack,
 } from './helpers/app';
@@ -165,7 +164,7 @@ describe('a backend that fails', () => {
   ] as const;
   test.each(screens.flatMap((sc) => faults.map((f, i) => [sc.name, f, sc, i % 2 ? 'en' : 'ar'] as const)))(
     '%s, %s: an error state, never a white page or an uncaught error',
-    async (name, fault, sc, lang) => {
+    async (_name, fault, sc, lang) => {
       const page = await stack.newPage();
       const errors = collectPageErrors(page);
       const broken = await breakRequests(page, sc.pattern, fault);
@@ -184,7 +183,6 @@ describe('a backend that fails', () => {
       await screenshot(page, `qa-fail-${sc.open}-${fault.replace(/ /g, '-')}-${lang}`);
       const title = sc.open === 'feed' ? 'News' : sc.open === 'notifications' ? 'Notifications' : null;
       if (title) expect(await visiblePage(page).locator('ion-title').first().innerText()).toBe(tr(lang, title));
-      void name;
       expect(errors).toEqual([]);
     },
   );
