@@ -14,10 +14,11 @@ import {
   type Stack,
 } from './helpers/app';
 import { demoOwner, demoVisitor, selectedTab, tr } from './support_sign_in';
-import { signInOwner, touchDrag, type Owner } from './support_pages';
+import { touchDrag } from './support_pages';
+import { signInOwner, type OwnerSession } from './support_owner';
 
 let stack: Stack;
-let owner: Owner;
+let owner: OwnerSession;
 let visitorToken: string | undefined;
 let visitorId = '';
 beforeAll(async () => {
@@ -36,7 +37,7 @@ type Lang = 'ar' | 'en';
 async function visitorSeed() {
   if (!visitorToken) {
     const v = await signInOwner(stack, demoVisitor);
-    visitorToken = v.token;
+    visitorToken = v.accessToken;
     visitorId = v.userId;
   }
   return { accessToken: visitorToken, role: '1', userId: visitorId };
@@ -186,4 +187,56 @@ describe('a backend that fails', () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+describe('two devices', () => {
+  test('the owner publishes, edits and deletes a post; the visitor sees each change after a refresh', async () => {
+    const ownerPage = await stack.newPage({ deviceLanguage: 'en-US' });
+    const visitorPage = await stack.newPage();
+    const errors = [...[ownerPage, visitorPage].map((p) => collectPageErrors(p))];
+    await openApp(ownerPage, { locale: 'en', session: owner, waitFor: 'main-page-customer' });
+    await openApp(visitorPage, {
+      locale: 'ar',
+      session: await visitorSeed(),
+      path: `/page/${owner.pageId}?open=1`,
+      waitFor: 'page-viewer',
+    });
+    const seen = visiblePage(visitorPage).getByTestId('page-post');
+    const visitorTexts = async () => {
+      await visitorPage.reload();
+      await waitForPage(visitorPage, 'page-viewer');
+      await visiblePage(visitorPage).getByTestId('page-info').waitFor();
+      await visitorPage.waitForLoadState('networkidle');
+      return seen.allInnerTexts();
+    };
+    const text = `Fresh bread at 7 ${Date.now()}`;
+
+    await visiblePage(ownerPage).getByTestId('tab-profile').click();
+    const profile = visiblePage(ownerPage).getByTestId('profile-customer');
+    await profile.getByTestId('page-header').waitFor();
+    await profile.getByTestId('new-post-entry').click();
+    await waitForPage(ownerPage, 'add-post-screen');
+    await visiblePage(ownerPage).getByTestId('post-text').locator('textarea').fill(text);
+    await visiblePage(ownerPage).getByTestId('editor-save').click();
+    await waitForPage(ownerPage, 'main-page-customer', 20_000);
+    await expect.poll(() => profile.getByTestId('page-post').first().innerText()).toContain(text);
+    await expect.poll(async () => (await visitorTexts()).some((t) => t.includes(text))).toBe(true);
+
+    const card = profile.locator('[data-testid="page-post"]', { hasText: text });
+    await card.getByTestId('post-more').click();
+    await ownerPage.locator('ion-action-sheet:not(.overlay-hidden) [data-testid="option-edit"]').click();
+    await waitForPage(ownerPage, 'edit-post-screen');
+    await visiblePage(ownerPage).getByTestId('post-text').locator('textarea').fill(`${text} and 9`);
+    await visiblePage(ownerPage).getByTestId('editor-save').click();
+    await waitForPage(ownerPage, 'main-page-customer', 20_000);
+    await expect.poll(async () => (await visitorTexts()).some((t) => t.includes(`${text} and 9`))).toBe(true);
+
+    await profile.locator('[data-testid="page-post"]', { hasText: text }).getByTestId('post-more').click();
+    await ownerPage.locator('ion-action-sheet:not(.overlay-hidden) [data-testid="option-delete"]').click();
+    await ownerPage.locator('ion-alert:not(.overlay-hidden) [data-testid="delete-confirm"]').click();
+    await expect.poll(() => profile.locator('[data-testid="page-post"]', { hasText: text }).count()).toBe(0);
+    await expect.poll(async () => (await visitorTexts()).some((t) => t.includes(text))).toBe(false);
+    await screenshot(visitorPage, 'qa-ar-20-visitor-after-delete');
+    expect(errors.flat()).toEqual([]);
+  });
 });

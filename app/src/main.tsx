@@ -2,6 +2,7 @@
 import './startup_requests';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme/index.css';
 import { MyApp } from './app';
 import { initLocalization } from './i18n';
@@ -27,6 +28,9 @@ async function prepareTestBuild(storage: SecureStorageService): Promise<void> {
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // Buttons, items and cards draw a ripple on touch; their wrappers define only
+  // their own element, and an undefined ripple throws on every tap.
+  defineRippleEffect();
   installBackButton();
   startWebApp();
   const storage = new SecureStorageService();
