@@ -13,7 +13,7 @@ import {
   waitForPage,
   type Stack,
 } from './helpers/app';
-import { demoOwner, demoVisitor, selectedTab, tr } from './support_sign_in';
+import { codeFor, demoOwner, demoVisitor, selectedTab, tr } from './support_sign_in';
 import { touchDrag } from './support_pages';
 import { signInOwner, type OwnerSession } from './support_owner';
 
@@ -33,12 +33,20 @@ afterAll(async () => {
 type Lang = 'ar' | 'en';
 
 /** A real visitor session (signed in once through the API). */
-// Signed in after the Arabic walk has used the number's first code.
+/** The visitor's real session, signed in once through the code step. */
 async function visitorSeed() {
   if (!visitorToken) {
-    const v = await signInOwner(stack, demoVisitor);
-    visitorToken = v.accessToken;
-    visitorId = v.userId;
+    const login = (body: object) =>
+      fetch(`${stack.url}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await login({ phone: demoVisitor });
+    const code = await codeFor(stack, demoVisitor);
+    const s = (await (await login({ phone: demoVisitor, code })).json()) as { accessToken: string; userId: unknown };
+    visitorToken = s.accessToken;
+    visitorId = String(s.userId);
   }
   return { accessToken: visitorToken, role: '1', userId: visitorId };
 }
