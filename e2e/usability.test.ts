@@ -248,3 +248,76 @@ describe('two devices', () => {
     expect(errors.flat()).toEqual([]);
   });
 });
+
+/** A phone on a slow mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms. */
+async function throttle(page: Page): Promise<void> {
+  const s = await page.context().newCDPSession(page);
+  await s.send('Network.enable');
+  await s.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** The shown page is never empty: it has words, or a loading placeholder says it is busy. */
+async function somethingShown(page: Page): Promise<boolean> {
+  const v = visiblePage(page);
+  if ((await v.count()) === 0) return false;
+  const text = (await v.innerText()).trim();
+  return text.length > 0 || (await v.locator('[role="status"], ion-spinner, ion-skeleton-text').count()) > 0;
+}
+
+describe('from home to a page and back', () => {
+  test.each<[Lang, 'fast' | 'slow']>([
+    ['ar', 'fast'],
+    ['en', 'slow'],
+  ])('%s (%s network): department, filter, page, contact button, back to home, news', async (lang, speed) => {
+    const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+    const errors = collectPageErrors(page);
+    if (speed === 'slow') await throttle(page);
+    await openApp(page, { locale: lang, session: await visitorSeed() });
+    await waitForPage(page, 'main-page', 60_000);
+    const home = visiblePage(page).getByTestId('home-screen');
+    expect(await somethingShown(page)).toBe(true);
+    const department = home.locator('[data-testid^="department-"]').first();
+    await department.waitFor({ timeout: 60_000 });
+    await screenshot(page, `qa-${lang}-30-home`);
+    await department.tap();
+
+    await waitForPage(page, 'pages-by-dep', 30_000);
+    expect(await somethingShown(page)).toBe(true);
+    const cards = visiblePage(page).locator('[data-testid^="page-card-"]');
+    await cards.first().waitFor({ timeout: 60_000 });
+    await screenshot(page, `qa-${lang}-31-department`);
+    await visiblePage(page).getByTestId('chip-connected').tap();
+    await expect.poll(() => visiblePage(page).getByTestId('chip-connected').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, `qa-${lang}-32-department-connected`);
+    await cards.first().tap();
+
+    await waitForPage(page, 'page-viewer', 30_000);
+    expect(await somethingShown(page)).toBe(true);
+    await visiblePage(page).getByTestId('page-info').waitFor({ timeout: 60_000 });
+    await screenshot(page, `qa-${lang}-33-viewer`);
+    const contact = visiblePage(page).getByTestId('contact-actions').locator('button').first();
+    await contact.tap();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __dalilContact?: unknown[] }).__dalilContact?.length ?? 0),
+      )
+      .toBe(1);
+
+    await pressBack(page);
+    await waitForPage(page, 'pages-by-dep');
+    // the filter chosen before is still on
+    expect(await visiblePage(page).getByTestId('chip-connected').getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await waitForPage(page, 'main-page');
+    await expect.poll(() => selectedTab(page)).toBe('tab-home');
+    await visiblePage(page).getByTestId('tab-news').tap();
+    await visiblePage(page).getByTestId('feed-post').first().waitFor({ timeout: 60_000 });
+    await screenshot(page, `qa-${lang}-34-news`);
+    expect(errors).toEqual([]);
+  });
+});
