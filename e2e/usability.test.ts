@@ -273,51 +273,57 @@ describe('from home to a page and back', () => {
   test.each<[Lang, 'fast' | 'slow']>([
     ['ar', 'fast'],
     ['en', 'slow'],
-  ])('%s (%s network): department, filter, page, contact button, back to home, news', async (lang, speed) => {
-    const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
-    const errors = collectPageErrors(page);
-    if (speed === 'slow') await throttle(page);
-    await openApp(page, { locale: lang, session: await visitorSeed() });
-    await waitForPage(page, 'main-page', 60_000);
-    const home = visiblePage(page).getByTestId('home-screen');
-    expect(await somethingShown(page)).toBe(true);
-    const department = home.locator('[data-testid^="department-"]').first();
-    await department.waitFor({ timeout: 60_000 });
-    await screenshot(page, `qa-${lang}-30-home`);
-    await department.tap();
+  ])(
+    '%s (%s network): department, filter, page, contact button, back to home, news',
+    async (lang, speed) => {
+      const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+      const errors = collectPageErrors(page);
+      if (speed === 'slow') await throttle(page);
+      await openApp(page, { locale: lang, session: await visitorSeed() });
+      await waitForPage(page, 'main-page', 60_000);
+      const home = visiblePage(page).getByTestId('home-screen');
+      expect(await somethingShown(page)).toBe(true);
+      const department = home.locator('[data-testid^="department-"]').first();
+      await department.waitFor({ timeout: 60_000 });
+      await screenshot(page, `qa-${lang}-30-home`);
+      await department.tap();
 
-    await waitForPage(page, 'pages-by-dep', 30_000);
-    expect(await somethingShown(page)).toBe(true);
-    const cards = visiblePage(page).locator('[data-testid^="page-card-"]');
-    await cards.first().waitFor({ timeout: 60_000 });
-    await screenshot(page, `qa-${lang}-31-department`);
-    await visiblePage(page).getByTestId('chip-connected').tap();
-    await expect.poll(() => visiblePage(page).getByTestId('chip-connected').getAttribute('aria-pressed')).toBe('true');
-    await screenshot(page, `qa-${lang}-32-department-connected`);
-    await cards.first().tap();
+      await waitForPage(page, 'pages-by-dep', 30_000);
+      expect(await somethingShown(page)).toBe(true);
+      const cards = visiblePage(page).locator('[data-testid^="page-card-"]');
+      await cards.first().waitFor({ timeout: 60_000 });
+      await screenshot(page, `qa-${lang}-31-department`);
+      await visiblePage(page).getByTestId('chip-connected').tap();
+      await expect
+        .poll(() => visiblePage(page).getByTestId('chip-connected').getAttribute('aria-pressed'))
+        .toBe('true');
+      await screenshot(page, `qa-${lang}-32-department-connected`);
+      await cards.first().tap();
 
-    await waitForPage(page, 'page-viewer', 30_000);
-    expect(await somethingShown(page)).toBe(true);
-    await visiblePage(page).getByTestId('page-info').waitFor({ timeout: 60_000 });
-    await screenshot(page, `qa-${lang}-33-viewer`);
-    const contact = visiblePage(page).getByTestId('contact-actions').locator('button').first();
-    await contact.tap();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __dalilContact?: unknown[] }).__dalilContact?.length ?? 0),
-      )
-      .toBe(1);
+      await waitForPage(page, 'page-viewer', 30_000);
+      expect(await somethingShown(page)).toBe(true);
+      await visiblePage(page).getByTestId('page-info').waitFor({ timeout: 60_000 });
+      await screenshot(page, `qa-${lang}-33-viewer`);
+      const contact = visiblePage(page).getByTestId('contact-actions').locator('button').first();
+      await contact.tap();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __dalilContact?: unknown[] }).__dalilContact?.length ?? 0),
+        )
+        .toBe(1);
 
-    await pressBack(page);
-    await waitForPage(page, 'pages-by-dep');
-    // the filter chosen before is still on
-    expect(await visiblePage(page).getByTestId('chip-connected').getAttribute('aria-pressed')).toBe('true');
-    await page.goBack();
-    await waitForPage(page, 'main-page');
-    await expect.poll(() => selectedTab(page)).toBe('tab-home');
-    await visiblePage(page).getByTestId('tab-news').tap();
-    await visiblePage(page).getByTestId('feed-post').first().waitFor({ timeout: 60_000 });
-    await screenshot(page, `qa-${lang}-34-news`);
-    expect(errors).toEqual([]);
-  });
+      await pressBack(page);
+      await waitForPage(page, 'pages-by-dep');
+      // the filter chosen before is still on
+      expect(await visiblePage(page).getByTestId('chip-connected').getAttribute('aria-pressed')).toBe('true');
+      await page.goBack();
+      await waitForPage(page, 'main-page');
+      await expect.poll(() => selectedTab(page)).toBe('tab-home');
+      await visiblePage(page).getByTestId('tab-news').tap();
+      await visiblePage(page).getByTestId('feed-post').first().waitFor({ timeout: 60_000 });
+      await screenshot(page, `qa-${lang}-34-news`);
+      expect(errors).toEqual([]);
+    },
+    180_000,
+  );
 });
