@@ -126,7 +126,7 @@ try {
   });
   await section('lighthouse', 'Lighthouse', async () => {
     const { lighthouseFigures } = await import('./bench/lighthouse.mjs');
-    return lighthouseFigures(chromium, { dalil });
+    return lighthouseFigures(chromium, { dalil, startTestServer });
   });
 
   printTable(rows);

@@ -44,7 +44,18 @@ function rowsFor(label, r) {
   ];
 }
 
-export async function lighthouseFigures(chromium, { dalil }) {
+export async function lighthouseFigures(chromium, { dalil: shared, startTestServer }) {
+  // A server of its own: the earlier figures' sign-ins have used up the
+  // demo visitor's codes for the hour on the shared one.
+  const server = await startTestServer({ demoData: true, appDist: shared.dist });
+  try {
+    return await audits(chromium, { ...shared, url: server.url, server });
+  } finally {
+    await server.close();
+  }
+}
+
+async function audits(chromium, dalil) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const profile = mkdtempSync(join(tmpdir(), 'dalil-lh-'));
