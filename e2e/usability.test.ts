@@ -1,7 +1,7 @@
 // Journeys across screens under real use: touch, back buttons, deep links,
 // a slow network, a second device and a failing backend.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   collectPageErrors,
   hasExited,
@@ -325,5 +325,45 @@ describe('from home to a page and back', () => {
       expect(errors).toEqual([]);
     },
     180_000,
+  );
+});
+
+/** -1 when an icon is drawn mirrored (its element and its inner drawing together), else 1. */
+function mirrored(icon: Locator): Promise<number> {
+  return icon.evaluate((el) => {
+    const sx = (e: Element | null | undefined) => (e ? new DOMMatrix(getComputedStyle(e).transform).a : 1);
+    return Math.sign(sx(el) * sx(el.shadowRoot?.querySelector('.icon-inner')));
+  });
+}
+
+describe('the owner', () => {
+  test.each<Lang>(['en', 'ar'])(
+    '%s: own page, account menu, an editor, back by both buttons to the page',
+    async (lang) => {
+      const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+      const errors = collectPageErrors(page);
+      await openApp(page, { locale: lang, session: owner, waitFor: 'main-page-customer' });
+      await visiblePage(page).getByTestId('tab-profile').tap();
+      const profile = visiblePage(page).getByTestId('profile-customer');
+      await profile.getByTestId('page-header').waitFor();
+      await screenshot(page, `qa-${lang}-40-owner-page`);
+      await visiblePage(page).getByTestId('open-edit-page').tap();
+      await waitForPage(page, 'edit-page');
+      await page.waitForTimeout(600);
+      await screenshot(page, `qa-${lang}-41-owner-menu`);
+      // the back arrow and the rows' chevrons point the way the language reads
+      const flip = lang === 'ar' ? -1 : 1;
+      expect(await mirrored(visiblePage(page).getByTestId('editor-back').locator('ion-icon'))).toBe(flip);
+      expect(await mirrored(visiblePage(page).locator('.editor-menu-arrow').first())).toBe(flip);
+      await pressBack(page);
+      await waitForPage(page, 'main-page-customer');
+      await expect.poll(() => selectedTab(page)).toBe('tab-profile');
+      await visiblePage(page).getByTestId('open-edit-page').tap();
+      await waitForPage(page, 'edit-page');
+      await page.goBack();
+      await waitForPage(page, 'main-page-customer');
+      await expect.poll(() => selectedTab(page)).toBe('tab-profile');
+      expect(errors).toEqual([]);
+    },
   );
 });
