@@ -1,7 +1,6 @@
-import { memo, useState } from 'react';
+import { memo, type SyntheticEvent } from 'react';
 import { pictureUrl } from '../../config';
 import type { PageModel } from '../../model/page_model';
-import { Picture } from '../../widget/picture';
 import { locationLine } from './page_filters';
 
 const placeholder = import.meta.env.BASE_URL + 'assets/images/placeholder_bacground.jpg';
@@ -15,12 +14,15 @@ export interface PageCardProps {
   onOpen: (pageId: number, isOpen: boolean) => void;
 }
 
+// Marked on the element itself: a card that mounts while the list scrolls
+// draws once, not again when each of its pictures arrives.
+const shown = (e: SyntheticEvent<HTMLImageElement>) => e.currentTarget.classList.add('page-card-loaded');
+
 /**
  * One page of a department: cover fading in over the placeholder, picture,
  * name, place and subsection. Kept light: a long list mounts cards as it scrolls.
  */
 export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLabel, onOpen }: PageCardProps) {
-  const [coverLoaded, setCoverLoaded] = useState(false);
   return (
     <button
       type="button"
@@ -34,16 +36,18 @@ export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLab
           alt=""
           loading="lazy"
           decoding="async"
-          className={coverLoaded ? 'page-card-background page-card-background-in' : 'page-card-background'}
-          onLoad={() => setCoverLoaded(true)}
+          className="page-card-background"
+          onLoad={shown}
         />
       </span>
       <span className="page-card-avatar">
-        <Picture
+        <img
           className="page-card-picture"
           src={pictureUrl.pageFront(page.image)}
           alt={page.namePage}
-          skeleton={false}
+          loading="lazy"
+          decoding="async"
+          onLoad={shown}
         />
         {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
       </span>
