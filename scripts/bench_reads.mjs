@@ -29,6 +29,21 @@ export function startProcess(args, env, cwd, pattern) {
   });
 }
 
+/** The backend as a process of its own on a prepared database, API only. */
+export function startOurServer(databaseUrl, uploadsDir) {
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    UPLOADS_DIR: uploadsDir,
+    DEMO_DATA: '0',
+    APP_DIST: 'off',
+    LOG_LEVEL: 'error',
+  };
+  return startProcess(['--import', 'tsx', 'src/server.ts'], env, serverDir, /running at http:\/\/localhost:(\d+)/);
+}
+
 export function stopProcess(child) {
   return new Promise((r) => {
     if (child.exitCode !== null) return r();
@@ -89,22 +104,7 @@ export async function benchReads({
     const db = openDatabase(database.url);
     const data = await prepareLoadData(db, join(dir, 'uploads'));
     await db.close();
-    const env = {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: database.url,
-      UPLOADS_DIR: join(dir, 'uploads'),
-      DEMO_DATA: '0',
-      APP_DIST: 'off',
-      LOG_LEVEL: 'error',
-    };
-    const ours = await startProcess(
-      ['--import', 'tsx', 'src/server.ts'],
-      env,
-      serverDir,
-      /running at http:\/\/localhost:(\d+)/,
-    );
+    const ours = await startOurServer(database.url, join(dir, 'uploads'));
     procs.push(ours.child);
     const routes = [`/api/pages/dep/${data.bigDepartment}`, '/api/post/all?page=1'];
     const files = [];

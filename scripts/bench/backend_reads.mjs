@@ -8,7 +8,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { row } from './lib.mjs';
-import { startProcess, stopProcess } from '../bench_reads.mjs';
+import { startOurServer, startProcess, stopProcess } from '../bench_reads.mjs';
 import { addDepartment } from './big_directory.mjs';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -66,22 +66,7 @@ async function engineRun(engine, base, root) {
     const data = await prepareLoadData(db, join(dir, 'uploads'), 0);
     const huge = await addDepartment(db, HUGE);
     await db.close();
-    const env = {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: database.url,
-      UPLOADS_DIR: join(dir, 'uploads'),
-      DEMO_DATA: '0',
-      APP_DIST: 'off',
-      LOG_LEVEL: 'error',
-    };
-    const ours = await startProcess(
-      ['--import', 'tsx', 'src/server.ts'],
-      env,
-      join(root, 'server'),
-      /running at http:\/\/localhost:(\d+)/,
-    );
+    const ours = await startOurServer(database.url, join(dir, 'uploads'));
     procs.push(ours.child);
     const routes = [
       { label: 'GET /api/pages/dep/:id, 60 pages', path: `/api/pages/dep/${data.bigDepartment}` },
