@@ -19,6 +19,9 @@ import { AnswerCache } from './services/answer_cache.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
 import { registerRoutes } from './routes/index.ts';
 
+/** How long a kept version of the data stands for another process's writes (ours show at once). */
+export const VERSION_MS = 10;
+
 export interface AppOptions {
   settings: Settings;
   db: Db;
@@ -92,10 +95,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('uploads', uploads);
   app.decorate(
     'answers',
-    new AnswerCache<VersionScope>(
-      (scope) => repos.dataVersions.of(scope),
-      () => clock().getTime(),
-    ),
+    new AnswerCache<VersionScope>((scope) => repos.dataVersions.of(scope), {
+      clock: () => clock().getTime(),
+      keeping: { writesMade: db.writesMade, versionMs: VERSION_MS },
+    }),
   );
 
   // Routes.

@@ -11,6 +11,9 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  type TransactionSettings,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -23,6 +26,90 @@ export interface Db {
   db: Kysely<Database>;
   engine: Engine;
   close(): Promise<void>;
+  /**
+   * How many writes this process has made through `db` so far: it moves after
+   * every statement that is not a plain select and after every commit, so a
+   * value read before a read and still the same after it means this process
+   * changed nothing meanwhile.
+   */
+  writesMade(): number;
+}
+
+/** Counts the writes made through a driver (see `Db.writesMade`). */
+class CountingDriver implements Driver {
+  private readonly inner = new WeakMap<DatabaseConnection, DatabaseConnection>();
+
+  constructor(
+    private readonly driver: Driver,
+    private readonly counter: { writes: number },
+  ) {}
+
+  private unwrap(c: DatabaseConnection): DatabaseConnection {
+    return this.inner.get(c) ?? c;
+  }
+
+  init(): Promise<void> {
+    return this.driver.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.driver.acquireConnection();
+    const counter = this.counter;
+    const counted: DatabaseConnection = {
+      async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        try {
+          return await connection.executeQuery<R>(query);
+        } finally {
+          if (query.query.kind !== 'SelectQueryNode') counter.writes++;
+        }
+      },
+      async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+        try {
+          yield* connection.streamQuery<R>(query, chunkSize);
+        } finally {
+          if (query.query.kind !== 'SelectQueryNode') counter.writes++;
+        }
+      },
+    };
+    this.inner.set(counted, connection);
+    return counted;
+  }
+
+  beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.driver.beginTransaction(this.unwrap(c), settings);
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    try {
+      await this.driver.commitTransaction(this.unwrap(c));
+    } finally {
+      this.counter.writes++;
+    }
+  }
+
+  rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    return this.driver.rollbackTransaction(this.unwrap(c));
+  }
+
+  savepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    return this.driver.savepoint!(this.unwrap(c), name, compile);
+  }
+
+  rollbackToSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    return this.driver.rollbackToSavepoint!(this.unwrap(c), name, compile);
+  }
+
+  releaseSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    return this.driver.releaseSavepoint!(this.unwrap(c), name, compile);
+  }
+
+  releaseConnection(c: DatabaseConnection): Promise<void> {
+    return this.driver.releaseConnection(this.unwrap(c));
+  }
+
+  destroy(): Promise<void> {
+    return this.driver.destroy();
+  }
 }
 
 /** How long a writer waits for another process's write (the admin command line beside the server). */
@@ -38,11 +125,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class DurableSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly counter: { writes: number },
+  ) {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new CountingDriver(new ImmediateSqliteDriver({ database: this.database }), this.counter);
+  }
+}
+
+class CountingPostgresDialect extends PostgresDialect {
+  constructor(
+    pool: pg.Pool,
+    private readonly counter: { writes: number },
+  ) {
+    super({ pool });
+  }
+  override createDriver(): Driver {
+    return new CountingDriver(super.createDriver(), this.counter);
   }
 }
 
@@ -78,16 +180,18 @@ export function openSqlite(path: string): BetterSqlite3.Database {
 }
 
 export function openDatabase(databaseUrl: string): Db {
+  const counter = { writes: 0 };
+  const writesMade = () => counter.writes;
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     // An idle connection that the server ends (a restart, a failover, an
     // administrator) is reported here; without a listener it would end the
     // process. The pool opens a new connection for the next query.
     pool.on('error', (e) => console.error(`PostgreSQL closed an idle connection: ${e.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const db = new Kysely<Database>({ dialect: new CountingPostgresDialect(pool, counter) });
+    return { db, engine: 'postgres', close: () => db.destroy(), writesMade };
   }
   const sqlite = openSqlite(databaseUrl);
-  const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(preparedOnce(sqlite)) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(preparedOnce(sqlite), counter) });
+  return { db, engine: 'sqlite', close: () => db.destroy(), writesMade };
 }

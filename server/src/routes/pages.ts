@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { Page, PageUpdate } from '../db/schema.ts';
-import { dataOf, errorResponses, Id, idParam, sendAnswer, Success, Time } from './schemas.ts';
+import { dataOf, errorResponses, Id, idParam, KEPT_ANSWER, sendAnswer, Success, Time } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
 import { readForm } from './multipart.ts';
 
@@ -55,7 +55,7 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/pages/dep/:depId',
-    { schema: { params: idParam('depId'), response: { 200: dataOf(PageSchema), ...errorResponses } } },
+    { ...KEPT_ANSWER, schema: { params: idParam('depId'), response: { 200: dataOf(PageSchema), ...errorResponses } } },
     async (req, reply) => {
       const depId = Number(req.params.depId);
       const body = await app.answers.get('pages', String(depId), async () => {

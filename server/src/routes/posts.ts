@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { errorResponses, Id, IdText, JSON_TYPE, sendAnswer, Success } from './schemas.ts';
+import { errorResponses, Id, IdText, JSON_TYPE, KEPT_ANSWER, sendAnswer, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
 import { formId, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
@@ -55,6 +55,7 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/post/all',
     {
+      ...KEPT_ANSWER,
       schema: {
         querystring: Type.Object({ page: Type.Optional(PageNumber) }),
         response: { 200: PostList, ...errorResponses },

@@ -38,21 +38,38 @@ export const dataOf = <T extends TSchema>(items: T) => Type.Object({ data: Type.
 /** The type of every JSON answer, also of those sent already serialised. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Sends a kept answer, compressed as the client accepts (compressed once, not per request). */
-export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
-  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+// The encodings clients send are a handful of header texts: each is read once.
+const chosenEncodings = new Map<string, 'br' | 'gzip' | null>();
+
+function chosenEncoding(header: string): 'br' | 'gzip' | null {
+  let encoding = chosenEncodings.get(header);
+  if (encoding !== undefined) return encoding;
   const accepted = new Set(
-    String(req.headers['accept-encoding'] ?? '')
+    header
       .toLowerCase()
       .split(',')
       .map((part) => part.split(';'))
       .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
       .map(([name]) => name!.trim()),
   );
-  const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+  encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+  if (header.length <= 200 && chosenEncodings.size < 100) chosenEncodings.set(header, encoding);
+  return encoding;
+}
+
+/**
+ * Sends a kept answer, compressed as the client accepts (compressed once, not
+ * per request). Its routes leave out the compression plugin's hooks.
+ */
+export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  const encoding = chosenEncoding(String(req.headers['accept-encoding'] ?? ''));
   if (!encoding || answer.body.length < 1024) return reply.send(answer.body);
   return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
 }
+
+/** Route options of the routes that answer with `sendAnswer`. */
+export const KEPT_ANSWER = { compress: false, decompress: false } as const;
 
 export const errorResponses = {
   400: Message,

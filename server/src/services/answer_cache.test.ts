@@ -1,5 +1,5 @@
 // Cached list answers: served again only while the directory is unchanged,
-// whichever process or connection changed it.
+// whichever process or connection changed it (another one's change within VERSION_MS).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache } from './answer_cache.ts';
@@ -8,17 +8,14 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { Repositories } from '../repositories/index.ts';
 import { systemClock } from '../clock.ts';
 import { DEMO } from '../testing/test_server.ts';
+import { VERSION_MS } from '../app.ts';
 
 describe('the cache itself', () => {
   it('makes an answer once for concurrent askers, again when the version moves or the answer ages', async () => {
     let version = 1;
     let now = 0;
     let made = 0;
-    const cache = new AnswerCache(
-      async () => String(version),
-      () => now,
-      1000,
-    );
+    const cache = new AnswerCache(async () => String(version), { clock: () => now, maxAgeMs: 1000 });
     const make = async () => {
       made++;
       await new Promise((r) => setTimeout(r, 5));
@@ -32,6 +29,47 @@ describe('the cache itself', () => {
     now = 1500;
     expect(await text()).toBe('answer 3');
     expect(await text('other')).toBe('answer 4');
+  });
+
+  it('keeps the version until this process writes or it ages, also across a write during the read', async () => {
+    let version = 1;
+    let now = 0;
+    let writes = 0;
+    let reads = 0;
+    let during: (() => void) | undefined;
+    const cache = new AnswerCache(
+      async () => {
+        reads++;
+        const v = String(version);
+        during?.();
+        return v;
+      },
+      { clock: () => now, keeping: { writesMade: () => writes, versionMs: 10 } },
+    );
+    const text = async () => (await cache.get('s', 'k', async () => `answer at ${version}`)).body.toString();
+    expect(await text()).toBe('answer at 1');
+    version = 2;
+    // Another process's write: not asked for again until the kept version ages.
+    expect([await text(), reads]).toEqual(['answer at 1', 1]);
+    now = 10;
+    expect([await text(), reads]).toEqual(['answer at 2', 2]);
+    // One of ours shows at once.
+    version = 3;
+    writes++;
+    expect(await text()).toBe('answer at 3');
+    // One of ours that ends while the version is being read leaves that version unkept.
+    during = () => {
+      version = 4;
+      writes++;
+      during = undefined;
+    };
+    writes++;
+    expect(await text()).toBe('answer at 3');
+    expect(await text()).toBe('answer at 4');
+    // A clock set back does not stretch a kept version.
+    version = 5;
+    now = 5;
+    expect(await text()).toBe('answer at 5');
   });
 
   it('keeps no failure', async () => {
@@ -104,19 +142,32 @@ describe('list answers follow every write', () => {
     expect((await mine())?.name_page).toBe('مطعم بيت جدي الجديد');
   });
 
+  it('shows a write of this process that commits after a read made during its transaction', async () => {
+    await depList();
+    let during: Awaited<ReturnType<typeof mine>>;
+    await t.app.repos.transaction(async (r) => {
+      await r.pages.update(pageId, { name_page: 'اسم قبل الحفظ' });
+      // On SQLite a read waits for the open transaction; PostgreSQL answers it from another connection.
+      if (t.db.engine === 'postgres') during = await mine();
+    });
+    if (t.db.engine === 'postgres') expect(during?.name_page).not.toBe('اسم قبل الحفظ');
+    expect((await mine())?.name_page).toBe('اسم قبل الحفظ');
+  });
+
   it.each([
     ['a renamed page', async () => otherRepos.pages.update(pageId, { name_page: 'اسم من عملية أخرى' })],
     ['changed cities', async () => otherRepos.pages.setCities(pageId, [3])],
     ['a deactivated page', async () => void (await otherRepos.pages.setActive(pageId, false))],
     ['a renamed item', async () => other.db.updateTable('items').set({ name: 'بند آخر' }).execute()],
-  ])('shows %s written by another connection', async (_name, write) => {
+  ])('shows %s written by another connection once the kept version ages', async (_name, write) => {
     const before = JSON.stringify(await depList());
     expect(JSON.stringify(await depList())).toBe(before);
     await write();
+    t.advance(VERSION_MS);
     expect(JSON.stringify(await depList())).not.toBe(before);
   });
 
-  it('shows new and deleted posts in the feed at once, whoever wrote them', async () => {
+  it('shows new and deleted posts in the feed, whoever wrote them', async () => {
     await otherRepos.pages.setActive(pageId, true);
     const first = await feed();
     const post = await otherRepos.posts.create({
@@ -125,12 +176,15 @@ describe('list answers follow every write', () => {
       image: null,
       created_at: new Date(Date.now() + 60_000).toISOString(),
     });
+    t.advance(VERSION_MS);
     expect((await feed())[0]?.id).toBe(post.id);
     // A renamed page shows under its posts too.
     await otherRepos.pages.update(pageId, { name_page: 'اسم جديد للمنشورات' });
+    t.advance(VERSION_MS);
     const top = (await t.app.inject({ url: '/api/post/all?page=1' })).json()[0];
     expect(top.page.name).toBe('اسم جديد للمنشورات');
     await otherRepos.posts.delete(post.id);
+    t.advance(VERSION_MS);
     expect((await feed()).map((p) => p.id)).toEqual(first.map((p) => p.id));
   });
 });

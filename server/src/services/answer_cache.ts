@@ -2,6 +2,9 @@
 // The rule: an answer is served again only while the database's version of its
 // scope (moved by triggers on every write to the tables it is made of, in any
 // process) is the one read before the answer was made, and for at most `maxAgeMs`.
+// The version itself is kept between requests (reading it was most of a kept
+// answer's cost) and read again after any write of this process, or once it is
+// `versionMs` old: this process's writes show at once, another's within that.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
@@ -22,23 +25,53 @@ export class Answer {
   }
 }
 
+/** How the version of a scope is kept between requests; without it, it is read for every request. */
+export interface VersionKeeping {
+  /** A count this process moves after each of its writes (`Db.writesMade`). */
+  writesMade: () => number;
+  versionMs: number;
+}
+
 export class AnswerCache<Scope extends string = string> {
   private readonly entries = new Map<string, { version: string; at: number; body: Answer }>();
   private readonly making = new Map<string, Promise<Answer>>();
+  private readonly versions = new Map<Scope, { version: string; writes: number; at: number }>();
+
+  private readonly clock: () => number;
+  readonly maxAgeMs: number;
+  readonly maxEntries: number;
+  private readonly keeping?: VersionKeeping;
 
   constructor(
     private readonly version: (scope: Scope) => Promise<string>,
-    private readonly clock: () => number = Date.now,
-    readonly maxAgeMs = 60_000,
-    readonly maxEntries = 300,
-  ) {}
+    options: { clock?: () => number; maxAgeMs?: number; maxEntries?: number; keeping?: VersionKeeping } = {},
+  ) {
+    this.clock = options.clock ?? Date.now;
+    this.maxAgeMs = options.maxAgeMs ?? 60_000;
+    this.maxEntries = options.maxEntries ?? 300;
+    this.keeping = options.keeping;
+  }
+
+  private versionOf(scope: Scope, now: number): string | Promise<string> {
+    if (!this.keeping) return this.version(scope);
+    const writes = this.keeping.writesMade();
+    const kept = this.versions.get(scope);
+    // A clock set back must not keep a version for longer.
+    if (kept && kept.writes === writes && now >= kept.at && now - kept.at < this.keeping.versionMs) return kept.version;
+    // Counted before the read: a write of ours that ends during it leaves this version stale.
+    return this.version(scope).then((version) => {
+      this.versions.set(scope, { version, writes, at: now });
+      return version;
+    });
+  }
 
   /** The answer under `key`, made by `make` when there is no valid one. */
   async get(scope: Scope, key: string, make: () => Promise<string>): Promise<Answer> {
-    // Read before making: an answer is never older than the version it is kept under.
-    const version = await this.version(scope);
-    key = `${scope}\u0000${key}`;
     const now = this.clock();
+    // Read before making: an answer is never older than the version it is kept under.
+    const read = this.versionOf(scope, now);
+    const version = typeof read === 'string' ? read : await read;
+    key = `${scope}\u0000${key}`;
     const hit = this.entries.get(key);
     if (hit && hit.version === version && now - hit.at < this.maxAgeMs) return hit.body;
     const slot = `${version}\u0000${key}`;
@@ -61,5 +94,6 @@ export class AnswerCache<Scope extends string = string> {
 
   clear(): void {
     this.entries.clear();
+    this.versions.clear();
   }
 }
