@@ -34,8 +34,21 @@ export interface AppOptions {
 
 // The posts-by-page query arrives as "page_id=7&&?page=2": a "?" after the
 // first one separates parameters just like "&" does.
-function querystringParser(str: string): Record<string, unknown> {
-  return { ...parseQuery(str.replace(/\?/g, '&')) };
+export function querystringParser(str: string): Record<string, unknown> {
+  const text = str.includes('?') ? str.replaceAll('?', '&') : str;
+  // The usual short query with nothing to decode is split here, at a fraction of the general parser's cost.
+  if (text.length > 256 || /[%+]|__proto__/.test(text)) return { ...parseQuery(text) };
+  const out: Record<string, unknown> = {};
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? '' : pair.slice(eq + 1);
+    if (!Object.hasOwn(out, key)) out[key] = value;
+    else if (Array.isArray(out[key])) (out[key] as string[]).push(value);
+    else out[key] = [out[key] as string, value];
+  }
+  return out;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

@@ -106,14 +106,16 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
   const pagePolicy = made['content-security-policy'] ?? '';
   const others = Object.entries(made).filter(([k]) => k !== 'content-security-policy');
   let policy: { scripts: string | null; value: string } = { scripts: null, value: '' };
+  // Put among the reply's own headers, not on the raw answer: then Node writes
+  // them all in one pass instead of storing each header twice.
   app.addHook('onRequest', (req, reply, done) => {
-    for (const [k, v] of others) reply.raw.setHeader(k, v);
+    for (const [k, v] of others) reply.header(k, v);
     // JSON is never a document: an answer of the API may load and frame nothing.
-    if (req.url.startsWith('/api/')) reply.raw.setHeader('content-security-policy', API_POLICY);
+    if (req.url.startsWith('/api/')) reply.header('content-security-policy', API_POLICY);
     else {
       const scripts = scriptSrc();
       if (policy.scripts !== scripts) policy = { scripts, value: pagePolicy.replace(HASHES, scripts) };
-      reply.raw.setHeader('content-security-policy', policy.value);
+      reply.header('content-security-policy', policy.value);
     }
     done();
   });

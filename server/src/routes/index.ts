@@ -1,5 +1,5 @@
 // Every route of the API, mounted under /api.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { authRoutes } from './auth.ts';
 import { usersRoutes } from './users.ts';
@@ -30,10 +30,12 @@ export function holdsNul(value: unknown): boolean {
 }
 
 // PostgreSQL cannot store a NUL in a text, SQLite can: refuse it everywhere so both engines answer alike.
-async function refuseNul(req: FastifyRequest): Promise<void> {
+// A callback hook: every request passes here, and a promise apiece would cost more than the check.
+function refuseNul(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
-    throw badRequest('The request holds a NUL character, which no text may contain.', 'invalid');
+    return done(badRequest('The request holds a NUL character, which no text may contain.', 'invalid'));
   }
+  done();
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
