@@ -1,13 +1,16 @@
 // Backend reads: requests a second and p99 of the list reads, 100 connections
 // on loopback, each against a bare Fastify route answering the same bytes from
 // memory in the same run (with Accept-Encoding: the same compressed bytes and
-// Content-Encoding). SQLite always; PostgreSQL when BENCH_POSTGRES_URL or
-// TEST_POSTGRES_URL is set. Builds on the read harness (scripts/bench_reads.mjs).
+// Content-Encoding), in rounds of one run each, their order swapped every
+// round; the ratio is the median of the rounds' ratios, as a shared machine's
+// load moves both of a round alike. SQLite always; PostgreSQL when
+// BENCH_POSTGRES_URL or TEST_POSTGRES_URL is set. Builds on the read harness
+// (scripts/bench_reads.mjs).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { row } from './lib.mjs';
+import { median, row, RUNS } from './lib.mjs';
 import { startOurServer, startProcess, stopProcess } from '../bench_reads.mjs';
 import { addDepartment } from './big_directory.mjs';
 
@@ -15,6 +18,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const SECONDS = Number(process.env.BENCH_READ_SECONDS ?? 5);
 const ACCEPT = 'br, gzip, deflate';
 const HUGE = 3000;
+const ROUNDS = Math.min(RUNS, 3);
 
 /** One answer as it travels: status, encoding and the body's bytes. */
 function rawGet(port, path, acceptEncoding) {
@@ -96,12 +100,19 @@ async function engineRun(engine, base, root) {
     for (const r of routes) {
       for (const encoded of [false, true]) {
         const headers = encoded ? { 'accept-encoding': ACCEPT } : {};
+        const oursUrl = `http://127.0.0.1:${ours.port}${r.path}`;
+        const bareUrl = `http://127.0.0.1:${bare.port}${r.path}`;
         // A short warm-up of each, so neither pays for its first compilations.
-        await cannon(`http://127.0.0.1:${ours.port}${r.path}`, headers, 10, 1);
-        await cannon(`http://127.0.0.1:${bare.port}${r.path}`, headers, 10, 1);
-        const o = await cannon(`http://127.0.0.1:${ours.port}${r.path}`, headers);
-        const b = await cannon(`http://127.0.0.1:${bare.port}${r.path}`, headers);
-        out.push({ engine, route: r.label, encoded, bytes: r.bytes, ours: o, bare: b });
+        await cannon(oursUrl, headers, 10, 1);
+        await cannon(bareUrl, headers, 10, 1);
+        const rounds = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const round = {};
+          for (const who of i % 2 ? ['bare', 'ours'] : ['ours', 'bare'])
+            round[who] = await cannon(who === 'ours' ? oursUrl : bareUrl, headers);
+          rounds.push(round);
+        }
+        out.push({ engine, route: r.label, encoded, bytes: r.bytes, rounds });
       }
     }
     return out;
@@ -118,9 +129,24 @@ export async function readFigures({ root }) {
   if (pgUrl) engines.push(['PostgreSQL', pgUrl]);
   const runs = [];
   for (const [engine, base] of engines) runs.push(...(await engineRun(engine, base, root)));
-  const rows = runs.map((r) => {
-    const ratio = r.ours.rps / r.bare.rps;
-    const clean = r.ours.rps > 0 && r.ours.timeouts === 0 && r.ours.errors === 0 && r.ours.non2xx === 0;
+  const rows = runs.map((run) => {
+    const of = (who, key) => Math.round(median(run.rounds.map((x) => x[who][key])));
+    const sum = (key) => run.rounds.reduce((a, x) => a + x.ours[key], 0);
+    const ratios = run.rounds.map((x) => x.ours.rps / x.bare.rps);
+    const r = {
+      ...run,
+      ours: {
+        rps: of('ours', 'rps'),
+        p99: of('ours', 'p99'),
+        timeouts: sum('timeouts'),
+        errors: sum('errors'),
+        non2xx: sum('non2xx'),
+      },
+      bare: { rps: of('bare', 'rps'), p99: of('bare', 'p99') },
+    };
+    const ratio = median(ratios);
+    const clean =
+      run.rounds.every((x) => x.ours.rps > 0) && r.ours.timeouts === 0 && r.ours.errors === 0 && r.ours.non2xx === 0;
     const size = r.encoded
       ? `${(r.bytes.packed / 1024).toFixed(1)} kB ${r.bytes.encoding}`
       : `${(r.bytes.plain / 1024).toFixed(1)} kB`;
@@ -131,7 +157,7 @@ export async function readFigures({ root }) {
       ratio,
       budget: r.engine === 'SQLite' ? '>= 0.50 x bare, no time-outs' : 'no time-outs',
       pass: clean && (r.engine !== 'SQLite' || ratio >= 0.5),
-      note: `${size}; time-outs ${r.ours.timeouts}, errors ${r.ours.errors}, non-2xx ${r.ours.non2xx}`,
+      note: `${size}; ratios per round ${ratios.map((x) => x.toFixed(2)).join(', ')}; time-outs ${r.ours.timeouts}, errors ${r.ours.errors}, non-2xx ${r.ours.non2xx}`,
     });
   });
   if (!pgUrl)
