@@ -8,7 +8,7 @@ export class DataVersionsRepository {
   private readonly queries: Record<VersionScope, CompiledQuery<{ version: unknown }>>;
 
   constructor(private readonly db: Kysely<Database>) {
-    // Asked before every cached answer: built once.
+    // Asked again after every write of this process: built once.
     const q = (name: VersionScope) =>
       db.selectFrom('data_versions').select('version').where('name', '=', name).compile();
     this.queries = { pages: q('pages'), posts: q('posts') };
