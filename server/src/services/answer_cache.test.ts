@@ -52,7 +52,8 @@ describe('the cache itself', () => {
     // Another process's write: not asked for again until the kept version ages.
     expect([await text(), reads]).toEqual(['answer at 1', 1]);
     now = 10;
-    expect([await text(), reads]).toEqual(['answer at 2', 2]);
+    // Askers who come while it is read again share that one read.
+    expect([...(await Promise.all([text(), text(), text()])), reads]).toEqual([...Array(3).fill('answer at 2'), 2]);
     // One of ours shows at once.
     version = 3;
     writes++;

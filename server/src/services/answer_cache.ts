@@ -32,10 +32,17 @@ export interface VersionKeeping {
   versionMs: number;
 }
 
+/** A version read at `at` with `writes` made stands while no write follows and it is younger than `ms`. */
+function fresh(read: { writes: number; at: number }, writes: number, now: number, ms: number): boolean {
+  // A clock set back must not keep a version for longer.
+  return read.writes === writes && now >= read.at && now - read.at < ms;
+}
+
 export class AnswerCache<Scope extends string = string> {
   private readonly entries = new Map<string, { version: string; at: number; body: Answer }>();
   private readonly making = new Map<string, Promise<Answer>>();
   private readonly versions = new Map<Scope, { version: string; writes: number; at: number }>();
+  private readonly reading = new Map<Scope, { version: Promise<string>; writes: number; at: number }>();
 
   private readonly clock: () => number;
   readonly maxAgeMs: number;
@@ -53,16 +60,28 @@ export class AnswerCache<Scope extends string = string> {
   }
 
   private versionOf(scope: Scope, now: number): string | Promise<string> {
-    if (!this.keeping) return this.version(scope);
-    const writes = this.keeping.writesMade();
+    const keeping = this.keeping;
+    if (!keeping) return this.version(scope);
+    const writes = keeping.writesMade();
     const kept = this.versions.get(scope);
-    // A clock set back must not keep a version for longer.
-    if (kept && kept.writes === writes && now >= kept.at && now - kept.at < this.keeping.versionMs) return kept.version;
+    if (kept && fresh(kept, writes, now, keeping.versionMs)) return kept.version;
+    // Requests that come while a read is under way share it, under the same rule.
+    const pending = this.reading.get(scope);
+    if (pending && fresh(pending, writes, now, keeping.versionMs)) return pending.version;
     // Counted before the read: a write of ours that ends during it leaves this version stale.
-    return this.version(scope).then((version) => {
-      this.versions.set(scope, { version, writes, at: now });
-      return version;
+    const version = this.version(scope).then((v) => {
+      const newest = this.versions.get(scope);
+      if (!newest || newest.at <= now) this.versions.set(scope, { version: v, writes, at: now });
+      return v;
     });
+    const read = { writes, at: now, version };
+    this.reading.set(scope, read);
+    version
+      .finally(() => {
+        if (this.reading.get(scope) === read) this.reading.delete(scope);
+      })
+      .catch(() => undefined);
+    return version;
   }
 
   /** The answer under `key`, made by `make` when there is no valid one. */
@@ -95,5 +114,6 @@ export class AnswerCache<Scope extends string = string> {
   clear(): void {
     this.entries.clear();
     this.versions.clear();
+    this.reading.clear();
   }
 }
