@@ -1,5 +1,5 @@
 // A department of 3,000 pages at CPU 4x: the 95th-percentile time from a
-// keystroke in its search field to the painted list, and the longest frame
+// keystroke in its search field to the painted list narrowed by it, and the longest frame
 // while the list is scrolled from end to end. Budgets: p95 under 50 ms, no
 // frame over 50 ms.
 import { chromiumArgs, chromiumPath, fmt, median, percentile, phoneContextOptions, row, RUNS } from './lib.mjs';
@@ -31,18 +31,26 @@ async function oneRun(context, url, depId) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const input = page.locator('#pages-by-dep [data-testid="pages-search"]');
     await input.focus();
-    // From the key's own time stamp to the first moment after the next paint.
+    // From the input's own time stamp to the first paint of the list narrowed
+    // by the new text (the list names the text it shows). Arabic letters arrive
+    // as text input without a keydown, so the input events are the clock.
     await page.evaluate(() => {
       const w = window;
       w.__keys = [];
       const el = document.querySelector('#pages-by-dep [data-testid="pages-search"]');
-      el.addEventListener('keydown', (e) => {
-        const t0 = e.timeStamp;
-        requestAnimationFrame(() => {
+      let t0 = 0;
+      el.addEventListener('beforeinput', (e) => (t0 = e.timeStamp), true);
+      el.addEventListener('input', () => {
+        const start = t0;
+        const want = el.value;
+        const check = () => {
+          const list = document.querySelector('#pages-by-dep [data-testid="pages-list"]');
+          if (list?.getAttribute('data-query') !== want) return requestAnimationFrame(check);
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.__keys.push(performance.now() - t0);
+          ch.port1.onmessage = () => w.__keys.push(performance.now() - start);
           ch.port2.postMessage(0);
-        });
+        };
+        requestAnimationFrame(check);
       });
     });
     for (let round = 0; round < 3; round++) {

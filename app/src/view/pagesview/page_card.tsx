@@ -3,7 +3,8 @@ import { pictureUrl } from '../../config';
 import type { PageModel } from '../../model/page_model';
 import { locationLine } from './page_filters';
 
-const placeholder = import.meta.env.BASE_URL + 'assets/images/placeholder_bacground.jpg';
+/** The cover shown under every card's picture; set once on the list, not per card. */
+export const placeholderCover = `url("${import.meta.env.BASE_URL}assets/images/placeholder_bacground.jpg")`;
 
 export interface PageCardProps {
   page: PageModel;
@@ -30,7 +31,7 @@ export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLab
       data-testid={`page-card-${page.id}`}
       onClick={() => onOpen(page.id, isOpen)}
     >
-      <span className="page-card-cover" aria-hidden="true" style={{ backgroundImage: `url("${placeholder}")` }}>
+      <span className="page-card-cover" aria-hidden="true">
         <img
           src={pictureUrl.pageBackground(page.imageBackground)}
           alt=""

@@ -1,10 +1,12 @@
-import { memo } from 'react';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PageModel } from '../../model/page_model';
-import { PageCard } from './page_card';
+import { PageCard, placeholderCover } from './page_card';
 
 export interface PagesListProps {
   pages: readonly PageModel[];
+  /** The typed text the list is narrowed by, shown on the element for measurements. */
+  query: string;
   openById: ReadonlyMap<number, boolean>;
   isArabic: boolean;
   scrollEl: HTMLElement | null;
@@ -19,6 +21,7 @@ export interface PagesListProps {
  */
 export const PagesList = memo(function PagesList({
   pages,
+  query,
   openById,
   isArabic,
   scrollEl,
@@ -26,13 +29,18 @@ export const PagesList = memo(function PagesList({
   openLabel,
   onOpen,
 }: PagesListProps) {
-  const cardHeight = Math.round(window.innerHeight * 0.288) + 12;
+  const [cardHeight] = useState(() => Math.round(window.innerHeight * 0.288) + 12);
+  // Kept stable: a new key function makes the virtualizer lay out every page
+  // again, on every scrolled frame.
+  const getItemKey = useCallback((i: number) => pages[i]!.id, [pages]);
+  const estimateSize = useCallback(() => cardHeight, [cardHeight]);
+  const getScrollElement = useCallback(() => scrollEl, [scrollEl]);
   const virtualizer = useVirtualizer({
     count: pages.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => cardHeight,
+    getScrollElement,
+    estimateSize,
     overscan: 2,
-    getItemKey: (i) => pages[i]!.id,
+    getItemKey,
   });
   return (
     <div
@@ -41,7 +49,8 @@ export const PagesList = memo(function PagesList({
       aria-label={label}
       data-testid="pages-list"
       data-count={pages.length}
-      style={{ height: virtualizer.getTotalSize() }}
+      data-query={query}
+      style={{ height: virtualizer.getTotalSize(), '--page-card-placeholder': placeholderCover } as CSSProperties}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const page = pages[row.index]!;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -24,11 +24,14 @@ import { useMounted } from '../../widget/use_mounted';
 import { LoadingShimmerPages } from '../../widget/loading_shimmer_pages';
 import { useToast } from '../../widget/use_toast';
 import { PagesList } from './pages_list';
-import { filterPages, noFilters, preparePages, type PageFilters } from './page_filters';
+import { filterPages, noFilters, preparePages, type PageEntry, type PageFilters } from './page_filters';
+import { createSearchText, useSearchText, type SearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
 import './pages_view_by_dep.css';
 
 type PagesState = { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'done'; pages: PageModel[] };
+/** Every filter but the typed text, which lives in a `SearchText`. */
+type PanelFilters = Omit<PageFilters, 'searchQuery'>;
 
 /** The clock to the minute, moving on by itself. */
 function useMinute(): Date {
@@ -59,7 +62,8 @@ export function PageViewByDep() {
   const contentId = `pages-content-${depId}`;
 
   const [pagesState, setPagesState] = useState<PagesState>({ kind: 'waiting' });
-  const [filters, setFilters] = useState<PageFilters>(noFilters);
+  const [filters, setFilters] = useState<PanelFilters>(noFilters);
+  const [searchText] = useState(createSearchText);
   const [items, setItems] = useState<{ names: string[]; namesEn: string[] }>({ names: [], namesEn: [] });
   const now = useMinute();
 
@@ -101,11 +105,6 @@ export function PageViewByDep() {
 
   const allPages = pagesState.kind === 'done' ? pagesState.pages : null;
   const entries = useMemo(() => (allPages ? preparePages(allPages) : []), [allPages]);
-  const filteredPages = useMemo(() => filterPages(entries, filters, isArabic, now), [entries, filters, isArabic, now]);
-  const openById = useMemo(() => {
-    const minutes = now.getHours() * 60 + now.getMinutes();
-    return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
-  }, [entries, now]);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -113,7 +112,7 @@ export function PageViewByDep() {
     void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
   }, [mounted]);
   const back = () => (router.canGoBack() ? router.goBack() : router.push(routes.mainPage, 'root', 'replace'));
-  const setFilter = useCallback((change: Partial<PageFilters>) => setFilters((f) => ({ ...f, ...change })), []);
+  const setFilter = useCallback((change: Partial<PanelFilters>) => setFilters((f) => ({ ...f, ...change })), []);
   const openPage = useCallback(
     (pageId: number, isOpen: boolean) => router.push(paths.pageViewer(pageId, isOpen)),
     [router],
@@ -157,15 +156,7 @@ export function PageViewByDep() {
             </IonButton>
             <div className="pages-search">
               <IonIcon icon={searchOutline} aria-hidden="true" />
-              <input
-                type="search"
-                className="pages-search-input"
-                data-testid="pages-search"
-                placeholder={t('search')}
-                aria-label={t('search')}
-                value={filters.searchQuery}
-                onChange={(e) => setFilter({ searchQuery: e.target.value })}
-              />
+              <SearchField store={searchText} label={t('search')} />
             </div>
           </div>
           <div className="pages-chips" role="group" aria-label={t('connected')}>
@@ -200,9 +191,11 @@ export function PageViewByDep() {
               {t('no_pages_available')}
             </p>
           ) : (
-            <PagesList
-              pages={filteredPages}
-              openById={openById}
+            <FilteredPages
+              entries={entries}
+              filters={filters}
+              searchText={searchText}
+              now={now}
               isArabic={isArabic}
               scrollEl={scrollEl}
               label={depName}
@@ -215,3 +208,44 @@ export function PageViewByDep() {
     </IonPage>
   );
 }
+
+const SearchField = memo(function SearchField({ store, label }: { store: SearchText; label: string }) {
+  const text = useSearchText(store);
+  return (
+    <input
+      type="search"
+      className="pages-search-input"
+      data-testid="pages-search"
+      placeholder={label}
+      aria-label={label}
+      value={text}
+      onChange={(e) => store.set(e.target.value)}
+    />
+  );
+});
+
+interface FilteredPagesProps {
+  entries: readonly PageEntry[];
+  filters: PanelFilters;
+  searchText: SearchText;
+  now: Date;
+  isArabic: boolean;
+  scrollEl: HTMLElement | null;
+  label: string;
+  openLabel: string;
+  onOpen: (pageId: number, isOpen: boolean) => void;
+}
+
+/** The list narrowed by the panel's filters and the typed text. */
+const FilteredPages = memo(function FilteredPages({ entries, filters, searchText, now, ...list }: FilteredPagesProps) {
+  const query = useSearchText(searchText);
+  const pages = useMemo(
+    () => filterPages(entries, { ...filters, searchQuery: query }, list.isArabic, now),
+    [entries, filters, query, list.isArabic, now],
+  );
+  const openById = useMemo(() => {
+    const minutes = now.getHours() * 60 + now.getMinutes();
+    return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
+  }, [entries, now]);
+  return <PagesList pages={pages} query={query} openById={openById} {...list} />;
+});
