@@ -12,6 +12,9 @@ export interface PageSeed {
   close?: string;
   /** Index into the department's items. */
   item?: number;
+  /** File names under the uploads' pages folder (need not exist). */
+  image?: string;
+  imageBackground?: string;
 }
 
 export interface DepartmentSeed {
@@ -89,8 +92,8 @@ export async function addDepartment(stack: Stack, seed: DepartmentSeed): Promise
               longitude: 36.2765,
               phone: null,
               home: null,
-              image: 'none.png',
-              image_background: 'none.png',
+              image: p.image ?? 'none.png',
+              image_background: p.imageBackground ?? 'none.png',
               active: 1,
               created_at: now,
             })),

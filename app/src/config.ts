@@ -72,11 +72,23 @@ export const contactEmail: string = text('VITE_CONTACT_EMAIL', '');
 // Picture URL forms; screens never build these themselves.
 // Each file name is one path segment, so a name cannot reach another folder.
 const seg = (name: string): string => encodeURIComponent(name);
+// The widths the backend scales stored pictures to ("?w="). A list asks for
+// the smallest that covers the pixels it shows, not the whole upload.
+export const SIZED_WIDTHS = [160, 320, 480, 800] as const;
+/** `url` asking for a copy about `shownWidth` CSS pixels wide on this screen; unchanged without one. */
+export function sizedPicture(url: string, shownWidth?: number, pixelRatio = globalThis.devicePixelRatio || 1): string {
+  if (!shownWidth || !(shownWidth > 0)) return url;
+  const w = SIZED_WIDTHS.find((x) => x >= Math.ceil(shownWidth * pixelRatio));
+  return w ? `${url}?w=${w}` : url;
+}
 export const pictureUrl = {
-  pageFront: (image: string): string => uploadsRoot + '/pages/' + seg(image),
-  pageBackground: (imageBackground: string): string => uploadsRoot + '/pages/' + seg(imageBackground),
+  pageFront: (image: string, shownWidth?: number): string =>
+    sizedPicture(uploadsRoot + '/pages/' + seg(image), shownWidth),
+  pageBackground: (imageBackground: string, shownWidth?: number): string =>
+    sizedPicture(uploadsRoot + '/pages/' + seg(imageBackground), shownWidth),
   post: (image: string): string => uploadsRoot + '/posts/' + seg(image),
-  department: (image: string): string => uploadsRoot + '/departments/' + seg(image),
+  department: (image: string, shownWidth?: number): string =>
+    sizedPicture(uploadsRoot + '/departments/' + seg(image), shownWidth),
   advertisement: (imagePath: string): string => uploadsRoot + '/Ads/' + seg(imagePath),
   defaultPage: (): string => serverRoot + '/defaults/default.png',
 };

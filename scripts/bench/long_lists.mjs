@@ -4,6 +4,8 @@
 // frame over 50 ms.
 import { chromiumArgs, chromiumPath, fmt, median, percentile, phoneContextOptions, row, RUNS } from './lib.mjs';
 import { signInDemoVisitor } from './first_load.mjs';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 const PAGES = 3000;
 const WORDS = ['مطعم', 'كافيه', 'حلويات', 'صيدلية', 'مكتبة', 'أفران', 'ملبوسات', 'مشاوي', 'Grill', 'Café'];
@@ -11,13 +13,41 @@ const PLACES = ['الشام', 'الميدان', 'المزة', 'باب توما',
 // Typed one key at a time, then taken back: the list narrows and widens again.
 const QUERY = 'مطعم الشام 1';
 
-async function seed(server) {
+// Pages with pictures of their own, as owners upload them (800 px wide JPEG):
+// scrolling loads and decodes new ones all the way down, not one cached file.
+const PICTURES = 300;
+
+async function writePictures(uploadsDir) {
+  const { default: sharp } = await import('sharp');
+  const dir = join(uploadsDir, 'pages');
+  mkdirSync(dir, { recursive: true });
+  for (let i = 0; i < PICTURES; i++) {
+    const hue = (i * 37) % 360;
+    const svg = (w, h) =>
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
+          `<rect width="100%" height="100%" fill="hsl(${hue},60%,55%)"/>` +
+          `<circle cx="${w / 3}" cy="${h / 2}" r="${h / 3}" fill="hsl(${(hue + 120) % 360},70%,40%)"/>` +
+          `<text x="50%" y="60%" font-size="${h / 4}" fill="#fff">${i}</text></svg>`,
+      );
+    await sharp(svg(800, 800))
+      .jpeg({ quality: 80 })
+      .toFile(join(dir, `front-${i}.jpg`));
+    await sharp(svg(800, 450))
+      .jpeg({ quality: 80 })
+      .toFile(join(dir, `cover-${i}.jpg`));
+  }
+}
+
+async function seed(server, withPictures) {
   const { addDepartment } = await import('../../e2e/support_directory.ts');
+  if (withPictures) await writePictures(join(server.dataDir, 'uploads'));
   const pages = Array.from({ length: PAGES }, (_, i) => ({
     name: `${WORDS[i % WORDS.length]} ${PLACES[(i * 7) % PLACES.length]} ${i + 1}`,
     cities: ['المزة'],
     open: '08:00:00',
     close: '22:00:00',
+    ...(withPictures ? { image: `front-${i % PICTURES}.jpg`, imageBackground: `cover-${i % PICTURES}.jpg` } : {}),
   }));
   return (await addDepartment({ server }, { name: 'قسم كبير', nameEn: 'Big department', pages })).id;
 }
@@ -95,11 +125,26 @@ async function oneRun(context, url, depId) {
 
 const LIST_RUNS = Math.min(RUNS, 3);
 
+/**
+ * Twice: pages whose pictures are missing (each card keeps its grey circle, as
+ * the runs before pictures had), and pages with pictures of their own.
+ */
 export async function longListFigures(chromium, { dalil, startTestServer }) {
+  const rows = [];
+  const raw = {};
+  for (const withPictures of [false, true]) {
+    const out = await listFigures(chromium, { dalil, startTestServer }, withPictures);
+    rows.push(...out.rows);
+    raw[withPictures ? 'withPictures' : 'withoutPictures'] = out.raw;
+  }
+  return { rows, raw };
+}
+
+async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
   const server = await startTestServer({ demoData: true, appDist: dalil.dist });
   const runs = [];
   try {
-    const depId = await seed(server);
+    const depId = await seed(server, withPictures);
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
     try {
       const context = await browser.newContext({ ...phoneContextOptions, locale: 'ar-SY' });
@@ -127,16 +172,17 @@ export async function longListFigures(chromium, { dalil, startTestServer }) {
     await server.close();
   }
   const m = (k) => median(runs.map((r) => r[k]));
+  const what = `${PAGES.toLocaleString('en')} pages ${withPictures ? `with ${PICTURES} distinct pictures` : 'without pictures'}, CPU 4x`;
   const rows = [
     row({
-      figure: `${PAGES.toLocaleString('en')} pages, CPU 4x: keystroke to painted list, p95`,
+      figure: `${what}: keystroke to painted list, p95`,
       ours: fmt.ms(m('keyP95')),
       budget: '< 50 ms',
       pass: m('keyP95') < 50,
       note: `median of ${runs.length} runs of ${m('keys')} keys; slowest key ${fmt.ms(m('keyMax'))}`,
     }),
     row({
-      figure: `${PAGES.toLocaleString('en')} pages, CPU 4x: longest frame scrolling end to end`,
+      figure: `${what}: longest frame scrolling end to end`,
       ours: fmt.ms(m('longestFrame')),
       budget: '≤ 50 ms',
       pass: m('longestFrame') <= 50,

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { defaultPicture } from '../services/default_picture.ts';
 import { CONTENT_TYPES, isStoredName, isUploadKind, type PictureType } from '../services/uploads.ts';
 import { S3Store } from '../services/s3_store.ts';
+import { SizedPictures, sizedWidth } from '../services/picture_sizes.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 // The bundler writes hashed names straight into /assets; the client's own
@@ -14,29 +15,40 @@ const YEAR = 'public, max-age=31536000, immutable';
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
 export async function registerStatic(app: FastifyInstance): Promise<void> {
-  // Pictures come from the uploads store by kind and stored name only.
-  app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (req, reply) => {
-    const { kind, name } = req.params;
-    const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
-    // A CDN in front of the bucket serves the bytes; the URL forms stay ours.
-    const elsewhere =
-      app.uploads.files instanceof S3Store && isUploadKind(kind) && isStoredName(name) && ext
-        ? app.uploads.files.publicUrl(kind, name)
-        : null;
-    if (elsewhere) return reply.header('cache-control', 'public, max-age=86400').redirect(elsewhere, 302);
-    const found = isUploadKind(kind) && isStoredName(name) && ext ? await app.uploads.files.stream(kind, name) : null;
-    if (!found) return reply.code(404).send({ message: 'No such picture.', code: 'not_found' });
-    return (
-      reply
-        .header('content-type', CONTENT_TYPES[ext!])
-        .header('content-length', String(found.size))
-        // Stored names are never reused, so a picture at one URL never changes.
-        .header('cache-control', 'public, max-age=2592000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
-        .send(found.body)
-    );
-  });
+  const sized = new SizedPictures(app.uploads.files);
+  // Pictures come from the uploads store by kind and stored name only;
+  // "?w=" asks for a copy scaled down to about that many pixels wide.
+  app.get<{ Params: { kind: string; name: string }; Querystring: { w?: string } }>(
+    '/uploads/:kind/:name',
+    async (req, reply) => {
+      const { kind, name } = req.params;
+      const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
+      // A CDN in front of the bucket serves the bytes; the URL forms stay ours.
+      const elsewhere =
+        app.uploads.files instanceof S3Store && isUploadKind(kind) && isStoredName(name) && ext
+          ? app.uploads.files.publicUrl(kind, name)
+          : null;
+      if (elsewhere) return reply.header('cache-control', 'public, max-age=86400').redirect(elsewhere, 302);
+      const valid = isUploadKind(kind) && isStoredName(name) && !!ext;
+      const width = sizedWidth(req.query.w);
+      const found = !valid
+        ? null
+        : width !== null
+          ? await sized.get(kind, name, ext, width).then((b) => b && { body: b, size: b.length })
+          : await app.uploads.files.stream(kind, name);
+      if (!found) return reply.code(404).send({ message: 'No such picture.', code: 'not_found' });
+      return (
+        reply
+          .header('content-type', CONTENT_TYPES[ext!])
+          .header('content-length', String(found.size))
+          // Stored names are never reused, so a picture at one URL never changes.
+          .header('cache-control', 'public, max-age=2592000, immutable')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
+          .send(found.body)
+      );
+    },
+  );
 
   const png = await defaultPicture();
   app.get('/defaults/default.png', async (_req, reply) =>

@@ -49,7 +49,7 @@ export function DepartmentCard({ department, name, onOpen }: DepartmentCardProps
     >
       <Picture
         className="home-dep-picture"
-        src={pictureUrl.department(department.image)}
+        src={pictureUrl.department(department.image, 47)}
         alt={name}
         width={47}
         height={47}
@@ -82,7 +82,7 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
     <button type="button" className="home-rec-card" data-testid={`recommended-${page.id}`} onClick={onOpen}>
       <Picture
         className="home-rec-picture"
-        src={pictureUrl.pageFront(page.image)}
+        src={pictureUrl.pageFront(page.image, window.innerWidth * 0.45)}
         alt={page.namePage}
         skeleton={false}
         fallback={<IonIcon icon={storefrontOutline} aria-hidden="true" />}

@@ -142,7 +142,7 @@ export function SearchBody() {
               >
                 <Picture
                   className="search-card-picture"
-                  src={pictureUrl.department(d.image)}
+                  src={pictureUrl.department(d.image, window.innerWidth * 0.12)}
                   alt={name}
                   width={47}
                   height={47}

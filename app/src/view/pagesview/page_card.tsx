@@ -33,7 +33,7 @@ export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLab
     >
       <span className="page-card-cover" aria-hidden="true">
         <img
-          src={pictureUrl.pageBackground(page.imageBackground)}
+          src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
           alt=""
           loading="lazy"
           decoding="async"
@@ -44,7 +44,7 @@ export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLab
       <span className="page-card-avatar">
         <img
           className="page-card-picture"
-          src={pictureUrl.pageFront(page.image)}
+          src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
           alt={page.namePage}
           loading="lazy"
           decoding="async"
