@@ -62,20 +62,22 @@ async function oneRun(context, url, depId) {
     const input = page.locator('#pages-by-dep [data-testid="pages-search"]');
     await input.focus();
     // From the input's own time stamp to the first paint of the list narrowed
-    // by the new text (the list names the text it shows). Arabic letters arrive
-    // as text input without a keydown, so the input events are the clock.
+    // by its text or by any later one (a key typed before the list caught up is
+    // answered by that later list). The list names the text it shows. Arabic
+    // letters arrive as text input without a keydown, so input events are the clock.
     await page.evaluate(() => {
       const w = window;
       w.__keys = [];
       const el = document.querySelector('#pages-by-dep [data-testid="pages-search"]');
+      const texts = [];
       let t0 = 0;
       el.addEventListener('beforeinput', (e) => (t0 = e.timeStamp), true);
       el.addEventListener('input', () => {
         const start = t0;
-        const want = el.value;
+        const n = texts.push(el.value) - 1;
         const check = () => {
-          const list = document.querySelector('#pages-by-dep [data-testid="pages-list"]');
-          if (list?.getAttribute('data-query') !== want) return requestAnimationFrame(check);
+          const shown = document.querySelector('#pages-by-dep [data-testid="pages-list"]')?.getAttribute('data-query');
+          if (!texts.slice(n).includes(shown)) return requestAnimationFrame(check);
           const ch = new MessageChannel();
           ch.port1.onmessage = () => w.__keys.push(performance.now() - start);
           ch.port2.postMessage(0);
