@@ -6,13 +6,14 @@ import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { sizedWidth } from './picture_sizes.ts';
 
 let t: TestApp;
-const big = (format: 'jpeg' | 'png') =>
-  sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 200, g: 80, b: 40 } } })
-    .composite([
-      { input: Buffer.from('<svg width="800" height="600"><circle cx="300" cy="300" r="200" fill="#0a4"/></svg>') },
-    ])
-    [format]()
-    .toBuffer();
+const big = (format: 'jpeg' | 'png') => {
+  const img = sharp({
+    create: { width: 800, height: 600, channels: 3, background: { r: 200, g: 80, b: 40 } },
+  }).composite([
+    { input: Buffer.from('<svg width="800" height="600"><circle cx="300" cy="300" r="200" fill="#0a4"/></svg>') },
+  ]);
+  return (format === 'jpeg' ? img.jpeg() : img.png()).toBuffer();
+};
 
 beforeAll(async () => {
   t = await buildTestApp();
