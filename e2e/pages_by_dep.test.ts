@@ -259,6 +259,14 @@ describe('pages of a department', () => {
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThan(60);
     await expect.poll(() => names(page)).toContain('صفحة 3000');
+    // flung past, cards show placeholders; once the list stops, every card in view has its pictures
+    const pictured = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#pages-by-dep .page-card')].map((c) => c.querySelectorAll('img').length),
+      );
+    await expect.poll(async () => (await pictured()).every((n) => n === 2)).toBe(true);
+    const avatar = screen(page).locator('.page-card-picture').last();
+    await expect(avatar).toHaveAttribute('alt', /صفحة/);
     // the search narrows the 3,000 at once
     await screen(page).getByTestId('pages-search').fill('صفحة 2999');
     await expect.poll(() => names(page)).toEqual(['صفحة 2999']);

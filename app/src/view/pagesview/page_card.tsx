@@ -1,4 +1,4 @@
-import { memo, type SyntheticEvent } from 'react';
+import { memo, useState, type SyntheticEvent } from 'react';
 import { pictureUrl } from '../../config';
 import type { PageModel } from '../../model/page_model';
 import { locationLine } from './page_filters';
@@ -13,6 +13,8 @@ export interface PageCardProps {
   isOpen: boolean;
   openLabel: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
+  /** false while the list is flung past: placeholders only, until it slows down. */
+  pictures: boolean;
 }
 
 // Marked on the element itself: a card that mounts while the list scrolls
@@ -23,7 +25,10 @@ const shown = (e: SyntheticEvent<HTMLImageElement>) => e.currentTarget.classList
  * One page of a department: cover fading in over the placeholder, picture,
  * name, place and subsection. Kept light: a long list mounts cards as it scrolls.
  */
-export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLabel, onOpen }: PageCardProps) {
+export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLabel, onOpen, pictures }: PageCardProps) {
+  // Once shown, a card keeps its pictures even if a fling starts.
+  const [withPictures, setWithPictures] = useState(pictures);
+  if (pictures && !withPictures) setWithPictures(true);
   return (
     <button
       type="button"
@@ -32,28 +37,33 @@ export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLab
       onClick={() => onOpen(page.id, isOpen)}
     >
       <span className="page-card-cover" aria-hidden="true">
-        <img
-          src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          className="page-card-background"
-          onLoad={shown}
-        />
+        {withPictures && (
+          <img
+            src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            className="page-card-background"
+            onLoad={shown}
+          />
+        )}
       </span>
       <span className="page-card-avatar">
-        <img
-          className="page-card-picture"
-          src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
-          alt={page.namePage}
-          loading="lazy"
-          decoding="async"
-          onLoad={shown}
-        />
+        {withPictures && (
+          <img
+            className="page-card-picture"
+            src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
+            alt={page.namePage}
+            loading="lazy"
+            decoding="async"
+            onLoad={shown}
+          />
+        )}
         {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
       </span>
       <span className="page-card-text">
-        <span className="page-card-name" dir="auto" aria-hidden="true">
+        {/* the front picture's text alternative names the card; without the picture, the name does */}
+        <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
           {page.namePage}
         </span>
         <span className="page-card-location" dir="auto">

@@ -15,6 +15,25 @@ export interface PagesListProps {
   onOpen: (pageId: number, isOpen: boolean) => void;
 }
 
+// Faster than this (CSS pixels a second) the list is being flung, not read:
+// cards that come into view then show their placeholders, and fetch and
+// decode their pictures once the list slows down or stops.
+const FLING_SPEED = 4000;
+
+/** The scrolling speed between two draws of the list. */
+class ScrollSpeed {
+  private offset = 0;
+  private at = 0;
+
+  sample(offset: number, at: number): number {
+    const dt = at - this.at;
+    const speed = dt > 0 && dt < 250 ? (Math.abs(offset - this.offset) * 1000) / dt : 0;
+    this.offset = offset;
+    this.at = at;
+    return speed;
+  }
+}
+
 /**
  * Only the cards near the view are in the page. A component of its own, so
  * scrolling redraws the list alone and not the screen around it.
@@ -42,6 +61,8 @@ export const PagesList = memo(function PagesList({
     overscan: 2,
     getItemKey,
   });
+  const [speed] = useState(() => new ScrollSpeed());
+  const flung = speed.sample(virtualizer.scrollOffset ?? 0, performance.now()) > FLING_SPEED && virtualizer.isScrolling;
   return (
     <div
       className="pages-list"
@@ -65,6 +86,7 @@ export const PagesList = memo(function PagesList({
               page={page}
               isArabic={isArabic}
               isOpen={openById.get(page.id) ?? false}
+              pictures={!flung}
               openLabel={openLabel}
               onOpen={onOpen}
             />
