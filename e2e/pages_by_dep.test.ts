@@ -265,8 +265,7 @@ describe('pages of a department', () => {
         [...document.querySelectorAll('#pages-by-dep .page-card')].map((c) => c.querySelectorAll('img').length),
       );
     await expect.poll(async () => (await pictured()).every((n) => n === 2)).toBe(true);
-    const avatar = screen(page).locator('.page-card-picture').last();
-    await expect(avatar).toHaveAttribute('alt', /صفحة/);
+    expect(await screen(page).locator('.page-card-picture').last().getAttribute('alt')).toMatch(/^صفحة \d+$/);
     // the search narrows the 3,000 at once
     await screen(page).getByTestId('pages-search').fill('صفحة 2999');
     await expect.poll(() => names(page)).toEqual(['صفحة 2999']);
