@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PageModel } from '../../model/page_model';
 import { PageCard, placeholderCover } from './page_card';
@@ -61,6 +61,19 @@ export const PagesList = memo(function PagesList({
     overscan: 2,
     getItemKey,
   });
+  // A newly narrowed list is drawn first with placeholders; the cards it
+  // brought in fetch their pictures right after that paint.
+  const [picturesFor, setPicturesFor] = useState(pages);
+  const fresh = picturesFor !== pages;
+  useEffect(() => {
+    if (!fresh) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setPicturesFor(pages))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fresh, pages]);
   const [speed] = useState(() => new ScrollSpeed());
   const flung = speed.sample(virtualizer.scrollOffset ?? 0, performance.now()) > FLING_SPEED && virtualizer.isScrolling;
   return (
@@ -86,7 +99,7 @@ export const PagesList = memo(function PagesList({
               page={page}
               isArabic={isArabic}
               isOpen={openById.get(page.id) ?? false}
-              pictures={!flung}
+              pictures={!flung && !fresh}
               openLabel={openLabel}
               onOpen={onOpen}
             />
