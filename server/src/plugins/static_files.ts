@@ -23,13 +23,10 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const { kind, name } = req.params;
       const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
-      // A CDN in front of the bucket serves the bytes; the URL forms stay ours.
-      const elsewhere =
-        app.uploads.files instanceof S3Store && isUploadKind(kind) && isStoredName(name) && ext
-          ? app.uploads.files.publicUrl(kind, name)
-          : null;
-      if (elsewhere) return reply.header('cache-control', 'public, max-age=86400').redirect(elsewhere, 302);
       const valid = isUploadKind(kind) && isStoredName(name) && !!ext;
+      // A CDN in front of the bucket serves the bytes; the URL forms stay ours.
+      const elsewhere = valid && app.uploads.files instanceof S3Store ? app.uploads.files.publicUrl(kind, name) : null;
+      if (elsewhere) return reply.header('cache-control', 'public, max-age=86400').redirect(elsewhere, 302);
       const width = sizedWidth(req.query.w);
       const found = !valid
         ? null

@@ -42,13 +42,19 @@ export class SizedPictures {
     }
     let pending = this.making.get(key);
     if (!pending) {
-      pending = this.make(kind, name, type, width).finally(() => this.making.delete(key));
+      pending = this.make(key, kind, name, type, width).finally(() => this.making.delete(key));
       this.making.set(key, pending);
     }
     return pending;
   }
 
-  private async make(kind: UploadKind, name: string, type: PictureType, width: number): Promise<Buffer | null> {
+  private async make(
+    key: string,
+    kind: UploadKind,
+    name: string,
+    type: PictureType,
+    width: number,
+  ): Promise<Buffer | null> {
     const original = await this.files.get(kind, name);
     if (!original) return null;
     if (this.queue.full) return original;
@@ -67,7 +73,7 @@ export class SizedPictures {
       .catch(() => original);
     // A copy no smaller than the stored picture is not worth sending.
     const best = out.length < original.length ? out : original;
-    this.keep(`${kind}/${width}/${name}`, best);
+    this.keep(key, best);
     return best;
   }
 

@@ -48,7 +48,7 @@ export const PagesList = memo(function PagesList({
   openLabel,
   onOpen,
 }: PagesListProps) {
-  const [cardHeight] = useState(() => Math.round(window.innerHeight * 0.288) + 12);
+  const cardHeight = Math.round(window.innerHeight * 0.288) + 12;
   // Kept stable: a new key function makes the virtualizer lay out every page
   // again, on every scrolled frame.
   const getItemKey = useCallback((i: number) => pages[i]!.id, [pages]);
