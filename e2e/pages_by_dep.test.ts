@@ -259,12 +259,16 @@ describe('pages of a department', () => {
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThan(60);
     await expect.poll(() => names(page)).toContain('صفحة 3000');
-    // flung past, cards show placeholders; once the list stops, every card in view has its pictures
-    const pictured = () =>
+    // flung past, cards show the name on placeholders; once the list stops, every card in view
+    // has its pictures, its place and its subsection
+    const drawn = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('#pages-by-dep .page-card')].map((c) => c.querySelectorAll('img').length),
+        [...document.querySelectorAll('#pages-by-dep .page-card')].map(
+          (c) =>
+            `${c.querySelectorAll('img').length} ${c.querySelectorAll('.page-card-location, .page-card-item').length}`,
+        ),
       );
-    await expect.poll(async () => (await pictured()).every((n) => n === 2)).toBe(true);
+    await expect.poll(async () => (await drawn()).every((d) => d === '2 2')).toBe(true);
     expect(await screen(page).locator('.page-card-picture').last().getAttribute('alt')).toMatch(/^صفحة \d+$/);
     // the search narrows the 3,000 at once
     await screen(page).getByTestId('pages-search').fill('صفحة 2999');

@@ -85,8 +85,14 @@ async function oneRun(context, url, depId) {
         requestAnimationFrame(check);
       });
     });
+    // Every key 120 ms after the one before. (Playwright's own `delay` waits
+    // before a letter it types as text but after the key-down of one on its
+    // keyboard layout, so a space or a digit came 20-30 ms after an Arabic letter.)
     for (let round = 0; round < 3; round++) {
-      for (const ch of QUERY) await page.keyboard.type(ch, { delay: 120 });
+      for (const ch of QUERY) {
+        await page.keyboard.type(ch);
+        await page.waitForTimeout(120);
+      }
       for (let i = 0; i < QUERY.length; i++) {
         await page.keyboard.press('Backspace');
         await page.waitForTimeout(120);

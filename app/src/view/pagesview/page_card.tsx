@@ -13,8 +13,10 @@ export interface PageCardProps {
   isOpen: boolean;
   openLabel: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
-  /** false while the list is flung past: placeholders only, until it slows down. */
+  /** false while the list is flung past or just narrowed: placeholders only, until it settles. */
   pictures: boolean;
+  /** false while the list is flung past: the name alone on the placeholder cover, until it slows down. */
+  details: boolean;
 }
 
 // Marked on the element itself: a card that mounts while the list scrolls
@@ -25,10 +27,20 @@ const shown = (e: SyntheticEvent<HTMLImageElement>) => e.currentTarget.classList
  * One page of a department: cover fading in over the placeholder, picture,
  * name, place and subsection. Kept light: a long list mounts cards as it scrolls.
  */
-export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLabel, onOpen, pictures }: PageCardProps) {
-  // Once shown, a card keeps its pictures even if a fling starts.
+export const PageCard = memo(function PageCard({
+  page,
+  isArabic,
+  isOpen,
+  openLabel,
+  onOpen,
+  pictures,
+  details,
+}: PageCardProps) {
+  // Once shown, a card keeps its pictures and details even if a fling starts.
   const [withPictures, setWithPictures] = useState(pictures);
   if (pictures && !withPictures) setWithPictures(true);
+  const [withDetails, setWithDetails] = useState(details);
+  if (details && !withDetails) setWithDetails(true);
   return (
     <button
       type="button"
@@ -48,30 +60,36 @@ export const PageCard = memo(function PageCard({ page, isArabic, isOpen, openLab
           />
         )}
       </span>
-      <span className="page-card-avatar">
-        {withPictures && (
-          <img
-            className="page-card-picture"
-            src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
-            alt={page.namePage}
-            loading="lazy"
-            decoding="async"
-            onLoad={shown}
-          />
-        )}
-        {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
-      </span>
+      {withDetails && (
+        <span className="page-card-avatar">
+          {withPictures && (
+            <img
+              className="page-card-picture"
+              src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
+              alt={page.namePage}
+              loading="lazy"
+              decoding="async"
+              onLoad={shown}
+            />
+          )}
+          {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
+        </span>
+      )}
       <span className="page-card-text">
         {/* the front picture's text alternative names the card; without the picture, the name does */}
         <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
           {page.namePage}
         </span>
-        <span className="page-card-location" dir="auto">
-          {locationLine(page)}
-        </span>
-        <span className="page-card-item" dir="auto">
-          {isArabic ? page.nameItem : page.nameEnItem}
-        </span>
+        {withDetails && (
+          <>
+            <span className="page-card-location" dir="auto">
+              {locationLine(page)}
+            </span>
+            <span className="page-card-item" dir="auto">
+              {isArabic ? page.nameItem : page.nameEnItem}
+            </span>
+          </>
+        )}
       </span>
     </button>
   );

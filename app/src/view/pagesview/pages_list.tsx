@@ -16,8 +16,8 @@ export interface PagesListProps {
 }
 
 // Faster than this (CSS pixels a second) the list is being flung, not read:
-// cards that come into view then show their placeholders, and fetch and
-// decode their pictures once the list slows down or stops.
+// cards that come into view then show their name on the placeholder cover,
+// and draw the rest and fetch their pictures once the list slows down or stops.
 const FLING_SPEED = 4000;
 
 /** The scrolling speed between two draws of the list. */
@@ -100,6 +100,7 @@ export const PagesList = memo(function PagesList({
               isArabic={isArabic}
               isOpen={openById.get(page.id) ?? false}
               pictures={!flung && !fresh}
+              details={!flung}
               openLabel={openLabel}
               onOpen={onOpen}
             />
