@@ -277,6 +277,8 @@ describe('from home to a page and back', () => {
     '%s (%s network): department, filter, page, contact button, back to home, news',
     async (lang, speed) => {
       const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+      // at noon, whatever hour the suite runs: the open-now chip must leave demo pages to open
+      await page.clock.setFixedTime(new Date(2026, 11, 20, 12, 0));
       const errors = collectPageErrors(page);
       if (speed === 'slow') await throttle(page);
       await openApp(page, { locale: lang, session: await visitorSeed() });

@@ -80,7 +80,7 @@ export const PageCard = memo(function PageCard({
         <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
           {page.namePage}
         </span>
-        {withDetails && (
+        {withDetails ? (
           <>
             <span className="page-card-location" dir="auto">
               {locationLine(page)}
@@ -89,6 +89,9 @@ export const PageCard = memo(function PageCard({
               {isArabic ? page.nameItem : page.nameEnItem}
             </span>
           </>
+        ) : (
+          // keeps the name where it will stay once the two lines are drawn
+          <span className="page-card-details-space" />
         )}
       </span>
     </button>
