@@ -9,7 +9,7 @@ import {
   waitForPage,
   type Stack,
 } from './helpers/app';
-import { addDepartment, type SeededDepartment } from './support_directory';
+import { addDepartment, noon, type SeededDepartment } from './support_directory';
 import { tr } from './support_sign_in';
 import { axeFindings } from './support_a11y';
 
@@ -52,7 +52,6 @@ afterAll(async () => {
 });
 
 const visitor = { accessToken: 'visitor-token', role: '1', userId: '1' };
-const noon = new Date(2026, 11, 20, 12, 0);
 
 async function pagesOf(
   lang: 'ar' | 'en',

@@ -3,6 +3,9 @@
 import { openDatabase } from '../server/src/db/database';
 import type { Stack } from './helpers/app';
 
+/** A clock for journeys that show open-now: demo and seeded pages are open at noon. */
+export const noon = new Date(2026, 11, 20, 12, 0);
+
 export interface PageSeed {
   name: string;
   province?: string;

@@ -15,6 +15,7 @@ import {
 } from './helpers/app';
 import { codeFor, demoOwner, demoVisitor, selectedTab, tr } from './support_sign_in';
 import { touchDrag } from './support_pages';
+import { noon } from './support_directory';
 import { signInOwner, type OwnerSession } from './support_owner';
 
 let stack: Stack;
@@ -278,7 +279,7 @@ describe('from home to a page and back', () => {
     async (lang, speed) => {
       const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
       // at noon, whatever hour the suite runs: the open-now chip must leave demo pages to open
-      await page.clock.setFixedTime(new Date(2026, 11, 20, 12, 0));
+      await page.clock.setFixedTime(noon);
       const errors = collectPageErrors(page);
       if (speed === 'slow') await throttle(page);
       await openApp(page, { locale: lang, session: await visitorSeed() });
