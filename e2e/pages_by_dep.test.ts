@@ -243,20 +243,26 @@ describe('pages of a department', () => {
     const scroller = await screen(page)
       .getByTestId('pages-content')
       .evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
-    const most = await page.evaluate(async (el) => {
+    const { most, paces } = await page.evaluate(async (el) => {
       let worst = 0;
+      const paces = new Set<string>();
+      const list = document.querySelector<HTMLElement>('#pages-by-dep [data-testid="pages-list"]')!;
       const step = el.clientHeight * 3;
       for (let y = 0; y <= el.scrollHeight; y += step) {
         el.scrollTop = y;
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         worst = Math.max(worst, document.querySelectorAll('#pages-by-dep .page-card').length);
+        paces.add(list.dataset.pace ?? '');
       }
       el.scrollTop = el.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return worst;
+      return { most: worst, paces: [...paces] };
     }, scroller);
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThan(60);
+    // three screens every two frames is far past reading: the list is skimmed, then drawn once it stops
+    expect(paces).toContain('skim');
+    await expect.poll(() => screen(page).getByTestId('pages-list').getAttribute('data-pace')).toBe('read');
     await expect.poll(() => names(page)).toContain('صفحة 3000');
     // flung past, cards show the name on placeholders; once the list stops, every card in view
     // has its pictures, its place and its subsection

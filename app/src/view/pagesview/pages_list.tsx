@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PageModel } from '../../model/page_model';
 import { PageCard, placeholderCover } from './page_card';
+import { DrawnRows, paceOf, ScrollSpeed } from './scroll_pace';
 
 export interface PagesListProps {
   pages: readonly PageModel[];
@@ -15,23 +16,10 @@ export interface PagesListProps {
   onOpen: (pageId: number, isOpen: boolean) => void;
 }
 
-// Faster than this (CSS pixels a second) the list is being flung, not read:
-// cards that come into view then show their name on the placeholder cover,
-// and draw the rest and fetch their pictures once the list slows down or stops.
-const FLING_SPEED = 4000;
-
-/** The scrolling speed between two draws of the list. */
-class ScrollSpeed {
-  private offset = 0;
-  private at = 0;
-
-  sample(offset: number, at: number): number {
-    const dt = at - this.at;
-    const speed = dt > 0 && dt < 250 ? (Math.abs(offset - this.offset) * 1000) / dt : 0;
-    this.offset = offset;
-    this.at = at;
-    return speed;
-  }
+/** Card shapes in the cover's yellow and a grey body, repeated down the list under the cards while it is skimmed. */
+function cardOutlines(rowHeight: number, coverHeight: number): string {
+  const h = rowHeight - 12;
+  return `linear-gradient(#fdf0bb 0 ${coverHeight}px, #f2f2f2 ${coverHeight}px ${h}px, transparent ${h}px) 50% 0 / 94% ${rowHeight}px repeat-y`;
 }
 
 /**
@@ -49,6 +37,7 @@ export const PagesList = memo(function PagesList({
   onOpen,
 }: PagesListProps) {
   const cardHeight = Math.round(window.innerHeight * 0.288) + 12;
+  const outlines = useMemo(() => cardOutlines(cardHeight, Math.round(window.innerHeight * 0.15)), [cardHeight]);
   // Kept stable: a new key function makes the virtualizer lay out every page
   // again, on every scrolled frame.
   const getItemKey = useCallback((i: number) => pages[i]!.id, [pages]);
@@ -75,7 +64,11 @@ export const PagesList = memo(function PagesList({
     };
   }, [fresh, pages]);
   const [speed] = useState(() => new ScrollSpeed());
-  const flung = speed.sample(virtualizer.scrollOffset ?? 0, performance.now()) > FLING_SPEED && virtualizer.isScrolling;
+  const [drawn] = useState(() => new DrawnRows());
+  const sampled = paceOf(speed.sample(virtualizer.scrollOffset ?? 0, performance.now()), window.innerHeight);
+  const pace = virtualizer.isScrolling ? sampled : 'read';
+  const flung = pace !== 'read';
+  const rows = drawn.pick(virtualizer.getVirtualItems(), pace === 'skim');
   return (
     <div
       className="pages-list"
@@ -84,9 +77,16 @@ export const PagesList = memo(function PagesList({
       data-testid="pages-list"
       data-count={pages.length}
       data-query={query}
-      style={{ height: virtualizer.getTotalSize(), '--page-card-placeholder': placeholderCover } as CSSProperties}
+      data-pace={pace}
+      style={
+        {
+          height: virtualizer.getTotalSize(),
+          '--page-card-placeholder': placeholderCover,
+          '--pages-skim-outlines': outlines,
+        } as CSSProperties
+      }
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const page = pages[row.index]!;
         return (
           <div
