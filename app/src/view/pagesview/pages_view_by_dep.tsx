@@ -219,6 +219,10 @@ const SearchField = memo(function SearchField({ store, label }: { store: SearchT
       placeholder={label}
       aria-label={label}
       value={text}
+      // Page names are not dictionary words: no spelling marks or past entries,
+      // which also spares the browser a spelling pass on every key.
+      spellCheck={false}
+      autoComplete="off"
       onChange={(e) => store.set(e.target.value)}
     />
   );
