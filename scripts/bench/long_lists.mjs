@@ -1,6 +1,7 @@
 // A department of 3,000 pages at CPU 4x: the 95th-percentile time from a
-// keystroke in its search field to the painted list narrowed by it, and the longest frame
-// while the list is scrolled from end to end. Budgets: p95 under 50 ms, no
+// keystroke in its search field to the painted list narrowed by it, the longest frame
+// while the list is scrolled from end to end, and the longest frame at the
+// fastest pace that still draws whole cards. Budgets: p95 under 50 ms, no
 // frame over 50 ms.
 import { chromiumArgs, chromiumPath, fmt, median, percentile, phoneContextOptions, row, RUNS } from './lib.mjs';
 import { signInDemoVisitor } from './first_load.mjs';
@@ -102,30 +103,39 @@ async function oneRun(context, url, depId) {
     const keys = await page.evaluate(() => window.__keys);
     const listed = Number(await page.locator('#pages-by-dep [data-testid="pages-list"]').getAttribute('data-count'));
 
-    // End to end at a hard fling's pace, 400 px a frame (24,000 px/s at 60 Hz).
-    const scroll = await page.evaluate(async () => {
-      const content = document.querySelector('#pages-by-dep [data-testid="pages-content"]');
-      const el = await content.getScrollElement();
-      el.scrollTop = 0;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const frames = [];
-      let most = 0;
-      await new Promise((done) => {
-        let last = performance.now();
-        const step = (now) => {
-          frames.push(now - last);
-          last = now;
-          most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
-          el.scrollTop += 400;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-      return { frames: frames.slice(1), most };
-    });
+    // End to end at a hard fling's pace, 400 px a frame (24,000 px/s at 60 Hz):
+    // the list is skimmed. Then from the top at 60 px a frame (3,600 px/s),
+    // the fastest pace at which every card is drawn whole, for 1,200 frames.
+    const scrollAt = (pace, limit) =>
+      page.evaluate(
+        async ([pace, limit]) => {
+          const content = document.querySelector('#pages-by-dep [data-testid="pages-content"]');
+          const el = await content.getScrollElement();
+          el.scrollTop = 0;
+          await new Promise((r) => setTimeout(r, 300));
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const frames = [];
+          let most = 0;
+          await new Promise((done) => {
+            let last = performance.now();
+            const step = (now) => {
+              frames.push(now - last);
+              last = now;
+              most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
+              if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || frames.length > limit) return done();
+              el.scrollTop += pace;
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          });
+          return { frames: frames.slice(1), most };
+        },
+        [pace, limit],
+      );
+    const scroll = await scrollAt(400, Infinity);
+    const reading = await scrollAt(60, 1200);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { keys, listed, ...scroll };
+    return { keys, listed, ...scroll, readingFrames: reading.frames, readingMost: reading.most };
   } finally {
     await page.close();
   }
@@ -170,6 +180,10 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
           over50: r.frames.filter((f) => f > 50).length,
           frames: r.frames.length,
           mostCards: r.most,
+          readingLongest: Math.max(...r.readingFrames),
+          readingP95: percentile(r.readingFrames, 95),
+          readingOver50: r.readingFrames.filter((f) => f > 50).length,
+          readingFrameCount: r.readingFrames.length,
           listedAfterTyping: r.listed,
         });
       }
@@ -197,6 +211,13 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
       note:
         `median of ${runs.length}; p95 frame ${fmt.ms(m('frameP95'))}; ${m('over50')} of ${m('frames')} frames over 50 ms; ` +
         `at most ${m('mostCards')} cards in the page`,
+    }),
+    row({
+      figure: `${what}: longest frame scrolling at 3,600 px/s (cards drawn whole)`,
+      ours: fmt.ms(m('readingLongest')),
+      budget: '≤ 50 ms',
+      pass: m('readingLongest') <= 50,
+      note: `median of ${runs.length}; p95 frame ${fmt.ms(m('readingP95'))}; ${m('readingOver50')} of ${m('readingFrameCount')} frames over 50 ms`,
     }),
   ];
   return { rows, raw: runs };
