@@ -135,7 +135,7 @@ async function oneRun(context, url, depId) {
     const scroll = await scrollAt(400, Infinity);
     const reading = await scrollAt(60, 1200);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { keys, listed, ...scroll, readingFrames: reading.frames, readingMost: reading.most };
+    return { keys, listed, ...scroll, readingFrames: reading.frames };
   } finally {
     await page.close();
   }

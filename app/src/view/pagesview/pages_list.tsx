@@ -16,7 +16,10 @@ export interface PagesListProps {
   onOpen: (pageId: number, isOpen: boolean) => void;
 }
 
-/** Card shapes in the cover's yellow and a grey body, repeated down the list under the cards while it is skimmed. */
+/**
+ * Card shapes in the cover's yellow and a grey body, repeated down the list
+ * under the cards while it is skimmed; each row ends in the card's 12 px gap.
+ */
 function cardOutlines(rowHeight: number, coverHeight: number): string {
   const h = rowHeight - 12;
   return `linear-gradient(#fdf0bb 0 ${coverHeight}px, #f2f2f2 ${coverHeight}px ${h}px, transparent ${h}px) 50% 0 / 94% ${rowHeight}px repeat-y`;

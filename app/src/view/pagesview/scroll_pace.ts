@@ -12,9 +12,13 @@ type Key = number | string | bigint;
  */
 export type Pace = 'read' | 'fling' | 'skim';
 
+/** CSS pixels a second. */
+const FLING_SPEED = 4000;
+const SKIM_SCREENS_A_SECOND = 10;
+
 export function paceOf(speed: number, viewportHeight: number): Pace {
-  if (speed > viewportHeight * 10) return 'skim';
-  return speed > 4000 ? 'fling' : 'read';
+  if (speed > viewportHeight * SKIM_SCREENS_A_SECOND) return 'skim';
+  return speed > FLING_SPEED ? 'fling' : 'read';
 }
 
 /** The scrolling speed between two draws of the list. */
