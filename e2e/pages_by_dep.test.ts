@@ -128,6 +128,12 @@ describe('pages of a department', () => {
     await expect.poll(() => names(page)).toEqual(['Grill HOUSE']);
     await search.fill('مطعم');
     await expect.poll(() => names(page)).toEqual(['مطعَم الريف']);
+    // the first card, shown before for an open page, is now wholly this closed one's
+    const card = screen(page).getByTestId(`page-card-${dep.pageIds[1]}`);
+    expect(await card.locator('.page-card-location').innerText()).toBe('ريف دمشق - جرمانا, صحنايا');
+    expect(await card.getByTestId('open-dot').count()).toBe(0);
+    await expect.poll(() => card.locator('.page-card-picture').getAttribute('alt')).toBe('مطعَم الريف');
+    expect(await card.locator('img').count()).toBe(2);
     await search.fill('');
     await expect.poll(() => names(page)).toEqual(all);
 

@@ -36,11 +36,14 @@ export const PageCard = memo(function PageCard({
   pictures,
   details,
 }: PageCardProps) {
-  // Once shown, a card keeps its pictures and details even if a fling starts.
-  const [withPictures, setWithPictures] = useState(pictures);
-  if (pictures && !withPictures) setWithPictures(true);
-  const [withDetails, setWithDetails] = useState(details);
-  if (details && !withDetails) setWithDetails(true);
+  // Once shown, a card keeps its pictures and details even if a fling starts;
+  // the list hands a card a new page when it is narrowed, which starts over.
+  const [picturedId, setPicturedId] = useState(pictures ? page.id : null);
+  if (pictures && picturedId !== page.id) setPicturedId(page.id);
+  const withPictures = pictures || picturedId === page.id;
+  const [detailedId, setDetailedId] = useState(details ? page.id : null);
+  if (details && detailedId !== page.id) setDetailedId(page.id);
+  const withDetails = details || detailedId === page.id;
   return (
     <button
       type="button"
@@ -51,6 +54,7 @@ export const PageCard = memo(function PageCard({
       <span className="page-card-cover" aria-hidden="true">
         {withPictures && (
           <img
+            key={page.id}
             src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
             alt=""
             loading="lazy"
@@ -64,6 +68,7 @@ export const PageCard = memo(function PageCard({
         <span className="page-card-avatar">
           {withPictures && (
             <img
+              key={page.id}
               className="page-card-picture"
               src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
               alt={page.namePage}

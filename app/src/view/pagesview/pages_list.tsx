@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import type { PageModel } from '../../model/page_model';
 import { PageCard, placeholderCover } from './page_card';
-import { DrawnRows, paceOf, ScrollSpeed } from './scroll_pace';
+import { DrawnRows, LaterRows, paceOf, ScrollSpeed } from './scroll_pace';
 
 export interface PagesListProps {
   pages: readonly PageModel[];
@@ -68,10 +68,20 @@ export const PagesList = memo(function PagesList({
   }, [fresh, pages]);
   const [speed] = useState(() => new ScrollSpeed());
   const [drawn] = useState(() => new DrawnRows());
-  const sampled = paceOf(speed.sample(virtualizer.scrollOffset ?? 0, performance.now()), window.innerHeight);
+  const [later] = useState(() => new LaterRows<VirtualItem>());
+  const offset = virtualizer.scrollOffset ?? 0;
+  const sampled = paceOf(speed.sample(offset, performance.now()), window.innerHeight);
   const pace = virtualizer.isScrolling ? sampled : 'read';
   const flung = pace !== 'read';
-  const rows = drawn.pick(virtualizer.getVirtualItems(), pace === 'skim');
+  // Cards that come into range beyond the view while the list scrolls are
+  // made in a render of their own, which yields to the scroll.
+  const settledOffset = useDeferredValue(offset);
+  const rows = later.pick(
+    drawn.pick(virtualizer.getVirtualItems(), pace === 'skim'),
+    pages,
+    settledOffset !== offset,
+    virtualizer.range,
+  );
   return (
     <div
       className="pages-list"
@@ -92,8 +102,10 @@ export const PagesList = memo(function PagesList({
       {rows.map((row) => {
         const page = pages[row.index]!;
         return (
+          // Keyed by place, not page: a narrowed list fills the cards it has
+          // with other pages instead of making new ones.
           <div
-            key={row.key}
+            key={row.index}
             role="listitem"
             className="pages-row"
             style={{ transform: `translateY(${row.start}px)`, height: cardHeight }}

@@ -26,11 +26,16 @@ export class ScrollSpeed {
   private offset = 0;
   private at = 0;
 
+  private speed = 0;
+
   sample(offset: number, at: number): number {
+    // a second draw at the same place (a deferred one) keeps the speed
+    if (offset === this.offset && at - this.at < 250) return this.speed;
     const dt = at - this.at;
     const speed = dt > 0 && dt < 250 ? (Math.abs(offset - this.offset) * 1000) / dt : 0;
     this.offset = offset;
     this.at = at;
+    this.speed = speed;
     return speed;
   }
 }
@@ -44,4 +49,32 @@ export class DrawnRows {
     this.keys = new Set(picked.map((r) => r.key));
     return picked;
   }
+}
+
+interface Span {
+  startIndex: number;
+  endIndex: number;
+}
+
+/**
+ * While the list scrolls, the rows of the last draw stay and only rows in
+ * view are added to them; the draw after the scroll brings the rest.
+ */
+export class LaterRows<Row extends { index: number }> {
+  private last: Row[] = [];
+  private of: unknown;
+
+  pick(rows: Row[], of: unknown, scrolling: boolean, view: Span | null): Row[] {
+    const picked = scrolling && of === this.of && view ? withRowsIn(view, this.last, rows) : rows;
+    this.last = picked;
+    this.of = of;
+    return picked;
+  }
+}
+
+function withRowsIn<Row extends { index: number }>(view: Span, last: Row[], rows: Row[]): Row[] {
+  const missing = rows.filter(
+    (r) => r.index >= view.startIndex && r.index <= view.endIndex && !last.some((l) => l.index === r.index),
+  );
+  return missing.length ? [...last, ...missing].sort((a, b) => a.index - b.index) : last;
 }
