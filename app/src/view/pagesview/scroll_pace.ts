@@ -25,7 +25,6 @@ export function paceOf(speed: number, viewportHeight: number): Pace {
 export class ScrollSpeed {
   private offset = 0;
   private at = 0;
-
   private speed = 0;
 
   sample(offset: number, at: number): number {
