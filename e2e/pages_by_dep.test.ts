@@ -103,7 +103,6 @@ describe('pages of a department', () => {
       expect(await card(1).locator('.page-card-location').innerText()).toBe('ريف دمشق - جرمانا, صحنايا');
       expect(await card(3).locator('.page-card-location').innerText()).toBe('ريف دمشق -');
       expect(await card(0).locator('.page-card-item').innerText()).toBe(lang === 'ar' ? 'مشاوي' : 'Grills');
-      // open at noon: 09–17 and 08–23; closed: 22–02 and the unreadable hours, still listed
       // a name in the other script starts on the screen's side, as the lines under it do
       for (const i of [0, 3]) {
         const starts = await card(i)
@@ -120,6 +119,7 @@ describe('pages of a department', () => {
           );
         expect(new Set(starts).size, `card ${i}: ${starts.join(', ')}`).toBe(1);
       }
+      // open at noon: 09–17 and 08–23; closed: 22–02 and the unreadable hours, still listed
       const dots = await Promise.all([0, 1, 2, 3].map((i) => card(i).getByTestId('open-dot').count()));
       expect(dots).toEqual([1, 0, 0, 1]);
       const box = (await card(0).boundingBox())!;
