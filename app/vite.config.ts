@@ -272,7 +272,7 @@ function webApp(): Plugin[] {
   const push = (process.env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: push ? 'src/web_app/worker_push' : 'src/web_app/worker',
+    srcDir: push ? 'src/platform/web_app_worker/push' : 'src/platform/web_app_worker/plain',
     filename: 'service_worker.ts',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',

@@ -1,311 +1,204 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { SplashScreen } from './view/splash_screen';
-import { LoginScreen } from './view/creataccount_login/login_screen';
-import { routes } from './routes';
-import { RequireSession, SessionExpiryWatch } from './view/route_guard';
-import { ScreenBoundary } from './widget/screen_boundary';
-import { loadMainPage, loadMainPageCustomer } from './screen_loaders';
 import { useTranslation } from 'react-i18next';
+import { SplashScreen } from './sign_in/splash_screen';
+import { LoginScreen } from './sign_in/login_screen';
+import { routes } from './routes';
+import { RequireSession, SessionExpiryWatch } from './shell/route_guard';
+import { loadOwnerShell, loadVisitorShell, prefetchTarget } from './shell/screen_loaders';
+import { ScreenBoundary } from './ui/screen_boundary';
 
 // Screens off the first load come on demand. The shells too: a new user's
 // first screen is the login, and a signed-in start fetches its shell while
 // the splash screen checks the connection.
-const MainPage = lazy(() => loadMainPage().then((m) => ({ default: m.MainPage })));
-const Signup = lazy(() => import('./view/creataccount_login/signup').then((m) => ({ default: m.Signup })));
-const MainPageCustomer = lazy(() => loadMainPageCustomer().then((m) => ({ default: m.MainPageCustomer })));
-const SettingPage = lazy(() => import('./view/home/setting_page').then((m) => ({ default: m.SettingPage })));
-const PrivacyPolicyPage = lazy(() =>
-  import('./view/details/privacy_policy_page').then((m) => ({ default: m.PrivacyPolicyPage })),
-);
-const TermsOfUsePage = lazy(() =>
-  import('./view/details/terms_of_use_page').then((m) => ({ default: m.TermsOfUsePage })),
-);
-const AboutAppPage = lazy(() => import('./view/details/about_app_page').then((m) => ({ default: m.AboutAppPage })));
-const AddPostScreen = lazy(() => import('./view/posts/add_post_screen').then((m) => ({ default: m.AddPostScreen })));
-const EditPostScreen = lazy(() => import('./view/posts/edit_post_screen').then((m) => ({ default: m.EditPostScreen })));
-const SearchScreen = lazy(() => import('./view/home/search_screen').then((m) => ({ default: m.SearchScreen })));
-const PageViewByDep = lazy(() =>
-  import('./view/pagesview/pages_view_by_dep').then((m) => ({ default: m.PageViewByDep })),
-);
-const PageViewer = lazy(() => import('./view/pagesview/page_viewer').then((m) => ({ default: m.PageViewer })));
-const NotificationsPage = lazy(() =>
-  import('./view/notifications_page').then((m) => ({ default: m.NotificationsPage })),
-);
-const EditPage = lazy(() => import('./view/editUserPage/edit_page').then((m) => ({ default: m.EditPage })));
-const EditUserScreen = lazy(() =>
-  import('./view/editUserPage/edit_user_info_page').then((m) => ({ default: m.EditUserScreen })),
-);
-const EditPageInfoPage = lazy(() =>
-  import('./view/editUserPage/edit_page_info_page').then((m) => ({ default: m.EditPageInfoPage })),
-);
-const Categoryinfopage = lazy(() =>
-  import('./view/editUserPage/category_info_page').then((m) => ({ default: m.Categoryinfopage })),
-);
-const EditPageLocation = lazy(() =>
-  import('./view/editUserPage/edit_page_location').then((m) => ({ default: m.EditPageLocation })),
-);
-const NotFoundPage = lazy(() => import('./view/not_found_page').then((m) => ({ default: m.NotFoundPage })));
-const ContactUsPage = lazy(() => import('./view/details/contact_us_page').then((m) => ({ default: m.ContactUsPage })));
+const onDemand = <M,>(load: () => Promise<M>, pick: (m: M) => ComponentType) =>
+  lazy(() => load().then((m) => ({ default: pick(m) })));
 
-export function MyApp() {
+function Splash() {
+  return <SplashScreen prefetch={prefetchTarget} />;
+}
+
+interface RouteEntry {
+  path: string;
+  screen: ComponentType;
+  /** Screens of signed-in users need a stored session. */
+  signedIn?: boolean;
+  /** On the first load: drawn without waiting for a chunk. */
+  eager?: boolean;
+}
+
+const table: RouteEntry[] = [
+  { path: routes.splash, screen: Splash, eager: true },
+  { path: routes.login, screen: LoginScreen, eager: true },
+  {
+    path: routes.signup,
+    screen: onDemand(
+      () => import('./sign_in/signup_screen'),
+      (m) => m.SignupScreen,
+    ),
+  },
+  { path: routes.visitorShell, screen: onDemand(loadVisitorShell, (m) => m.VisitorShell), signedIn: true },
+  { path: routes.ownerShell, screen: onDemand(loadOwnerShell, (m) => m.OwnerShell), signedIn: true },
+  {
+    path: routes.settings,
+    screen: onDemand(
+      () => import('./settings/settings_screen'),
+      (m) => m.SettingsScreen,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.privacyPolicy,
+    screen: onDemand(
+      () => import('./settings/privacy_policy_page'),
+      (m) => m.PrivacyPolicyPage,
+    ),
+  },
+  {
+    path: routes.termsOfUse,
+    screen: onDemand(
+      () => import('./settings/terms_of_use_page'),
+      (m) => m.TermsOfUsePage,
+    ),
+  },
+  {
+    path: routes.aboutApp,
+    screen: onDemand(
+      () => import('./settings/about_app_page'),
+      (m) => m.AboutAppPage,
+    ),
+  },
+  {
+    path: routes.contactUs,
+    screen: onDemand(
+      () => import('./settings/contact_us_page'),
+      (m) => m.ContactUsPage,
+    ),
+  },
+  {
+    path: routes.addPost,
+    screen: onDemand(
+      () => import('./owner/post_editor/add_post_screen'),
+      (m) => m.AddPostScreen,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.editPost,
+    screen: onDemand(
+      () => import('./owner/post_editor/edit_post_screen'),
+      (m) => m.EditPostScreen,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.search,
+    screen: onDemand(
+      () => import('./directory/search/search_screen'),
+      (m) => m.SearchScreen,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.pagesByDepartment,
+    screen: onDemand(
+      () => import('./directory/department/department_pages'),
+      (m) => m.DepartmentPages,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.pageViewer,
+    screen: onDemand(
+      () => import('./directory/viewer/page_viewer'),
+      (m) => m.PageViewer,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.notifications,
+    screen: onDemand(
+      () => import('./notifications/notifications_page'),
+      (m) => m.NotificationsPage,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.editPage,
+    screen: onDemand(
+      () => import('./owner/page_editors/page_menu'),
+      (m) => m.OwnerPageMenu,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.editUser,
+    screen: onDemand(
+      () => import('./owner/user_record_editor'),
+      (m) => m.UserRecordEditor,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.editPageInfo,
+    screen: onDemand(
+      () => import('./owner/page_editors/name_pictures_editor'),
+      (m) => m.NamePicturesEditor,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.editPageCategory,
+    screen: onDemand(
+      () => import('./owner/page_editors/category_editor'),
+      (m) => m.CategoryEditor,
+    ),
+    signedIn: true,
+  },
+  {
+    path: routes.editPageLocation,
+    screen: onDemand(
+      () => import('./owner/page_editors/location_editor'),
+      (m) => m.LocationEditor,
+    ),
+    signedIn: true,
+  },
+  {
+    path: '*',
+    screen: onDemand(
+      () => import('./shell/not_found_page'),
+      (m) => m.NotFoundPage,
+    ),
+  },
+];
+
+// Every screen sits in a ScreenBoundary (no blank page when it throws). Each
+// on-demand screen waits in its own Suspense: one around the outlet would
+// unmount every page below while a chunk loads.
+function element({ screen: Screen, signedIn, eager }: RouteEntry) {
+  const drawn = eager ? (
+    <Screen />
+  ) : (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+  return <ScreenBoundary>{signedIn ? <RequireSession>{drawn}</RequireSession> : drawn}</ScreenBoundary>;
+}
+
+export function App() {
   // Subscribes the root to language changes, so the whole tree redraws in the new language.
   useTranslation();
   return (
     <IonApp>
       <IonReactRouter>
         <SessionExpiryWatch />
-        {/* Each on-demand screen waits in its own Suspense: one around the outlet
-            would unmount every page below while a chunk loads. */}
-        {/* Every route's screen sits in a ScreenBoundary (no blank page when it throws);
-            screens of signed-in users also need a stored session (RequireSession). */}
         <IonRouterOutlet>
-          <Route
-            path={routes.splash}
-            element={
-              <ScreenBoundary>
-                <SplashScreen />
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.login}
-            element={
-              <ScreenBoundary>
-                <LoginScreen />
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.signup}
-            element={
-              <ScreenBoundary>
-                <Suspense fallback={null}>
-                  <Signup />
-                </Suspense>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.mainPage}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <MainPage />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.mainPageCustomer}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <MainPageCustomer />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.settings}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <SettingPage />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.privacyPolicy}
-            element={
-              <ScreenBoundary>
-                <Suspense fallback={null}>
-                  <PrivacyPolicyPage />
-                </Suspense>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.termsOfUse}
-            element={
-              <ScreenBoundary>
-                <Suspense fallback={null}>
-                  <TermsOfUsePage />
-                </Suspense>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.aboutApp}
-            element={
-              <ScreenBoundary>
-                <Suspense fallback={null}>
-                  <AboutAppPage />
-                </Suspense>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.contactUs}
-            element={
-              <ScreenBoundary>
-                <Suspense fallback={null}>
-                  <ContactUsPage />
-                </Suspense>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.addPost}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <AddPostScreen />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.editPost}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <EditPostScreen />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.search}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <SearchScreen />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.pagesByDepartment}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <PageViewByDep />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.pageViewer}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <PageViewer />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.notifications}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <NotificationsPage />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.editPage}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <EditPage />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.editUser}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <EditUserScreen />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.editPageInfo}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <EditPageInfoPage />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.editPageCategory}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <Categoryinfopage />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={routes.editPageLocation}
-            element={
-              <ScreenBoundary>
-                <RequireSession>
-                  <Suspense fallback={null}>
-                    <EditPageLocation />
-                  </Suspense>
-                </RequireSession>
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path="*"
-            element={
-              <ScreenBoundary>
-                <Suspense fallback={null}>
-                  <NotFoundPage />
-                </Suspense>
-              </ScreenBoundary>
-            }
-          />
+          {table.map((entry) => (
+            <Route key={entry.path} path={entry.path} element={element(entry)} />
+          ))}
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -4,16 +4,17 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme/index.css';
-import { MyApp } from './app';
-import { initLocalization } from './i18n';
-import { startPush } from './push_handlers';
-import { log, recordedLog } from './utils/log';
+import { App } from './app';
+import { i18next, initLocalization } from './ui/i18n';
+import { presentToast } from './ui/toast';
+import { startPush } from './notifications/push_handlers';
+import { log, recordedLog } from './platform/log';
 import { lockPortrait, setStatusBarStyle } from './platform/system_ui';
 import { installBackButton } from './platform/app_lifecycle';
 import { exposeTestHooks } from './platform/test_hooks';
-import { SecureStorageService } from './services/secure_storage_service';
-import { startWebApp } from './web_app/web_app';
-import { startSession } from './services/session';
+import { SecureStorageService } from './session/secure_storage';
+import { startWebApp } from './platform/web_app';
+import { startSession } from './session/session';
 
 // A slow orientation answer must not hold the first screen back.
 const ORIENTATION_WAIT_MS = 500;
@@ -32,7 +33,12 @@ export async function main(): Promise<void> {
   // their own element, and an undefined ripple throws on every tap.
   defineRippleEffect();
   installBackButton();
-  startWebApp();
+  // Over the screen the user stays on, in the language of this start.
+  startWebApp(() => {
+    void initLocalization()
+      .catch(() => undefined)
+      .then(() => presentToast({ message: i18next.t('web_app_updated'), duration: 4_000, position: 'bottom' }));
+  });
   const storage = new SecureStorageService();
   startSession(storage);
   // A literal check, so that the production build leaves the test hooks out.
@@ -64,7 +70,7 @@ let rendered = false;
 function render(): void {
   if (rendered) return;
   rendered = true;
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!).render(<App />);
   dropBootSplash();
 }
 

@@ -1,7 +1,7 @@
 // The first screen's requests, started as soon as the bundle runs rather than
 // one after another once the root is drawn: the start language's texts and the
 // splash screen's first connectivity probe.
-import { prefetchStartTranslations } from './i18n';
+import { prefetchStartTranslations } from './ui/i18n';
 import { startStartupProbe } from './platform/connectivity';
 import { routes } from './routes';
 

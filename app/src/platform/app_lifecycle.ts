@@ -1,6 +1,6 @@
 // Leaving the app and the hardware back button.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../utils/log';
+import { log } from './log';
 
 /** Closes the app (Android); in a test build it only records that it would have. */
 export function exitApp(): void {

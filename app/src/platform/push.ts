@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
 import { firebaseWebConfig, type FirebaseWebConfig } from '../config';
-import { webAppRegistration } from '../web_app/web_app';
+import { webAppRegistration } from './web_app';
 
 export type PushPermission = 'notDetermined' | 'denied' | 'authorized' | 'provisional';
 

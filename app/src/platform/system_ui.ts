@@ -1,6 +1,6 @@
 // System chrome: a transparent status bar with dark icons, and portrait only.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../utils/log';
+import { log } from './log';
 
 export async function setStatusBarStyle(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;

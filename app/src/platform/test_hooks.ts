@@ -1,6 +1,6 @@
 // What a test build (VITE_FAKES=1) exposes to the browser journeys.
-import type { LogLine } from '../utils/log';
-import type { SecureStorageService } from '../services/secure_storage_service';
+import type { LogLine } from './log';
+import type { SecureStorageService } from '../session/secure_storage';
 
 export interface DalilTestHooks {
   storage: SecureStorageService;

@@ -1,5 +1,5 @@
 // Valid backend answers, one factory per record; a case changes only what it tests.
-import type { JsonObject } from '../model/json';
+import type { JsonObject } from '../records/json';
 
 type Over = Record<string, unknown>;
 

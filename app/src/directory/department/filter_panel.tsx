@@ -1,0 +1,146 @@
+import { memo, useId, useRef, useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import { CityRequests } from '../../requests/city_requests';
+import { useMounted } from '../../ui/use_mounted';
+import type { PageFilters } from './page_filters';
+
+// Shown as they are, in Arabic: the backend names the provinces so.
+const governorates = ['دمشق', 'ريف دمشق'] as const;
+
+export interface FilterPanelProps {
+  menuId: string;
+  contentId: string;
+  selectedGovernorate: string | null;
+  selectedRegion: string | null;
+  selectedSubsection: string | null;
+  isArabic: boolean;
+  itemNames: readonly string[];
+  itemNamesEn: readonly string[];
+  onChange: (change: Partial<PageFilters>) => void;
+}
+
+interface ChoiceProps {
+  label: string;
+  /** The current choice, or the prompt when there is none. */
+  shown: string;
+  options: readonly string[];
+  testId: string;
+  onChoose: (value: string) => void;
+}
+
+/** A selector that shows its current choice as its prompt. */
+function Choice({ label, shown, options, testId, onChoose }: ChoiceProps) {
+  const id = useId();
+  return (
+    <div className="filter-choice">
+      <label htmlFor={id} className="filter-label">
+        {label}
+      </label>
+      <select
+        id={id}
+        className="filter-select"
+        data-testid={testId}
+        value=""
+        onChange={(e) => e.target.value !== '' && onChoose(e.target.value)}
+      >
+        <option value="" disabled hidden>
+          {shown}
+        </option>
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** The side panel: governorate, region and subsection, apply and clear. */
+export const FilterPanel = memo(function FilterPanel({
+  menuId,
+  contentId,
+  selectedGovernorate,
+  selectedRegion,
+  selectedSubsection,
+  isArabic,
+  itemNames,
+  itemNamesEn,
+  onChange,
+}: FilterPanelProps) {
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [cityNames, setCityNames] = useState<string[]>([]);
+
+  const fetchCities = async (governorate: string) => {
+    const cities = await CityRequests.getCitiesByProvince(governorate);
+    // The last answer to arrive wins; a failed one leaves the names as they were.
+    if (cities !== null && mounted()) setCityNames(cities.map((c) => String(c.name_city)));
+  };
+
+  return (
+    <IonMenu ref={menu} menuId={menuId} id={menuId} contentId={contentId} side="start" className="filter-panel">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonTitle>{t('category')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="filter-content">
+        <Choice
+          label={t('governorate')}
+          shown={selectedGovernorate ?? t('Select_the_governorate')}
+          options={governorates}
+          testId="filter-governorate"
+          onChoose={(g) => {
+            onChange({ selectedGovernorate: g });
+            void fetchCities(g);
+          }}
+        />
+        <Choice
+          label={t('region')}
+          shown={selectedRegion ?? t('Select_the_region')}
+          options={cityNames}
+          testId="filter-region"
+          onChoose={(r) => onChange({ selectedRegion: r })}
+        />
+        <Choice
+          label={t('subsection')}
+          shown={selectedSubsection ?? t('select_subsection')}
+          options={isArabic ? itemNames : itemNamesEn}
+          testId="filter-subsection"
+          onChoose={(s) => onChange({ selectedSubsection: s })}
+        />
+        <IonButton
+          expand="block"
+          className="filter-apply"
+          data-testid="filter-apply"
+          onClick={() => {
+            onChange({ isFilterApplied: true });
+            void menu.current?.close();
+          }}
+        >
+          {t('apply_filter')}
+        </IonButton>
+        <IonButton
+          expand="block"
+          color="danger"
+          className="filter-clear"
+          data-testid="filter-clear"
+          onClick={() => {
+            onChange({
+              selectedGovernorate: null,
+              selectedRegion: null,
+              selectedSubsection: null,
+              isFilterApplied: false,
+            });
+            void menu.current?.close();
+          }}
+        >
+          {t('clear_filters')}
+        </IonButton>
+      </IonContent>
+    </IonMenu>
+  );
+});

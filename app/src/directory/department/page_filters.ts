@@ -1,0 +1,80 @@
+// The on-device filters of a department's pages. Every text test is a
+// substring test over folded texts; the folding is done once per load.
+import type { PageCard } from '../../records/page_card';
+import { foldForSearch } from '../../rules/arabic_fold';
+import { isOpenAt, minutesOfDay } from '../../rules/opening_hours';
+
+export interface PageFilters {
+  searchQuery: string;
+  /** Gates the governorate and region tests only. */
+  isFilterApplied: boolean;
+  selectedGovernorate: string | null;
+  selectedRegion: string | null;
+  selectedSubsection: string | null;
+  /** true: only pages open now; null: all pages. */
+  connectionFilter: true | null;
+}
+
+export const noFilters: PageFilters = {
+  searchQuery: '',
+  isFilterApplied: false,
+  selectedGovernorate: null,
+  selectedRegion: null,
+  selectedSubsection: null,
+  connectionFilter: null,
+};
+
+/** A page with its texts folded and its hours read, made once per load. */
+export interface PageEntry {
+  page: PageCard;
+  name: string;
+  province: string;
+  cities: string[];
+  item: string;
+  itemEn: string;
+  open: number | null;
+  close: number | null;
+}
+
+export function preparePages(pages: readonly PageCard[]): PageEntry[] {
+  return pages.map((page) => ({
+    page,
+    name: foldForSearch(page.namePage),
+    province: foldForSearch(page.province),
+    cities: page.citiesName.map(foldForSearch),
+    item: foldForSearch(page.nameItem),
+    itemEn: foldForSearch(page.nameEnItem),
+    open: minutesOfDay(page.openTime),
+    close: minutesOfDay(page.closeTime),
+  }));
+}
+
+/** The pages that pass every filter, in their received order. */
+export function filterPages(
+  entries: readonly PageEntry[],
+  filters: PageFilters,
+  isArabic: boolean,
+  now: Date,
+): PageCard[] {
+  const query = foldForSearch(filters.searchQuery);
+  const gated = filters.isFilterApplied;
+  const governorate = gated && filters.selectedGovernorate !== null ? foldForSearch(filters.selectedGovernorate) : null;
+  const region = gated && filters.selectedRegion !== null ? foldForSearch(filters.selectedRegion) : null;
+  const subsection = filters.selectedSubsection !== null ? foldForSearch(filters.selectedSubsection) : null;
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  const out: PageCard[] = [];
+  for (const e of entries) {
+    if (query !== '' && !e.name.includes(query)) continue;
+    if (governorate !== null && !e.province.includes(governorate)) continue;
+    if (region !== null && !e.cities.some((c) => c.includes(region))) continue;
+    if (filters.connectionFilter !== null && !isOpenAt(e.open, e.close, nowMinutes)) continue;
+    if (subsection !== null && !(isArabic ? e.item : e.itemEn).includes(subsection)) continue;
+    out.push(e.page);
+  }
+  return out;
+}
+
+/** The card's location line: the province, " - ", and the cities joined by ", ". */
+export function locationLine(page: PageCard): string {
+  return page.province + ' - ' + page.citiesName.join(', ');
+}

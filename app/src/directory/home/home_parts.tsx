@@ -1,0 +1,98 @@
+// Pieces of the home screen: section headers and the cards of its two strips.
+import { IonIcon, IonSkeletonText } from '@ionic/react';
+import { arrowForward, storefrontOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { pictureUrl } from '../../config';
+import type { Department } from '../../records/department';
+import type { PageSummary } from '../../records/page_summary';
+import { Picture } from '../../ui/picture';
+
+export interface SectionHeaderProps {
+  title: string;
+  /** The see-all action; the button shows only when given. */
+  onSeeAll?: () => void;
+}
+
+export function SectionHeader({ title, onSeeAll }: SectionHeaderProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="home-section-header">
+      <span className="home-section-bar" aria-hidden="true" />
+      <h2 className="home-section-title">{title}</h2>
+      {onSeeAll && (
+        <button type="button" className="home-see-all" data-testid="see-all" onClick={onSeeAll}>
+          {t('see_all')}
+          <IonIcon icon={arrowForward} aria-hidden="true" className="home-forward-icon" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface DepartmentCardProps {
+  department: Department;
+  /** The name in the current language, also what the pages screen shows as its title. */
+  name: string;
+  onOpen: () => void;
+}
+
+/** A department of the strip; one without pages is faded and takes no taps. */
+export function DepartmentCard({ department, name, onOpen }: DepartmentCardProps) {
+  const empty = department.count === 0;
+  return (
+    <button
+      type="button"
+      className="home-dep-card"
+      data-testid={`department-${department.id}`}
+      disabled={empty}
+      onClick={onOpen}
+    >
+      <Picture
+        className="home-dep-picture"
+        src={pictureUrl.department(department.image, 47)}
+        alt={name}
+        width={47}
+        height={47}
+      />
+      <span className="home-dep-divider" aria-hidden="true" />
+      {/* the picture's text alternative names the card once */}
+      <span className="home-dep-name" dir="auto" aria-hidden="true">
+        {name}
+      </span>
+    </button>
+  );
+}
+
+export function DepartmentCardSkeleton() {
+  return (
+    <div className="home-dep-card home-dep-card-skeleton" aria-hidden="true">
+      <IonSkeletonText animated className="home-dep-picture" />
+      <IonSkeletonText animated style={{ width: '70%', height: 12 }} />
+    </div>
+  );
+}
+
+export interface RecommendedCardProps {
+  page: PageSummary;
+  onOpen: () => void;
+}
+
+export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
+  return (
+    <button type="button" className="home-rec-card" data-testid={`recommended-${page.id}`} onClick={onOpen}>
+      <Picture
+        className="home-rec-picture"
+        src={pictureUrl.pageFront(page.image, window.innerWidth * 0.45)}
+        alt={page.namePage}
+        skeleton={false}
+        fallback={<IonIcon icon={storefrontOutline} aria-hidden="true" />}
+      />
+      <span className="home-rec-name" dir="auto" aria-hidden="true">
+        {page.namePage}
+      </span>
+      <span className="home-rec-dep" dir="auto">
+        {page.departmentName}
+      </span>
+    </button>
+  );
+}

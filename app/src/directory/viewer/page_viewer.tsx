@@ -1,0 +1,153 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useLocation, useParams } from 'react-router-dom';
+import { routes } from '../../routes';
+import { PageRequests } from '../../requests/page_requests';
+import type { PageDetails } from '../../records/page_details';
+import { errorText } from '../../platform/log';
+import { useBackButton } from '../../ui/use_back_button';
+import { useMounted } from '../../ui/use_mounted';
+import { useToast } from '../../ui/toast';
+import { PageContactActions } from './contact_actions';
+import { PageHeader, viewerHeaderSizes } from '../shared/page_header';
+import { PageInfoRows, viewerInfoSizes } from '../shared/page_info_rows';
+import { PageMapBox, useMapReadiness, viewerMapSizes } from '../shared/page_map_box';
+import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
+import { usePagePosts } from '../shared/use_page_posts';
+import '../shared/page_parts.css';
+
+type PageRequest =
+  { state: 'running' } | { state: 'failed'; error: string } | { state: 'done'; page: PageDetails | null };
+
+function pageIdOf(raw: string | undefined): number | null {
+  return raw && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
+}
+
+/** A directory page's public profile: header, information, contact buttons, map and posts. */
+export function PageViewer() {
+  const { t, i18n } = useTranslation();
+  const params = useParams();
+  const location = useLocation();
+  const router = useIonRouter();
+  const pageId = pageIdOf(params.pageId);
+  // The opener tells whether the page is open; a link from outside (a share) tells nothing.
+  const openParam = new URLSearchParams(location.search).get('open');
+  const isOpen = openParam === '1' ? true : openParam === '0' ? false : null;
+  const mounted = useMounted();
+  const toast = useToast();
+  const controller = useMemo(() => new PageRequests(), []);
+  const [request, setRequest] = useState<PageRequest>({ state: 'running' });
+  const { isMapReady, markReady } = useMapReadiness();
+  const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
+  const mapId = useRef(`page-map-${Math.random().toString(36).slice(2)}`).current;
+
+  useEffect(() => {
+    if (pageId === null) {
+      setRequest({ state: 'done', page: null });
+      return;
+    }
+    controller.fetchPageByID(pageId).then(
+      (page) => mounted() && setRequest({ state: 'done', page }),
+      (e: unknown) => mounted() && setRequest({ state: 'failed', error: errorText(e) }),
+    );
+  }, [controller, mounted, pageId]);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void posts.refreshPosts().finally(() => e.detail.complete());
+  };
+
+  // Opened from a link, the viewer has nothing below it: the splash picks the shell.
+  const leave = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.splash, 'root', 'replace');
+  };
+  const pageRef = useRef<HTMLElement>(null);
+  useBackButton(pageRef, leave);
+
+  const back = (
+    <button
+      type="button"
+      className="page-header-button"
+      aria-label={t('back')}
+      onClick={leave}
+      data-testid="viewer-back"
+    >
+      {/* Back points to the reading direction's start. */}
+      <IonIcon icon={i18n.dir() === 'rtl' ? arrowForward : arrowBack} aria-hidden="true" />
+    </button>
+  );
+
+  let body;
+  if (request.state === 'running')
+    body = (
+      <div className="page-viewer-centre" data-testid="viewer-loading">
+        <IonSpinner name="crescent" className="amber-spinner" aria-label={t('loading')} />
+      </div>
+    );
+  else if (request.state === 'failed')
+    body = (
+      <div className="page-viewer-centre page-viewer-error" data-testid="viewer-error">
+        {t('error_message', { error: request.error })}
+      </div>
+    );
+  else if (!request.page)
+    body = (
+      <div className="page-viewer-centre page-viewer-empty" data-testid="viewer-empty">
+        {t('no_data_available')}
+      </div>
+    );
+  else {
+    const page = request.page;
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="viewer-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <PageHeader page={page} isOpen={isOpen} sizes={viewerHeaderSizes} actions={back} />
+        <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
+          <PageContactActions page={page} />
+        </PageInfoRows>
+        <PageMapBox
+          mapId={mapId}
+          latitude={page.latitude}
+          longitude={page.longitude}
+          sizes={viewerMapSizes}
+          isMapReady={isMapReady}
+          onCreated={markReady}
+        />
+        <PagePostList
+          page={page}
+          posts={posts.posts}
+          isLoading={posts.isLoading}
+          hasMore={posts.hasMore}
+          sizes={viewerPostListSizes}
+        />
+      </>
+    );
+  }
+
+  return (
+    <IonPage id="page-viewer" ref={pageRef}>
+      <IonContent
+        fullscreen
+        scrollEvents
+        onIonScroll={(e) => void e.target.getScrollElement().then(posts.onScroll)}
+        data-testid="viewer-content"
+      >
+        {request.state !== 'done' || !request.page ? <div className="page-viewer-top-bar">{back}</div> : null}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}

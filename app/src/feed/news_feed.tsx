@@ -1,0 +1,129 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
+import { PostRequests } from '../requests/post_requests';
+import { postsFromJson, type Post } from '../records/post';
+import { useMounted } from '../ui/use_mounted';
+import { NEXT_PAGE_DISTANCE, usePagedPosts } from '../ui/use_paged_posts';
+import { FeedPostItem, FeedShimmerItem, sizeClassOf, type SizeClass } from './feed_post_item';
+import './news_feed.css';
+
+function useSizeClass(): SizeClass {
+  const [size, setSize] = useState(() => sizeClassOf(window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setSize(sizeClassOf(window.innerWidth));
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The feed list: windowed, paged by 10 as it nears its end, refreshed by pulling. */
+export function NewsFeed() {
+  const { t } = useTranslation();
+  const requests = useMemo(() => new PostRequests(), []);
+  const mounted = useMounted();
+  const size = useSizeClass();
+  const fetchPage = useCallback(async (page: number) => postsFromJson(await requests.getAllPosts(page)), [requests]);
+  // The feed shows no message of its own when a page fails: the log has it.
+  const { posts, isLoading, hasMore, loadPosts, refreshPosts } = usePagedPosts(fetchPage);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
+  }, [mounted]);
+
+  // The next-page rule: the hook's own guard keeps one request at a time.
+  const onNearEnd = useCallback(() => void loadPosts(), [loadPosts]);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void refreshPosts().finally(() => e.detail.complete());
+  };
+
+  const showSkeleton = isLoading && posts.length === 0;
+  return (
+    <IonContent ref={contentRef} className="feed-content" data-testid="posts-page">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="feed-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      {/* focusable, so the feed can be scrolled with the keyboard */}
+      <div role="region" tabIndex={0} aria-label={t('News')} className="feed-region">
+        {showSkeleton ? (
+          <div role="status" aria-label={t('loading')} data-testid="feed-skeleton">
+            {[0, 1, 2, 3, 4].map((i) => (
+              <FeedShimmerItem key={i} size={size} />
+            ))}
+          </div>
+        ) : (
+          <FeedList scrollEl={scrollEl} posts={posts} hasMore={hasMore} size={size} onNearEnd={onNearEnd} />
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+interface FeedListProps {
+  scrollEl: HTMLElement | null;
+  posts: readonly Post[];
+  hasMore: boolean;
+  size: SizeClass;
+  onNearEnd: () => void;
+}
+
+/** The windowed rows; it alone redraws while the feed scrolls. */
+const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, size, onNearEnd }: FeedListProps) {
+  const { t } = useTranslation();
+  const virtualizer = useVirtualizer({
+    count: posts.length + (hasMore ? 1 : 0),
+    getScrollElement: () => scrollEl,
+    estimateSize: (i) => (i < posts.length ? estimate(posts[i]!) : 64),
+    overscan: 3,
+    // No synchronous redraw inside each scroll event: React batches it into the next frame.
+    useFlushSync: false,
+    getItemKey: (i) => (i < posts.length ? posts[i]!.id : 'more'),
+  });
+
+  useEffect(() => {
+    if (!scrollEl) return;
+    const onScroll = () => {
+      if (scrollEl.scrollTop >= scrollEl.scrollHeight - scrollEl.clientHeight - NEXT_PAGE_DISTANCE) onNearEnd();
+    };
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollEl.removeEventListener('scroll', onScroll);
+  }, [scrollEl, onNearEnd]);
+
+  return (
+    <div
+      className="feed-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="feed-list"
+      data-count={posts.length}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="feed-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {item.index < posts.length ? (
+            <FeedPostItem post={posts[item.index]!} size={size} />
+          ) : (
+            <div className="feed-more" data-testid="feed-more">
+              <IonSpinner name="crescent" aria-label={t('loading')} />
+            </div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function estimate(p: Post): number {
+  const text = p.text ? 24 * Math.ceil(p.text.length / 40) + 8 : 0;
+  const picture = p.image ? window.innerHeight * 0.35 : 0;
+  return 76 + text + picture + window.innerHeight * 0.02;
+}

@@ -1,0 +1,122 @@
+// The owner editors' rules: time texts, what each update sends, and the field checks.
+import type { JsonObject } from '../../records/json';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/** "HH:mm[:ss]" read as hour and minute (seconds ignored); the time now when it cannot be read. */
+export function parseTime(text: string, now: () => Date = () => new Date()): TimeOfDay {
+  const pieces = text.split(':');
+  const [h, m] = pieces;
+  const hour = h !== undefined && DECIMAL.test(h) ? Number(h) : NaN;
+  const minute = m === undefined ? 0 : DECIMAL.test(m) ? Number(m) : NaN;
+  // A time of day outside the clock (25:00, 10:75) cannot be read either.
+  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59)) {
+    const d = now();
+    return { hour: d.getHours(), minute: d.getMinutes() };
+  }
+  return { hour, minute };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "HH:mm", as the time picker takes it. */
+export function clockText(time: TimeOfDay): string {
+  return `${two(time.hour)}:${two(time.minute)}`;
+}
+
+/** The backend's "HH:mm:ss" with the seconds always 00; "--:--" for no time. */
+export function formatTime(time: TimeOfDay | null): string {
+  return time ? `${clockText(time)}:00` : '--:--';
+}
+
+// ---------------------------------------------------------------------------
+
+export interface CategoryBase {
+  description: string;
+  openTime: string;
+  closeTime: string;
+}
+
+/** The category editor's update: each field only when it differs from what the screen was opened with. */
+export function categoryBody(
+  base: CategoryBase,
+  now: { description: string; opening: TimeOfDay | null; closing: TimeOfDay | null },
+): JsonObject {
+  const body: JsonObject = {};
+  const d = now.description.trim();
+  if (d !== base.description) body.description = d;
+  const o = formatTime(now.opening);
+  if (o !== base.openTime) body.open_time = o;
+  const c = formatTime(now.closing);
+  if (c !== base.closeTime) body.close_time = c;
+  return body;
+}
+
+// ---------------------------------------------------------------------------
+
+export interface LocationState {
+  location: string;
+  province: string | null;
+  cities: readonly number[];
+  latitude: number;
+  longitude: number;
+}
+
+/** Each id at its first place only, the order otherwise kept. */
+export function withoutRepeats(ids: readonly number[]): number[] {
+  return [...new Set(ids)];
+}
+
+function sameOrder(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** The location editor's update against the values last stored. */
+export function locationBody(original: LocationState, now: LocationState): JsonObject {
+  const body: JsonObject = {};
+  const a = now.location.trim();
+  if (a !== original.location) body.location = a;
+  if (now.province !== original.province) body.province = now.province;
+  if (!sameOrder(withoutRepeats(now.cities), withoutRepeats(original.cities))) body.cities = [...now.cities];
+  if (now.latitude !== original.latitude) body.latitude = now.latitude;
+  if (now.longitude !== original.longitude) body.longitude = now.longitude;
+  return body;
+}
+
+/** A tick in the cities dialog: a new id goes to the end, an unticked one leaves. */
+export function toggleCity(chosen: readonly number[], id: number, ticked: boolean): number[] {
+  if (ticked) return chosen.includes(id) ? [...chosen] : [...chosen, id];
+  return chosen.filter((c) => c !== id);
+}
+
+/** A city map's id as the dialog reads it: decimal, else 0. */
+export function cityIdOf(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : 0;
+}
+
+// ---------------------------------------------------------------------------
+
+/**
+ * The name update's body. `changes` belongs to the screen and is never emptied,
+ * so once the name was put in, every later press sends it again.
+ */
+export function nameChanges(changes: JsonObject, fieldText: string, currentName: string): JsonObject {
+  const t = fieldText.trim();
+  if (t !== currentName) changes.name_page = t;
+  return changes;
+}
+
+/** Translation key of the name's message, or null when it passes (spaces count as text). */
+export function validateNameAr(text: string): string | null {
+  return text === '' ? 'enter_name' : null;
+}
+
+/** Translation key of the phone's message, or null for exactly nine digits 0–9. */
+export function validatePhone(text: string): string | null {
+  return /^[0-9]{9}$/.test(text) ? null : 'enter_phone_number';
+}

@@ -1,0 +1,169 @@
+// The page's name and its two pictures. The name update and the picture
+// upload start together and each reports its own result.
+import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { text as titleIcon } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { pictureUrl } from '../../config';
+import { PageRequests } from '../../requests/page_requests';
+import type { JsonObject } from '../../records/json';
+import { pickGalleryPicture } from '../../platform/gallery_picker';
+import { resizeToJpeg } from '../../platform/image_codec';
+import { errorText, log } from '../../platform/log';
+import { useMounted } from '../../ui/use_mounted';
+import { nameChanges } from './editor_rules';
+import {
+  EditorCard,
+  EditorFrame,
+  EditorInput,
+  useMessageBar,
+  useRouteArgs,
+  wholeOr,
+  YellowButton,
+} from './editor_parts';
+
+const PICTURE_WIDTH = 800;
+const PICTURE_QUALITY = 0.7;
+
+/** The picked picture upright, 800 wide, as JPEG; one the codec cannot read goes as picked. */
+async function preparePicture(file: File): Promise<File> {
+  try {
+    const jpeg = await resizeToJpeg(file, PICTURE_WIDTH, PICTURE_QUALITY);
+    return jpeg ? new File([jpeg], `${Date.now()}.jpg`, { type: 'image/jpeg' }) : file;
+  } catch (e) {
+    log.warn('Picture preparation failed: ' + errorText(e));
+    return file;
+  }
+}
+
+interface Picked {
+  file: File;
+  url: string;
+}
+
+export function NamePicturesEditor() {
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const message = useMessageBar();
+  const { params, query } = useRouteArgs();
+  const pageId = wholeOr(params.pageId, 0);
+  const [stored] = useState(() => ({
+    image: query.get('image') ?? '',
+    imageBackground: query.get('imageBackground') ?? '',
+  }));
+  const [name, setName] = useState(() => query.get('name') ?? '');
+  const currentName = useRef(query.get('name') ?? '');
+  // The name update's body; it belongs to the screen and is never emptied.
+  const changes = useRef<JsonObject>({});
+  const [frontImage, setFrontImage] = useState<Picked | null>(null);
+  const [backgroundImage, setBackgroundImage] = useState<Picked | null>(null);
+  const [isSaving, setIsSaving] = useState(false);
+  const [preparing, setPreparing] = useState(0);
+
+  const urls = useRef<string[]>([]);
+  useEffect(() => () => urls.current.forEach((u) => URL.revokeObjectURL(u)), []);
+
+  const pickImage = async (which: 'front' | 'background') => {
+    let file: File | null;
+    try {
+      file = await pickGalleryPicture();
+    } catch (e) {
+      log.error('Picker failed: ' + errorText(e));
+      return;
+    }
+    if (!file || !mounted()) return;
+    setPreparing((n) => n + 1);
+    const prepared = await preparePicture(file);
+    if (!mounted()) return;
+    setPreparing((n) => n - 1);
+    const url = URL.createObjectURL(prepared);
+    urls.current.push(url);
+    (which === 'front' ? setFrontImage : setBackgroundImage)({ file: prepared, url });
+  };
+
+  const updatePage = async () => {
+    setIsSaving(true);
+    const body = nameChanges(changes.current, name, currentName.current);
+    if (Object.keys(body).length === 0) {
+      message(t('editor_nothing_changed'), 'info');
+    } else {
+      const sentName = name;
+      const ok = await new PageRequests().updatePage(pageId, { ...body });
+      if (!mounted()) return;
+      if (ok) {
+        message(t('editor_updated'), 'success');
+        currentName.current = sentName;
+      } else message(t('editor_update_failed'), 'failure');
+    }
+    setIsSaving(false);
+  };
+
+  const updateImages = async () => {
+    setIsSaving(true);
+    const result = await new PageRequests().updatePageImages(
+      pageId,
+      frontImage?.file ?? null,
+      backgroundImage?.file ?? null,
+    );
+    if (!mounted()) return;
+    setIsSaving(false);
+    message(t(result ? 'editor_pictures_updated' : 'editor_pictures_failed'), result ? 'success' : 'failure');
+  };
+
+  const press = () => {
+    void updatePage();
+    if (frontImage || backgroundImage) void updateImages();
+  };
+
+  const picture = (kind: 'front' | 'background') => {
+    const picked = kind === 'front' ? frontImage : backgroundImage;
+    const src = picked
+      ? picked.url
+      : kind === 'front'
+        ? pictureUrl.pageFront(stored.image)
+        : pictureUrl.pageBackground(stored.imageBackground);
+    const label = t(kind === 'front' ? 'front_image_label' : 'back_image_label');
+    return (
+      <div className="editor-picture-block">
+        <div className="editor-picture-label">{label}</div>
+        <img
+          className="editor-picture"
+          src={src}
+          alt={label}
+          width={200}
+          height={200}
+          data-testid={`${kind}-picture`}
+          data-picked={picked ? 'true' : 'false'}
+        />
+        <IonButton
+          className="editor-outline-button"
+          fill="outline"
+          data-testid={`pick-${kind}`}
+          disabled={preparing > 0}
+          onClick={() => void pickImage(kind)}
+        >
+          {t(kind === 'front' ? 'choice_new_profile_photo' : 'choice_new_background')}
+        </IonButton>
+      </div>
+    );
+  };
+
+  return (
+    <EditorFrame id="edit-page-info-page" title={t('editor_update_page')}>
+      <EditorCard testId="info-card" heading={t('editor_page_info')} subtitle={t('enter_page_info')}>
+        <EditorInput
+          testId="page-name-input"
+          icon={titleIcon}
+          label={t('page_name')}
+          maxlength={200}
+          value={name}
+          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        />
+        {picture('front')}
+        {picture('background')}
+        <p className="editor-note">{t('all_fields_are_required')}</p>
+        <YellowButton label={t('update')} testId="info-update" busy={isSaving || preparing > 0} onClick={press} />
+      </EditorCard>
+    </EditorFrame>
+  );
+}

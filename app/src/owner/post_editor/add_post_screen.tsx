@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+import { PostRequests } from '../../requests/post_requests';
+import { PageRequests } from '../../requests/page_requests';
+import { readUserId } from '../../session/session';
+import { routes } from '../../routes';
+import { errorText, log } from '../../platform/log';
+import { handedOver } from './editor_handoff';
+import { addHasContent, newIdempotencyKey, pictureCardState } from './post_rules';
+import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
+import { useEditor } from './use_editor';
+
+/** Writes a new post of the owner's page. */
+export function AddPostScreen() {
+  const [pageId, setPageId] = useState<number | null>(() => handedOver(routes.addPost)?.pageId ?? null);
+  const [text, setText] = useState('');
+  const [selectedImage, setSelectedImage] = useState<File | null>(null);
+  const editor = useEditor(routes.addPost, (handoff) => {
+    setPageId(handoff?.pageId ?? null);
+    setText('');
+    setSelectedImage(null);
+  });
+  const { mounted } = editor;
+
+  // Opened from its address alone: the signed-in owner's page, looked up once.
+  const lookup = useRef<Promise<number> | null>(null);
+  const ownPageId = (): Promise<number> =>
+    (lookup.current ??= (async () => {
+      const userId = await readUserId();
+      if (!userId) throw new Error('userId is null');
+      return new PageRequests().getPageId(userId);
+    })());
+  useEffect(() => {
+    if (pageId !== null) return;
+    ownPageId().then(
+      (id) => mounted() && setPageId(id),
+      (e: unknown) => log('Error loading page data: ' + errorText(e)),
+    );
+  }, [pageId, mounted]);
+
+  const pickImage = async () => {
+    const file = await editor.pick();
+    if (file && mounted()) setSelectedImage(file);
+  };
+
+  const submitPost = () => {
+    if (editor.saving.current) return;
+    if (!addHasContent(text, selectedImage !== null)) {
+      editor.failure('يرجى إضافة نص أو صورة');
+      return;
+    }
+    void editor.save(async (onStage) => {
+      try {
+        const id = pageId ?? (await ownPageId());
+        const result = await new PostRequests().addPost(selectedImage, id, text.trim(), {
+          idempotencyKey: newIdempotencyKey(),
+          onStage,
+        });
+        if (!mounted()) return false;
+        if (result.success === false) {
+          editor.failure('فشل الإضافة: ' + String(result.message));
+          return false;
+        }
+        return await editor.closeSaved('تم نشر البوست بنجاح ✅');
+      } catch (e) {
+        if (mounted()) editor.failure('حدث خطأ: ' + errorText(e));
+        return false;
+      }
+    });
+  };
+
+  return (
+    <EditorPage id="add-post-screen" title="إنشاء منشور جديد" editor={editor}>
+      <ContentCard text={text} onText={setText} />
+      <PictureCard
+        state={pictureCardState({ screen: 'add', selected: selectedImage !== null })}
+        selected={selectedImage}
+        disabled={editor.isLoading}
+        onPick={() => void pickImage()}
+        onRemove={() => setSelectedImage(null)}
+      />
+      <EditorButtons kind="add" isLoading={editor.isLoading} onCancel={() => editor.close()} onSave={submitPost} />
+      <SaveProgress stage={editor.stage} />
+      <InfoBox text="يمكنك نشر نص أو صورة أو كلاهما معاً" />
+    </EditorPage>
+  );
+}

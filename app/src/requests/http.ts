@@ -1,0 +1,236 @@
+// How every request to the backend is formed and how its answer is read.
+// Request classes say what to send; this module sends it, one fresh fetch per
+// call, with no cache and no time limit of its own.
+import { apiRoot as configuredApiRoot } from '../config';
+import { parseJson } from '../records/json';
+
+/** A failure raised by a request operation; its text form is "Exception: " + message. */
+export class RequestError extends Error {
+  /** The answer's status when the failure is a refusal by the backend. */
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.name = 'Exception';
+    this.status = status;
+  }
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Where requests go and whose session they carry
+
+/** The stored session as the request core sees it. */
+export interface SessionLink {
+  /** The stored access token, or null. */
+  token(): Promise<string | null>;
+  /** The backend refused `token` (401 to a request that carried it). */
+  rejected(token: string): void;
+}
+
+export interface BackendOptions {
+  /** Defaults to the `apiRoot` setting. */
+  apiRoot?: string;
+  /** Defaults to the app's session, linked at start-up. */
+  session?: SessionLink;
+}
+
+const noSession: SessionLink = { token: async () => null, rejected: () => {} };
+let appSession: SessionLink = noSession;
+
+/** Called once at start-up by the session module. */
+export function setSessionLink(link: SessionLink): void {
+  appSession = link;
+}
+
+/** The app's stored access token, for requests that do not go through `Backend`. */
+export function appSessionToken(): Promise<string | null> {
+  return appSession.token();
+}
+
+export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
+
+export type FormPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
+
+export interface Request {
+  method: Method;
+  /** After `apiRoot`; variable parts go through `path`. */
+  path: string;
+  headers: HeaderSet;
+  /** Sent as the JSON text of this value. */
+  json?: unknown;
+  /** Sent as multipart/form-data, in this order. */
+  form?: FormPart[];
+  /** Headers of this request alone (e.g. Idempotency-Key). */
+  extraHeaders?: Record<string, string>;
+  signal?: AbortSignal;
+  /** Sign-in requests go without the stored token: they start a session, whatever one is stored. */
+  withoutSession?: boolean;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly text: string;
+  /** A header of the answer, or null. */
+  header(name: string): string | null;
+  /** The text decoded as JSON (throws SyntaxError when it is not JSON). */
+  json(): unknown;
+}
+
+export class Backend {
+  constructor(private readonly options: BackendOptions = {}) {}
+
+  get apiRoot(): string {
+    return this.options.apiRoot ?? configuredApiRoot;
+  }
+
+  private get session(): SessionLink {
+    return this.options.session ?? appSession;
+  }
+
+  async send(request: Request): Promise<Answer> {
+    const url = new URL(this.apiRoot + request.path);
+    const headers = new Headers();
+    if (request.headers === 'json' || request.headers === 'jsonNoCache')
+      headers.set('Content-Type', 'application/json');
+    if (request.headers === 'noCache' || request.headers === 'jsonNoCache') {
+      headers.set('Cache-Control', 'no-cache, no-store, must-revalidate');
+    }
+    const session = this.session;
+    const token = request.withoutSession ? null : await session.token();
+    if (token) headers.set('Authorization', 'Bearer ' + token);
+    for (const [name, value] of Object.entries(request.extraHeaders ?? {})) headers.set(name, value);
+
+    let body: Uint8Array | undefined;
+    if (request.form) {
+      const multipart = await encodeMultipart(request.form);
+      headers.set('Content-Type', multipart.contentType);
+      body = multipart.body;
+    } else if (request.json !== undefined) {
+      body = utf8.encode(JSON.stringify(request.json));
+      const type = headers.get('Content-Type') ?? 'text/plain';
+      headers.set('Content-Type', type.includes('charset=') ? type : type + '; charset=utf-8');
+    }
+
+    const response = await fetch(url, {
+      method: request.method,
+      headers,
+      body: body as BodyInit | undefined,
+      credentials: 'omit',
+      signal: request.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // Answers to multipart requests are always UTF-8.
+    const text = decodeText(bytes, request.form ? null : response.headers.get('Content-Type'));
+    const status = response.status;
+    // The screen still handles the refusal as its own failure; the session
+    // module only learns that the stored session is over.
+    if (status === 401 && token && !isCodeRefusal(text)) session.rejected(token);
+    const answerHeaders = response.headers;
+    return { status, text, header: (name) => answerHeaders.get(name), json: () => parseJson(text) };
+  }
+}
+
+// A wrong or expired one-time code (a phone number change) is answered 401
+// too, with a "code_…" code: that refuses the code, not the session.
+function isCodeRefusal(text: string): boolean {
+  try {
+    const code = (JSON.parse(text) as { code?: unknown } | null)?.code;
+    return typeof code === 'string' && code.startsWith('code_');
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// URL paths
+
+const DOT_SEGMENT = /^(\.|\.\.)$/;
+
+/**
+ * A path with each inserted value percent-encoded as one segment (or one
+ * query value after "?"), so no value can change the path it is put into.
+ */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  let out = strings[0] ?? '';
+  let inQuery = out.includes('?');
+  values.forEach((value, i) => {
+    const text = String(value);
+    if (!inQuery && (text === '' || DOT_SEGMENT.test(text))) {
+      throw new RangeError(`Not a usable path segment: "${text}"`);
+    }
+    const next = strings[i + 1] ?? '';
+    out += encodeURIComponent(text) + next;
+    inQuery ||= next.includes('?');
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Bodies and answers
+
+const utf8 = new TextEncoder();
+
+/** The charset named by a content type, if any. */
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
+  const name = (m?.[1] ?? m?.[2] ?? '').trim();
+  return name === '' ? null : name;
+}
+
+/** UTF-8 unless the content type names another charset that we know. */
+export function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown charset name: read it as UTF-8 like an unlabelled answer
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function quoteFormName(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function randomBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return 'dalil-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function encodeMultipart(parts: FormPart[]): Promise<{ contentType: string; body: Uint8Array }> {
+  const boundary = randomBoundary();
+  const chunks: Uint8Array[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoteFormName(part.name)}"`;
+    if ('file' in part) {
+      head += `; filename="${quoteFormName(part.filename)}"\r\nContent-Type: application/octet-stream`;
+      chunks.push(utf8.encode(head + '\r\n\r\n'), new Uint8Array(await part.file.arrayBuffer()));
+    } else {
+      chunks.push(utf8.encode(head + '\r\n\r\n' + part.value));
+    }
+    chunks.push(utf8.encode('\r\n'));
+  }
+  chunks.push(utf8.encode(`--${boundary}--\r\n`));
+  const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    body.set(c, at);
+    at += c.length;
+  }
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body };
+}
+
+/** A picture chosen by the user: a file, or a blob that may carry a name. */
+export type PickedFile = Blob & { name?: string };
+
+/** The file's base name, as the multipart part carries it. */
+export function baseName(file: PickedFile): string {
+  const name = file.name ?? '';
+  return name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1) || 'file';
+}

@@ -1,0 +1,131 @@
+import { useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { exitApp } from '../platform/app_lifecycle';
+import { Pager, type PagerHandle } from '../ui/pager';
+import { easeInOut } from '../ui/pager_math';
+import { useBackButton } from '../ui/use_back_button';
+import { HomeScreen } from '../directory/home/home_screen';
+import { NewsFeedTab } from '../feed/news_feed_tab';
+import { SearchTab } from '../directory/search/search_tab';
+import './shell.css';
+
+const TAP_ANIMATION_MS = 300;
+
+const asset = (name: string) => import.meta.env.BASE_URL + 'assets/icons/' + encodeURIComponent(name);
+
+interface TabDef {
+  label: string;
+  icon: (selected: boolean) => ReactElement;
+}
+
+const ionIcon = (filled: string, outline: string) => (selected: boolean) => (
+  <IonIcon icon={selected ? filled : outline} aria-hidden="true" className="shell-icon" />
+);
+
+const TABS: TabDef[] = [
+  { label: 'Home', icon: ionIcon(home, homeOutline) },
+  {
+    label: 'News',
+    icon: (selected) => (
+      <img
+        src={asset(selected ? 'blog.png' : 'blog (1).png')}
+        alt=""
+        aria-hidden="true"
+        width={24}
+        height={24}
+        className="shell-icon"
+      />
+    ),
+  },
+  { label: 'Search', icon: ionIcon(search, searchOutline) },
+  { label: 'Profile', icon: ionIcon(person, personOutline) },
+];
+
+export interface ShellProps {
+  /** Page id, for the tests and the router. */
+  id: string;
+  /** The fourth tab: settings for visitors, the owner's own page for owners. */
+  fourthTab: ComponentType;
+}
+
+/** Four tabs in a swipeable page view over a bottom navigation bar. */
+export function TabShell({ id, fourthTab }: ShellProps) {
+  const { t } = useTranslation();
+  const screens: ComponentType[] = [HomeScreen, NewsFeedTab, SearchTab, fourthTab];
+
+  const pageRef = useRef<HTMLElement>(null);
+  const pager = useRef<PagerHandle>(null);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const selectedRef = useRef(0);
+  selectedRef.current = selectedIndex;
+
+  const onTap = (i: number) => {
+    setSelectedIndex(i);
+    pager.current?.animateTo(i, TAP_ANIMATION_MS, easeInOut);
+  };
+
+  useBackButton(pageRef, () => {
+    if (selectedRef.current !== 0) {
+      setSelectedIndex(0);
+      pager.current?.jumpTo(0);
+    } else {
+      void exitApp();
+    }
+  });
+
+  const tabId = (i: number) => `${id}-tab-${i}`;
+  const panelId = (i: number) => `${id}-panel-${i}`;
+
+  return (
+    <IonPage id={id} ref={pageRef}>
+      <div className="shell-main">
+        <Pager
+          ref={pager}
+          count={screens.length}
+          allSlots
+          className="shell-viewport"
+          viewportAttributes={{ 'data-testid': 'shell-pager' }}
+          onSettle={setSelectedIndex}
+          slotAttributes={(i) => ({
+            className: 'shell-slot',
+            'data-testid': `shell-slot-${i}`,
+            role: 'tabpanel',
+            // unnamed: axe counts a named panel as content outside the landmarks inside it
+            id: panelId(i),
+          })}
+          renderPage={(i) => {
+            const Screen = screens[i]!;
+            return <Screen />;
+          }}
+        />
+      </div>
+      <nav className="shell-bottom" aria-label={t('navigation')}>
+        <div className="shell-bar" role="tablist" data-testid="shell-bar">
+          {TABS.map((tab, i) => {
+            const selected = selectedIndex === i;
+            const label = t(tab.label);
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                id={tabId(i)}
+                aria-controls={panelId(i)}
+                aria-selected={selected}
+                aria-label={label}
+                data-testid={`tab-${tab.label.toLowerCase()}`}
+                className={selected ? 'shell-tab shell-tab-selected' : 'shell-tab'}
+                onClick={() => onTap(i)}
+              >
+                <span className="shell-indicator">{tab.icon(selected)}</span>
+                <span className="shell-label">{label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </IonPage>
+  );
+}

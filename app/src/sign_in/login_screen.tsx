@@ -1,0 +1,135 @@
+import { lazy, Suspense, useMemo, useRef, useState } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import { useToast } from '../ui/toast';
+import { SignInRequests } from '../requests/sign_in_requests';
+import { FirebaseService } from '../session/push_token';
+import { SecureStorageService } from '../session/secure_storage';
+import { readRole, signInTarget } from '../session/session';
+import { exitApp } from '../platform/app_lifecycle';
+import { routes } from '../routes';
+import { useMounted } from '../ui/use_mounted';
+import { useBackButton } from '../ui/use_back_button';
+import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './shared/sign_in_parts';
+import { CodeStep } from './shared/code_entry';
+import { foldDigits } from './shared/validation';
+import { useSignInSteps } from './shared/use_sign_in_steps';
+
+const TOAST_MS = 4000;
+
+// Most starts never open the terms: the dialog and ion-modal come when it first opens.
+const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })));
+
+export function LoginScreen() {
+  const { t } = useTranslation();
+  const router = useIonRouter();
+  const presentToast = useToast();
+  const mounted = useMounted();
+  const pageRef = useRef<HTMLElement>(null);
+  const storage = useMemo(() => new SecureStorageService(), []);
+  const authController = useMemo(() => new SignInRequests(storage), [storage]);
+
+  const [phoneText, setPhoneText] = useState('');
+  const [agreeToTerms, setAgreeToTerms] = useState(false);
+  const [termsOpen, setTermsOpen] = useState(false);
+  const [termsMounted, setTermsMounted] = useState(false);
+
+  // The login screen is the bottom of the stack: back leaves the app.
+  useBackButton(pageRef, () => exitApp());
+
+  const toast = (message: string) => presentToast({ message, duration: TOAST_MS, position: 'bottom' });
+
+  const steps = useSignInSteps<string>({
+    send: (phone, code) => authController.login(phone, code),
+    fallbackKey: 'Login_failed',
+    onSignedIn: async () => {
+      await new FirebaseService().requestNotificationPermission();
+      if (!mounted()) return;
+      const target = signInTarget(await readRole(storage));
+      if (!mounted()) return;
+      // The shell replaces the whole stack, so back never returns here.
+      setTimeout(() => router.navigateRoot(target), 0);
+    },
+    onFailed: (text) =>
+      presentToast({
+        message: t(text.key, text.values ?? {}),
+        duration: TOAST_MS,
+        position: 'bottom',
+        buttons:
+          text.offer === 'register'
+            ? [{ text: t('Create_new_account'), role: 'info', handler: () => router.push(routes.signup) }]
+            : undefined,
+      }),
+    onResent: () => toast(t('Code_resent')),
+  });
+
+  const handleLogin = () => {
+    if (steps.busy) return;
+    const phone = foldDigits(phoneText).trim();
+    if (phone === '') {
+      toast(t('Phone_required'));
+      return;
+    }
+    void steps.start(phone);
+  };
+
+  return (
+    <IonPage id="login-screen" ref={pageRef}>
+      <IonContent className="auth-content">
+        <AuthDecor />
+        <div className="auth-body">
+          <AuthTitle testId="login-title">{t('Login')}</AuthTitle>
+          {steps.target === null ? (
+            <>
+              <PhoneField
+                value={phoneText}
+                onChange={setPhoneText}
+                disabled={steps.busy}
+                onEnter={() => agreeToTerms && handleLogin()}
+              />
+              <TermsRow
+                agreed={agreeToTerms}
+                onOpen={() => {
+                  setTermsMounted(true);
+                  setTermsOpen(true);
+                }}
+              />
+              <GoldButton
+                testId="login-button"
+                label={t('Login')}
+                enabled={agreeToTerms}
+                loading={steps.busy}
+                onClick={handleLogin}
+              />
+              <div className="auth-switch">
+                <span>{t('No_account')}</span>{' '}
+                <button
+                  type="button"
+                  className="auth-link auth-strong-link"
+                  data-testid="create-account"
+                  onClick={() => router.push(routes.signup)}
+                >
+                  {t('Create_new_account')}
+                </button>
+              </div>
+            </>
+          ) : (
+            <CodeStep steps={steps} phone={steps.target} />
+          )}
+        </div>
+        {termsMounted && (
+          <Suspense fallback={null}>
+            <TermsDialog
+              isOpen={termsOpen}
+              onClose={() => setTermsOpen(false)}
+              onAccept={() => {
+                setAgreeToTerms(true);
+                setTermsOpen(false);
+              }}
+            />
+          </Suspense>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,145 @@
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { call, checkbox, person, squareOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import '../sign_in.css';
+
+const flagUrl = import.meta.env.BASE_URL + 'assets/icons/syria.png';
+
+/** The two overlapping circles at the top corner of the sign-in screens. */
+export function AuthDecor() {
+  return (
+    <div className="auth-decor" aria-hidden="true">
+      <div className="auth-circle auth-circle-gold" />
+      <div className="auth-circle auth-circle-dark" />
+    </div>
+  );
+}
+
+export function AuthTitle({ children, testId }: { children: ReactNode; testId: string }) {
+  // Laid out left to right in both languages, clear of the circles on the right.
+  return (
+    <h1 className="auth-title" dir="ltr" data-testid={testId}>
+      {children}
+    </h1>
+  );
+}
+
+export interface PhoneFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+  disabled?: boolean;
+  onEnter?: () => void;
+}
+
+export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneFieldProps) {
+  const { t } = useTranslation();
+  return (
+    // A number with its country code reads left to right in both languages.
+    <div dir="ltr" className="auth-ltr">
+      <IonInput
+        className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
+        data-testid="phone-input"
+        label={t('Phone_number')}
+        labelPlacement="floating"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel-national"
+        value={value}
+        disabled={disabled}
+        errorText={error ?? undefined}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onEnter?.();
+        }}
+      >
+        <div slot="start" className="auth-phone-prefix">
+          <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
+          <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
+          <span>+963</span>
+        </div>
+      </IonInput>
+    </div>
+  );
+}
+
+export interface NameFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+  disabled?: boolean;
+}
+
+export function NameField({ value, onChange, error, disabled }: NameFieldProps) {
+  const { t } = useTranslation();
+  return (
+    <IonInput
+      className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
+      data-testid="name-input"
+      label={t('Full_name')}
+      labelPlacement="floating"
+      fill="outline"
+      type="text"
+      autocomplete="name"
+      value={value}
+      disabled={disabled}
+      errorText={error ?? undefined}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    >
+      <IonIcon slot="start" icon={person} aria-hidden="true" className="auth-field-icon" />
+    </IonInput>
+  );
+}
+
+export interface TermsRowProps {
+  agreed: boolean;
+  onOpen: () => void;
+}
+
+/** The agreement mark never toggles by itself: it only opens the terms. */
+export function TermsRow({ agreed, onOpen }: TermsRowProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="auth-terms-row">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label={t('Agree_to_Terms')}
+        className="auth-checkbox"
+        data-testid="terms-checkbox"
+        onClick={onOpen}
+      >
+        <IonIcon icon={agreed ? checkbox : squareOutline} aria-hidden="true" />
+      </button>
+      <button type="button" className="auth-link auth-terms-link" data-testid="terms-link" onClick={onOpen}>
+        {t('Agree_to_Terms')}
+      </button>
+    </div>
+  );
+}
+
+export interface GoldButtonProps {
+  label: string;
+  enabled: boolean;
+  loading: boolean;
+  onClick: () => void;
+  testId: string;
+}
+
+export function GoldButton({ label, enabled, loading, onClick, testId }: GoldButtonProps) {
+  return (
+    <IonButton
+      expand="block"
+      className="auth-gold-button auth-main-button"
+      disabled={!enabled || loading}
+      onClick={onClick}
+      data-testid={testId}
+      aria-busy={loading}
+    >
+      {loading ? <IonSpinner name="crescent" className="auth-spinner" aria-label={label} /> : label}
+    </IonButton>
+  );
+}

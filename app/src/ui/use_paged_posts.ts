@@ -1,0 +1,102 @@
+// The paging of a posts list, shared by the news feed and a page's posts:
+// 10 to a page, the next page near the list's end, pull to refresh.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText, log } from '../platform/log';
+import { useMounted } from './use_mounted';
+
+export const POSTS_PAGE_SIZE = 10;
+/** Next page when the list is scrolled to within this many pixels of its end. */
+export const NEXT_PAGE_DISTANCE = 200;
+
+export interface PagedPosts<T> {
+  posts: readonly T[];
+  isLoading: boolean;
+  hasMore: boolean;
+  /** Loads the next posts page; does nothing while one loads or after the last. */
+  loadPosts: () => Promise<void>;
+  /** Back to page 1 with an empty list; resolves when that load ends. */
+  refreshPosts: () => Promise<void>;
+  /** Takes a deleted post out of the list without a request. */
+  removePost: (postId: number) => void;
+  /** The scroll handler of the list's scroll element: the next-page rule. */
+  onScroll: (el: HTMLElement) => void;
+}
+
+export function appendNew<T extends { id: number }>(shown: readonly T[], more: readonly T[]): readonly T[] {
+  const ids = new Set(shown.map((p) => p.id));
+  const fresh = more.filter((p) => !ids.has(p.id) && (ids.add(p.id), true));
+  return fresh.length === 0 ? shown : [...shown, ...fresh];
+}
+
+/**
+ * `fetchPage(n)` gives page n (from 1); null while there is nothing to load.
+ * A refresh during a running load drops that load's answer, so the refreshed
+ * list never holds a post twice.
+ */
+export function usePagedPosts<T extends { id: number }>(
+  fetchPage: ((page: number) => Promise<readonly T[]>) | null,
+  onError?: (text: string) => void,
+): PagedPosts<T> {
+  const mounted = useMounted();
+  const [posts, setPosts] = useState<readonly T[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  // The live values for the guards, which run outside React's redraws.
+  const state = useRef({ currentPage: 1, isLoading: false, hasMore: true, generation: 0 });
+  const errorRef = useRef(onError);
+  errorRef.current = onError;
+
+  const loadPosts = useCallback(async () => {
+    const s = state.current;
+    if (fetchPage === null || s.isLoading || !s.hasMore) return;
+    const generation = s.generation;
+    s.isLoading = true;
+    setLoading(true);
+    try {
+      const list = await fetchPage(s.currentPage);
+      if (!mounted() || generation !== s.generation) return;
+      s.currentPage += 1;
+      if (list.length < POSTS_PAGE_SIZE) s.hasMore = false;
+      // A post published meanwhile shifts the pages: one already shown may come again.
+      setPosts((prev) => appendNew(prev, list));
+      setHasMore(s.hasMore);
+    } catch (e) {
+      if (!mounted() || generation !== s.generation) return;
+      const text = errorText(e);
+      log('❌ خطأ في تحميل البوستات: ' + text);
+      errorRef.current?.(text);
+    } finally {
+      if (mounted() && generation === s.generation) {
+        s.isLoading = false;
+        setLoading(false);
+      }
+    }
+  }, [fetchPage, mounted]);
+
+  const refreshPosts = useCallback(async () => {
+    const s = state.current;
+    s.generation += 1;
+    s.currentPage = 1;
+    s.hasMore = true;
+    s.isLoading = false;
+    setPosts([]);
+    setHasMore(true);
+    setLoading(false);
+    await loadPosts();
+  }, [loadPosts]);
+
+  useEffect(() => {
+    void loadPosts();
+  }, [loadPosts]);
+
+  const onScroll = useCallback(
+    (el: HTMLElement) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - NEXT_PAGE_DISTANCE) void loadPosts();
+    },
+    [loadPosts],
+  );
+
+  const removePost = useCallback((postId: number) => setPosts((prev) => prev.filter((p) => p.id !== postId)), []);
+
+  return { posts, isLoading, hasMore, loadPosts, refreshPosts, removePost, onScroll };
+}
