@@ -18,7 +18,12 @@ export function minutesOfDay(text: string): number | null {
  * counts as closed.
  */
 export function isPageOpen(openTime: string, closeTime: string, now: Date): boolean {
-  return isOpenAt(minutesOfDay(openTime), minutesOfDay(closeTime), now.getHours() * 60 + now.getMinutes());
+  return isOpenAt(minutesOfDay(openTime), minutesOfDay(closeTime), minutesNow(now));
+}
+
+/** The minutes since local midnight at `now`, as the open rule reads the clock. */
+export function minutesNow(now: Date): number {
+  return now.getHours() * 60 + now.getMinutes();
 }
 
 /** The same rule over minutes already read (lists read each page's times once). */

@@ -1,9 +1,17 @@
-// Toasts through Ionic's toast controller, with the toast component itself
-// fetched on first use: through @ionic/react's useIonToast it would sit in
-// the first-load bundle even though the first screen shows none.
+// Every toast of the app: Ionic's toast controller, with the toast component
+// itself fetched on first use (through @ionic/react's useIonToast it would sit
+// in the first-load bundle even though the first screen shows none).
+//
+// Two policies. 'replace': one toast at a time, a later one replaces the one
+// still shown, so no message waits hidden behind another. 'stack': the
+// editors' message bars, where two results can arrive together; the newer
+// stands above the older so neither hides the other. Toasts asked for in one
+// turn are presented in that order.
 import { useCallback, useEffect } from 'react';
 import type { ToastOptions } from '@ionic/core/components';
 import { log } from '../platform/log';
+
+export type ToastPolicy = 'replace' | 'stack';
 
 const loadToast = () =>
   Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
@@ -22,20 +30,53 @@ function toastController() {
   return loading;
 }
 
-/**
- * Like useIonToast's present, except that a new toast replaces the one still
- * shown: no message is ever dropped. The component is fetched at
- * the user's first touch or key on the screen, ahead of the toast that the
- * action may bring.
- */
-// One toast at a time in the whole app: a later one replaces it. Toasts asked
-// for in one turn are presented in that order.
-const shown: { current: HTMLIonToastElement | null } = { current: null };
-const queue: { current: Promise<void> } = { current: Promise.resolve() };
+let replaced: HTMLIonToastElement | null = null;
+let stacked: HTMLIonToastElement[] = [];
+let queue: Promise<void> = Promise.resolve();
 
+async function present(options: ToastOptions, policy: ToastPolicy): Promise<void> {
+  const controller = await toastController();
+  if (policy === 'stack') {
+    const below = stacked.at(-1);
+    const anchor = below?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
+    const toast = await controller.create({ ...options, ...(anchor ? { positionAnchor: anchor } : {}) });
+    stacked.push(toast);
+    toast.addEventListener('ionToastDidDismiss', () => (stacked = stacked.filter((t) => t !== toast)), {
+      once: true,
+    });
+    await toast.present();
+    return;
+  }
+  const toast = await controller.create(options);
+  const previous = replaced;
+  replaced = toast;
+  toast.addEventListener('ionToastDidDismiss', () => {
+    if (replaced === toast) replaced = null;
+  });
+  if (previous) void previous.dismiss().catch(() => {});
+  await toast.present();
+}
+
+/** Shows a toast under `policy`; resolves once it is presented, never rejects. */
+export function showToast(options: ToastOptions, policy: ToastPolicy = 'replace'): Promise<void> {
+  const shown = queue
+    .then(() => present(options, policy))
+    .catch((e: unknown) => log.error('Toast could not be shown', e));
+  queue = shown;
+  return shown;
+}
+
+/** A replacing toast outside a screen (start-up notes). */
+export function presentToast(options: ToastOptions): void {
+  void showToast(options);
+}
+
+/**
+ * `presentToast` for a screen, which also fetches the toast component at the
+ * user's first touch or key on it, ahead of the toast that the action may bring.
+ */
 export function useToast(): (options: ToastOptions) => void {
   useEffect(() => {
-    // Toasts here answer what the user does: the first touch or key starts the fetch.
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const warm = () => {
       events.forEach((e) => document.removeEventListener(e, warm, true));
@@ -45,22 +86,4 @@ export function useToast(): (options: ToastOptions) => void {
     return () => events.forEach((e) => document.removeEventListener(e, warm, true));
   }, []);
   return useCallback(presentToast, []);
-}
-
-/** The same toast outside a screen (start-up notes), under the same one-at-a-time rule. */
-export function presentToast(options: ToastOptions): void {
-  queue.current = queue.current.then(async () => {
-    try {
-      const toast = await (await toastController()).create(options);
-      const previous = shown.current;
-      shown.current = toast;
-      toast.addEventListener('ionToastDidDismiss', () => {
-        if (shown.current === toast) shown.current = null;
-      });
-      if (previous) void previous.dismiss().catch(() => {});
-      await toast.present();
-    } catch (e) {
-      log.error('Toast could not be shown', e);
-    }
-  });
 }

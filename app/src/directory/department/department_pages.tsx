@@ -19,7 +19,7 @@ import { PageRequests } from '../../requests/page_requests';
 import type { PageCard } from '../../records/page_card';
 import { paths, routes } from '../../routes';
 import { errorText } from '../../platform/log';
-import { isOpenAt } from '../../rules/opening_hours';
+import { isOpenAt, minutesNow } from '../../rules/opening_hours';
 import { useMounted } from '../../ui/use_mounted';
 import { LoadingShimmerPages } from '../../ui/loading_shimmer_pages';
 import { useToast } from '../../ui/toast';
@@ -28,6 +28,7 @@ import { filterPages, noFilters, preparePages, type PageEntry, type PageFilters 
 import { createSearchText, useSearchText, type SearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
 import './department_pages.css';
+import { localName } from '../../rules/local_name';
 
 type PagesState = { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'done'; pages: PageCard[] };
 /** Every filter but the typed text, which lives in a `SearchText`. */
@@ -97,7 +98,7 @@ export function DepartmentPages() {
     new DepartmentRequests().fetchDepartments().then(
       (list) => {
         const d = list.find((x) => x.id === depId);
-        if (d && mounted()) setDepName(isArabic ? d.name : d.nameEn);
+        if (d && mounted()) setDepName(localName(d.name, d.nameEn, isArabic ? 'ar' : 'en'));
       },
       () => undefined,
     );
@@ -248,7 +249,7 @@ const FilteredPages = memo(function FilteredPages({ entries, filters, searchText
     [entries, filters, query, list.isArabic, now],
   );
   const openById = useMemo(() => {
-    const minutes = now.getHours() * 60 + now.getMinutes();
+    const minutes = minutesNow(now);
     return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
   }, [entries, now]);
   return <PagesList pages={pages} query={query} openById={openById} {...list} />;

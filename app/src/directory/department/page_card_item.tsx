@@ -2,6 +2,7 @@ import { memo, useState, type SyntheticEvent } from 'react';
 import { pictureUrl } from '../../config';
 import type { PageCard } from '../../records/page_card';
 import { locationLine } from './page_filters';
+import { localName } from '../../rules/local_name';
 
 /** The cover shown under every card's picture; set once on the list, not per card. */
 export const placeholderCover = `url("${import.meta.env.BASE_URL}assets/images/placeholder_bacground.jpg")`;
@@ -91,7 +92,7 @@ export const PageCardItem = memo(function PageCardItem({
               {locationLine(page)}
             </span>
             <span className="page-card-item" dir="auto">
-              {isArabic ? page.nameItem : page.nameEnItem}
+              {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}
             </span>
           </>
         ) : (

@@ -2,7 +2,7 @@
 // substring test over folded texts; the folding is done once per load.
 import type { PageCard } from '../../records/page_card';
 import { foldForSearch } from '../../rules/arabic_fold';
-import { isOpenAt, minutesOfDay } from '../../rules/opening_hours';
+import { isOpenAt, minutesNow, minutesOfDay } from '../../rules/opening_hours';
 
 export interface PageFilters {
   searchQuery: string;
@@ -61,7 +61,7 @@ export function filterPages(
   const governorate = gated && filters.selectedGovernorate !== null ? foldForSearch(filters.selectedGovernorate) : null;
   const region = gated && filters.selectedRegion !== null ? foldForSearch(filters.selectedRegion) : null;
   const subsection = filters.selectedSubsection !== null ? foldForSearch(filters.selectedSubsection) : null;
-  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  const nowMinutes = minutesNow(now);
   const out: PageCard[] = [];
   for (const e of entries) {
     if (query !== '' && !e.name.includes(query)) continue;

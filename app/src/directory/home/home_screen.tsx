@@ -17,6 +17,7 @@ import { easeIn } from '../../ui/pager_math';
 import { DepartmentCard, DepartmentCardSkeleton, RecommendedCard, SectionHeader } from './home_parts';
 import { AdSlider, SLIDE_MS } from './ad_slider';
 import './home.css';
+import { localName } from '../../rules/local_name';
 
 const AUTO_SLIDE_MS = 3000;
 const governorates = ['damascus', 'rif_dimashq'] as const;
@@ -90,7 +91,7 @@ export function HomeScreen() {
   };
 
   const isArabic = i18n.language === 'ar';
-  const depName = (d: Department) => (isArabic ? d.name : d.nameEn);
+  const depName = (d: Department) => localName(d.name, d.nameEn, isArabic ? 'ar' : 'en');
 
   return (
     <div className="home-screen" data-testid="home-screen">

@@ -19,6 +19,7 @@ import { errorText, log } from '../../platform/log';
 import { useMounted } from '../../ui/use_mounted';
 import { Picture } from '../../ui/picture';
 import './department_search.css';
+import { localName } from '../../rules/local_name';
 
 const SEARCHING_MS = 300;
 
@@ -63,18 +64,18 @@ export function DepartmentSearch() {
     }, SEARCHING_MS);
   };
 
-  const shownName = (d: Department) => (isArabic ? d.name : d.nameEn);
-  const entries = useMemo(
-    () => departments.map((d) => ({ d, name: isArabic ? d.name : d.nameEn, folded: foldForSearch(shownName(d)) })),
-    // shownName only reads isArabic
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [departments, isArabic],
-  );
+  const entries = useMemo(() => {
+    const language = isArabic ? 'ar' : 'en';
+    return departments.map((d) => {
+      const name = localName(d.name, d.nameEn, language);
+      return { d, name, folded: foldForSearch(name) };
+    });
+  }, [departments, isArabic]);
   const filtered = entries.filter((e) => matchesQuery(e.folded, searchQuery));
 
   const open = (d: Department) => {
     field.current?.blur();
-    router.push(paths.pagesByDepartment(d.id, shownName(d)));
+    router.push(paths.pagesByDepartment(d.id, localName(d.name, d.nameEn, isArabic ? 'ar' : 'en')));
   };
 
   return (

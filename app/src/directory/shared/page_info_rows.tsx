@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { PageDetails } from '../../records/page_details';
 import { formatTime } from '../../rules/time_format';
 import './page_parts.css';
+import { localName } from '../../rules/local_name';
 
 export type InfoRowKind = 'working_hours' | 'phone' | 'landline' | 'location';
 
@@ -97,7 +98,7 @@ export interface PageInfoRowsProps {
 /** The page name, its subsection, the information rows and the description. */
 export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps) {
   const { t, i18n } = useTranslation();
-  const item = i18n.language === 'ar' ? page.nameItem : page.nameEnItem;
+  const item = localName(page.nameItem, page.nameEnItem, i18n.language);
   const row = (kind: InfoRowKind) => {
     switch (kind) {
       case 'working_hours':

@@ -22,6 +22,7 @@ import {
   wholeOr,
   YellowButton,
 } from './editor_parts';
+import { localName } from '../../rules/local_name';
 
 type Which = 'opening' | 'closing';
 
@@ -58,15 +59,15 @@ export function CategoryEditor() {
 
   useEffect(() => {
     void (async () => {
-      const ar = currentLanguage() === 'ar';
+      const language = currentLanguage();
       try {
         const deps = await departments.fetchDepartments();
         const its = await items.fetchItems(base.idDep);
         if (!mounted()) return;
         const dep = deps.find((d) => d.id === base.idDep);
         const item = its.find((i) => i.id === base.idItem);
-        setDepartmentName(dep ? (ar ? dep.name : dep.nameEn || dep.name) : null);
-        setItemName(item ? (ar ? item.name : item.nameEn || item.name) : null);
+        setDepartmentName(dep ? localName(dep.name, dep.nameEn, language) : null);
+        setItemName(item ? localName(item.name, item.nameEn, language) : null);
       } catch (e) {
         log.error('Error loading categories/items: ' + errorText(e));
         if (mounted()) message(t('editor_load_failed') + errorText(e), 'failure');

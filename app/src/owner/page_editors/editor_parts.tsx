@@ -14,16 +14,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { BackArrowButton, useLeaveScreen } from '../../ui/back_arrow';
 import { useBackButton } from '../../ui/use_back_button';
-import { log } from '../../platform/log';
+import { MESSAGE_MS } from '../../ui/message_bar';
+import { showToast } from '../../ui/toast';
 import './editors.css';
-
-export const MESSAGE_MS = 4000;
 
 export interface EditorFrameProps {
   id: string;
@@ -146,42 +143,24 @@ export function YellowButton({ label, testId, onClick, disabled, busy }: YellowB
 /** Green for a success, red for a failure, dark for a note (nothing to send). */
 export type MessageKind = 'success' | 'failure' | 'info';
 
-let toastDefined = false;
-
 /**
  * Message bars at the bottom for 4 seconds, in their kind's colour. Two that show at
- * once stack, the newer above the older, so neither hides the other.
+ * once stack, the newer above the older, so neither hides the other; a message
+ * outlives its screen (the deactivation's is read on the profile).
  */
 export function useMessageBar(): (text: string, kind: MessageKind) => void {
-  // A message outlives its screen (the deactivation's is read on the profile).
-  const shown = useRef<HTMLIonToastElement[]>([]);
   return useCallback((text: string, kind: MessageKind) => {
-    void (async () => {
-      try {
-        if (!toastDefined) {
-          defineToast();
-          toastDefined = true;
-        }
-        const below = shown.current.at(-1);
-        const anchor = below?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
-        const toast = await toastController.create({
-          message: text,
-          duration: MESSAGE_MS,
-          position: 'bottom',
-          color: kind === 'success' ? 'success' : kind === 'failure' ? 'danger' : 'dark',
-          cssClass: 'editor-toast',
-          htmlAttributes: { 'data-testid': 'editor-toast', 'data-kind': kind },
-          ...(anchor ? { positionAnchor: anchor } : {}),
-        });
-        shown.current.push(toast);
-        toast.addEventListener('ionToastDidDismiss', () => (shown.current = shown.current.filter((t) => t !== toast)), {
-          once: true,
-        });
-        await toast.present();
-      } catch (e) {
-        log.error('Toast could not be shown', e);
-      }
-    })();
+    void showToast(
+      {
+        message: text,
+        duration: MESSAGE_MS,
+        position: 'bottom',
+        color: kind === 'success' ? 'success' : kind === 'failure' ? 'danger' : 'dark',
+        cssClass: 'editor-toast',
+        htmlAttributes: { 'data-testid': 'editor-toast', 'data-kind': kind },
+      },
+      'stack',
+    );
   }, []);
 }
 

@@ -38,6 +38,7 @@ import {
   YellowButton,
 } from './editor_parts';
 import { LocationMap } from './location_map';
+import { localName } from '../../rules/local_name';
 
 const PROVINCES = ['دمشق', 'ريف دمشق'] as const;
 const PROVINCE_KEYS: Record<string, string> = { دمشق: 'damascus', 'ريف دمشق': 'rif_dimashq' };
@@ -188,7 +189,7 @@ export function LocationEditor() {
   const cityName = (id: number) => {
     const city = cities.find((c) => c.id === String(id));
     if (!city) return t('editor_city_id', { id });
-    return currentLanguage() === 'ar' ? city.name_city : city.city_name_en || city.name_city;
+    return localName(city.name_city, city.city_name_en, currentLanguage());
   };
   const provinceLabel = (name: string) => (PROVINCE_KEYS[name] ? t(PROVINCE_KEYS[name]) : name);
   const provinceChoices: string[] =
@@ -309,7 +310,7 @@ export function LocationEditor() {
                       checked={dialog?.includes(id) ?? false}
                       onIonChange={(e) => setDialog((d) => toggleCity(d ?? [], id, e.detail.checked))}
                     >
-                      {currentLanguage() === 'ar' ? c.name_city : c.city_name_en || c.name_city}
+                      {localName(c.name_city, c.city_name_en, currentLanguage())}
                     </IonCheckbox>
                   </IonItem>
                 );
