@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { layerRules } from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   {
@@ -38,6 +39,21 @@ export default tseslint.config(
       'jsx-a11y/no-noninteractive-tabindex': ['error', { tags: [], roles: ['tabpanel', 'region'] }],
     },
   },
+  // Promises that are dropped or passed where a plain callback is expected hide failures.
+  {
+    files: ['{app,server,e2e}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['server/vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  ...layerRules,
   {
     files: ['scripts/bench*.mjs', 'scripts/bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -3,7 +3,7 @@ import { FakePush, type PushMessaging } from '../platform/push';
 import { clearRecordedLog, recordedLog } from '../platform/log';
 
 const sent: string[] = [];
-vi.mock('../session/push_token', () => ({
+vi.mock('../requests/push_token_requests', () => ({
   FirebaseService: class {
     async sendTokenToServer(token: string) {
       sent.push(token);

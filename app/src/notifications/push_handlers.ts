@@ -1,7 +1,7 @@
 // Push start-up: initialise the messaging service and register its handlers.
 // The handlers only log; the app shows nothing when a message arrives.
 import { getPush, type PushMessage, type PushMessaging } from '../platform/push';
-import { FirebaseService } from '../session/push_token';
+import { FirebaseService } from '../requests/push_token_requests';
 import { errorText, log } from '../platform/log';
 
 function titleOf(message: PushMessage): string {

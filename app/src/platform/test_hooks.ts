@@ -1,9 +1,14 @@
 // What a test build (VITE_FAKES=1) exposes to the browser journeys.
 import type { LogLine } from './log';
-import type { SecureStorageService } from '../session/secure_storage';
+
+/** The app's encrypted store, as journeys read and seed it. */
+export interface TestStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
 
 export interface DalilTestHooks {
-  storage: SecureStorageService;
+  storage: TestStorage;
   log: () => readonly LogLine[];
   exited?: boolean;
 }

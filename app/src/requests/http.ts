@@ -3,6 +3,7 @@
 // call, with no cache and no time limit of its own.
 import { apiRoot as configuredApiRoot } from '../config';
 import { parseJson } from '../records/json';
+import { appSessionLink, type SessionLink } from '../session/session';
 
 /** A failure raised by a request operation; its text form is "Exception: " + message. */
 export class RequestError extends Error {
@@ -21,32 +22,13 @@ export class RequestError extends Error {
 // ---------------------------------------------------------------------------
 // Where requests go and whose session they carry
 
-/** The stored session as the request core sees it. */
-export interface SessionLink {
-  /** The stored access token, or null. */
-  token(): Promise<string | null>;
-  /** The backend refused `token` (401 to a request that carried it). */
-  rejected(token: string): void;
-}
+export type { SessionLink };
 
 export interface BackendOptions {
   /** Defaults to the `apiRoot` setting. */
   apiRoot?: string;
   /** Defaults to the app's session, linked at start-up. */
   session?: SessionLink;
-}
-
-const noSession: SessionLink = { token: async () => null, rejected: () => {} };
-let appSession: SessionLink = noSession;
-
-/** Called once at start-up by the session module. */
-export function setSessionLink(link: SessionLink): void {
-  appSession = link;
-}
-
-/** The app's stored access token, for requests that do not go through `Backend`. */
-export function appSessionToken(): Promise<string | null> {
-  return appSession.token();
 }
 
 export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
@@ -87,7 +69,7 @@ export class Backend {
   }
 
   private get session(): SessionLink {
-    return this.options.session ?? appSession;
+    return this.options.session ?? appSessionLink();
   }
 
   async send(request: Request): Promise<Answer> {

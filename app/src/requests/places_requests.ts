@@ -2,7 +2,7 @@
 // details) at `placesRoot`. By default that is the backend, which adds its own
 // key; a key set in `placesApiKey` is sent only when one is configured.
 import { apiRoot, placesApiKey, placesRoot } from '../config';
-import { appSessionToken } from './http';
+import { readAccessToken } from '../session/session';
 
 export interface PlacePrediction {
   description: string | null;
@@ -29,7 +29,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The signed-in session's token: the backend answers Places requests only for its users. */
-const sessionToken = (): Promise<string | null> => appSessionToken();
+const sessionToken = (): Promise<string | null> => readAccessToken();
 
 export class PlacesWebClient implements PlacesClient {
   constructor(

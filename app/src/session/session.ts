@@ -2,7 +2,6 @@
 // role leads to, and the one place that notices the backend refusing them.
 // No other file names a stored key or a role number.
 import { routes } from '../routes';
-import { setSessionLink, type SessionLink } from '../requests/http';
 import { log } from '../platform/log';
 import { SecureStorageService } from './secure_storage';
 
@@ -145,6 +144,14 @@ async function sessionRejected(storage: SecureStorageService, token: string): Pr
   for (const listener of expiryListeners) listener();
 }
 
+/** The stored session as the request core sees it. */
+export interface SessionLink {
+  /** The stored access token, or null. */
+  token(): Promise<string | null>;
+  /** The backend refused `token` (401 to a request that carried it). */
+  rejected(token: string): void;
+}
+
 /** How the request core reaches a store's session. */
 export function sessionLinkFor(storage: SecureStorageService): SessionLink {
   return {
@@ -163,5 +170,13 @@ function defaultStorage(): SecureStorageService {
 /** At start-up: every request of the app carries the stored token and reports its refusal here. */
 export function startSession(storage: SecureStorageService = defaultStorage()): void {
   storageOfApp = storage;
-  setSessionLink(sessionLinkFor(storage));
+  appLink = sessionLinkFor(storage);
+}
+
+const noSession: SessionLink = { token: async () => null, rejected: () => {} };
+let appLink: SessionLink = noSession;
+
+/** The session every request carries unless it names another; none before start-up. */
+export function appSessionLink(): SessionLink {
+  return appLink;
 }

@@ -20,7 +20,7 @@ export function RequireSession({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (gate !== 'checking') return;
     let live = true;
-    hasSession()
+    void hasSession()
       .catch((e) => {
         log.error('Stored session could not be read', e);
         return false;

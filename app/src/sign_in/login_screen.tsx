@@ -3,7 +3,7 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useToast } from '../ui/toast';
 import { SignInRequests } from '../requests/sign_in_requests';
-import { FirebaseService } from '../session/push_token';
+import { FirebaseService } from '../requests/push_token_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { readRole, signInTarget } from '../session/session';
 import { exitApp } from '../platform/app_lifecycle';

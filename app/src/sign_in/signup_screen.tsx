@@ -3,7 +3,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, 
 import { useToast } from '../ui/toast';
 import { useTranslation } from 'react-i18next';
 import { SignInRequests } from '../requests/sign_in_requests';
-import { FirebaseService } from '../session/push_token';
+import { FirebaseService } from '../requests/push_token_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { routes } from '../routes';
 import { onBackButton } from '../platform/app_lifecycle';

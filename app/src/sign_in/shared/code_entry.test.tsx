@@ -31,9 +31,13 @@ describe('CodeEntry re-send link', () => {
     expect(screen.getByTestId('resend-wait')).toBeTruthy();
     expect(screen.queryByTestId('resend-code')).toBeNull();
 
-    act(() => vi.advanceTimersByTime((60 - 1) * 1000));
+    act(() => {
+      vi.advanceTimersByTime((60 - 1) * 1000);
+    });
     expect(screen.queryByTestId('resend-code')).toBeNull();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     fireEvent.click(screen.getByTestId('resend-code'));
     expect(onResend).toHaveBeenCalledTimes(1);
 
@@ -57,9 +61,13 @@ describe('CodeEntry re-send link', () => {
 
   it('counts down from the wait the backend answered', () => {
     renderEntry(Date.now(), vi.fn(), 20);
-    act(() => vi.advanceTimersByTime(19_000));
+    act(() => {
+      vi.advanceTimersByTime(19_000);
+    });
     expect(screen.queryByTestId('resend-code')).toBeNull();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByTestId('resend-code')).toBeTruthy();
   });
 

@@ -1,9 +1,9 @@
 // Push permission and the upload of the device's push token. The token is
 // never written to the log.
 import { getPush, type PushMessaging } from '../platform/push';
-import type { SecureStorageService } from './secure_storage';
-import { readUserId, sessionLinkFor } from './session';
-import { Backend, type BackendOptions } from '../requests/http';
+import type { SecureStorageService } from '../session/secure_storage';
+import { readUserId, sessionLinkFor } from '../session/session';
+import { Backend, type BackendOptions } from './http';
 import { errorText, log } from '../platform/log';
 
 export class FirebaseService {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirebaseService } from './push_token';
-import { SecureStorageService } from './secure_storage';
+import { FirebaseService } from './push_token_requests';
+import { SecureStorageService } from '../session/secure_storage';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
 import { FakePush, type PushPermission } from '../platform/push';
 import { clearRecordedLog, recordedLog } from '../platform/log';
