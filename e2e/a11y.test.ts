@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
-import { appDir } from './helpers/paths';
-import { answerTerms, field } from './support_sign_in';
-import { allViolations } from './support_a11y';
+import { openApp, screenshot, startStack, visiblePage, waitForPage, type Stack } from './support/app';
+import { appDir } from './support/paths';
+import { answerTerms, field } from './support/sign_in';
+import { allViolations } from './support/a11y';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, startStack, visiblePage, type Stack } from './helpers/app';
-import { seriousViolations } from './support_a11y';
-import { checkScreen } from './support_screens';
-import { findPage } from './support_pages';
+import { openApp, startStack, visiblePage, type Stack } from './support/app';
+import { seriousViolations } from './support/a11y';
+import { checkScreen } from './support/screens';
+import { findPage } from './support/pages';
 
 let stack: Stack;
 beforeAll(async () => {

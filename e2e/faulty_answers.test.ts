@@ -3,7 +3,7 @@
 // error boundary), never a white page and never an uncaught error.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { collectPageErrors, openApp, startStack, visiblePageId, type Stack } from './helpers/app';
+import { collectPageErrors, openApp, startStack, visiblePageId, type Stack } from './support/app';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { appDir, buildsDir, chromiumPath } from './helpers/paths';
+import { appDir, buildsDir, chromiumPath } from './support/paths';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, startStack, visiblePage, visiblePageId, waitForPage, type Stack } from './helpers/app';
-import { selectedTab, tr } from './support_sign_in';
+import { openApp, pressBack, startStack, visiblePage, visiblePageId, waitForPage, type Stack } from './support/app';
+import { selectedTab, tr } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {

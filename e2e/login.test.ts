@@ -11,7 +11,7 @@ import {
   visiblePageId,
   waitForPage,
   type Stack,
-} from './helpers/app';
+} from './support/app';
 import {
   answerTerms,
   codeFor,
@@ -25,7 +25,7 @@ import {
   tr,
   trCount,
   wrongCode,
-} from './support_sign_in';
+} from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
-import { touchDrag } from './support_pages';
+import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
+import { touchDrag } from './support/pages';
 
 let stack: Stack;
 beforeAll(async () => {

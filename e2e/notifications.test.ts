@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
+import { openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
 import { join } from 'node:path';
-import { screensDir } from './helpers/paths';
-import { tr } from './support_sign_in';
-import { touchDrag } from './support_pages';
+import { screensDir } from './support/paths';
+import { tr } from './support/sign_in';
+import { touchDrag } from './support/pages';
 
 let demo: Stack;
 let empty: Stack;

@@ -1,11 +1,11 @@
 // Accessibility and screenshots of the owner's editors, in Arabic and English.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
-import { demoOwner } from './support_sign_in';
-import { checkScreen } from './support_screens';
-import { openFromMenu, openMenu } from './support_editors';
-import { signInOwner, type OwnerSession } from './support_owner';
+import { startStack, visiblePage, waitForPage, type Stack } from './support/app';
+import { demoOwner } from './support/sign_in';
+import { checkScreen } from './support/screens';
+import { openFromMenu, openMenu } from './support/editors';
+import { signInOwner, type OwnerSession } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;

@@ -6,9 +6,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
-import { demoOwner } from './support_sign_in';
-import { seriousViolations } from './support_a11y';
+import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
+import { demoOwner } from './support/sign_in';
+import { seriousViolations } from './support/a11y';
 import {
   api,
   expectMessage,
@@ -20,8 +20,8 @@ import {
   startFakeUpstream,
   storedPage,
   type FakeUpstream,
-} from './support_editors';
-import { signInOwner, type OwnerSession } from './support_owner';
+} from './support/editors';
+import { signInOwner, type OwnerSession } from './support/owner';
 
 // Damascus: 8 is باب توما, 10 القصاع, 1 المزة (the fixed city list).
 const STORED = {

@@ -3,7 +3,7 @@
 // deactivation, and what another owner's session can do to this page.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, pressBack, readStored, visiblePage, waitForPage, type Stack } from './helpers/app';
+import { collectPageErrors, openApp, pressBack, readStored, visiblePage, waitForPage, type Stack } from './support/app';
 import {
   api,
   expectMessage,
@@ -14,8 +14,8 @@ import {
   recordBodies,
   storedPage,
   writePageRow,
-} from './support_editors';
-import { startWithOwners, type OwnerSession } from './support_owner';
+} from './support/editors';
+import { startWithOwners, type OwnerSession } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;

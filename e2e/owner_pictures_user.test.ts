@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { collectPageErrors, screenshot, visiblePage, type Stack } from './helpers/app';
-import { demoOwner, tr } from './support_sign_in';
-import { seriousViolations } from './support_a11y';
+import { collectPageErrors, screenshot, visiblePage, type Stack } from './support/app';
+import { demoOwner, tr } from './support/sign_in';
+import { seriousViolations } from './support/a11y';
 import {
   api,
   expectMessage,
@@ -15,8 +15,8 @@ import {
   openMenu,
   recordBodies,
   storedPage,
-} from './support_editors';
-import { startWithOwners, type OwnerSession } from './support_owner';
+} from './support/editors';
+import { startWithOwners, type OwnerSession } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLog, collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './helpers/app';
-import { demoOwner, demoOwner2, tr } from './support_sign_in';
-import { findPage, pinch, setPostCount, signInOwner, touchDrag, type Owner } from './support_pages';
+import { appLog, collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
+import { demoOwner, demoOwner2, tr } from './support/sign_in';
+import { findPage, pinch, setPostCount, signInOwner, touchDrag, type Owner } from './support/pages';
 
 let stack: Stack;
 let tenPosts: Owner;

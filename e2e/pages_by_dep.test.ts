@@ -8,10 +8,10 @@ import {
   visiblePage,
   waitForPage,
   type Stack,
-} from './helpers/app';
-import { addDepartment, noon, type SeededDepartment } from './support_directory';
-import { tr } from './support_sign_in';
-import { axeFindings } from './support_a11y';
+} from './support/app';
+import { addDepartment, noon, type SeededDepartment } from './support/directory';
+import { tr } from './support/sign_in';
+import { axeFindings } from './support/a11y';
 
 let stack: Stack;
 let dep: SeededDepartment;

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { appDir, artifactsDir, repoRoot } from './helpers/paths';
+import { appDir, artifactsDir, repoRoot } from './support/paths';
 
 function build(name: string, env: Record<string, string>): string {
   const out = mkdtempSync(join(artifactsDir, `${name}-build-`));

@@ -12,9 +12,9 @@ import {
   waitForPage,
   writeStored,
   type Stack,
-} from './helpers/app';
-import { recordRequests, toastMessages, tr } from './support_sign_in';
-import { seriousViolations, unnamed } from './support_a11y';
+} from './support/app';
+import { recordRequests, toastMessages, tr } from './support/sign_in';
+import { seriousViolations, unnamed } from './support/a11y';
 import {
   addPostDirect,
   inspectPicture,
@@ -25,7 +25,7 @@ import {
   startWithOwners,
   storedPostPicture,
   type OwnerSession,
-} from './support_owner';
+} from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appDir, repoRoot } from './helpers/paths';
+import { appDir, repoRoot } from './support/paths';
 
 // Those of screens that load on demand (the map) count when their screen is built.
 const markers = ['__dalilTest', '__dalilTestSeed', '__dalilPush', '__dalilPushSeed', '__dalilLog', 'fake-fcm-token-1'];

@@ -10,7 +10,7 @@ import {
   waitForPage,
   type PushSeed,
   type Stack,
-} from './helpers/app';
+} from './support/app';
 import {
   demoOwner,
   demoOwner2,
@@ -18,7 +18,7 @@ import {
   recordRequests,
   selectedTab,
   signInFromLoginScreen,
-} from './support_sign_in';
+} from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -10,11 +10,11 @@ import {
   visiblePage,
   waitForPage,
   type Stack,
-} from './helpers/app';
-import { addDepartment } from './support_directory';
-import { touchDrag } from './support_pages';
-import { recordRequests, selectedTab, tr } from './support_sign_in';
-import { axeFindings } from './support_a11y';
+} from './support/app';
+import { addDepartment } from './support/directory';
+import { touchDrag } from './support/pages';
+import { recordRequests, selectedTab, tr } from './support/sign_in';
+import { axeFindings } from './support/a11y';
 
 let stack: Stack;
 let emptyDep: number;

@@ -11,8 +11,8 @@ import {
   visiblePageId,
   waitForPage,
   type Stack,
-} from './helpers/app';
-import { demoOwner, signInFromLoginScreen, tr } from './support_sign_in';
+} from './support/app';
+import { demoOwner, signInFromLoginScreen, tr } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -10,8 +10,8 @@ import {
   visiblePageId,
   waitForPage,
   type Stack,
-} from './helpers/app';
-import { demoOwner, recordRequests, selectedTab, signInFromLoginScreen, tr } from './support_sign_in';
+} from './support/app';
+import { demoOwner, recordRequests, selectedTab, signInFromLoginScreen, tr } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -2,8 +2,8 @@
 // wait and its tries left, never a message lost behind another.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startStack, visiblePage, waitForPage, type Stack } from './helpers/app';
-import { answerTerms, demoOwner2, demoVisitor, field, toastMessages, tr, trCount } from './support_sign_in';
+import { openApp, startStack, visiblePage, waitForPage, type Stack } from './support/app';
+import { answerTerms, demoOwner2, demoVisitor, field, toastMessages, tr, trCount } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {

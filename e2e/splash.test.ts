@@ -14,7 +14,7 @@ import {
   pressBack,
   type SessionSeed,
   type Stack,
-} from './helpers/app';
+} from './support/app';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -12,11 +12,11 @@ import {
   visiblePage,
   waitForPage,
   type Stack,
-} from './helpers/app';
-import { codeFor, demoOwner, demoVisitor, selectedTab, tr } from './support_sign_in';
-import { touchDrag } from './support_pages';
-import { noon } from './support_directory';
-import { signInOwner, type OwnerSession } from './support_owner';
+} from './support/app';
+import { codeFor, demoOwner, demoVisitor, selectedTab, tr } from './support/sign_in';
+import { touchDrag } from './support/pages';
+import { noon } from './support/directory';
+import { signInOwner, type OwnerSession } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;

@@ -15,9 +15,9 @@ import {
   visiblePage,
   waitForPage,
   type Stack,
-} from './helpers/app';
-import { artifactsDir, chromiumPath } from './helpers/paths';
-import { demoVisitor, signInFromLoginScreen } from './support_sign_in';
+} from './support/app';
+import { artifactsDir, chromiumPath } from './support/paths';
+import { demoVisitor, signInFromLoginScreen } from './support/sign_in';
 
 // The backend serves a copy of the build, so one journey can publish a new version.
 let dist: string;

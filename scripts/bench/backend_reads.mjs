@@ -4,14 +4,14 @@
 // Content-Encoding), in rounds of one run each, their order swapped every
 // round; the ratio is the median of the rounds' ratios, as a shared machine's
 // load moves both of a round alike. SQLite always; PostgreSQL when
-// BENCH_POSTGRES_URL or TEST_POSTGRES_URL is set. Builds on the read harness
-// (scripts/bench_reads.mjs).
+// BENCH_POSTGRES_URL or TEST_POSTGRES_URL is set. The processes come from
+// processes.mjs, shared with reads_cli.mjs.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, row, RUNS } from './lib.mjs';
-import { startOurServer, startProcess, stopProcess } from '../bench_reads.mjs';
+import { startOurServer, startProcess, stopProcess } from './processes.mjs';
 import { addDepartment } from './big_directory.mjs';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);

@@ -41,7 +41,7 @@ async function writePictures(uploadsDir) {
 }
 
 async function seed(server, withPictures) {
-  const { addDepartment } = await import('../../e2e/support_directory.ts');
+  const { addDepartment } = await import('../../e2e/support/directory.ts');
   if (withPictures) await writePictures(join(server.dataDir, 'uploads'));
   const pages = Array.from({ length: PAGES }, (_, i) => ({
     name: `${WORDS[i % WORDS.length]} ${PLACES[(i * 7) % PLACES.length]} ${i + 1}`,

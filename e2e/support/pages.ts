@@ -1,7 +1,7 @@
 // Small purpose-built data sets made through the backend's own API: an owner
 // signs in with the code from the outbox and publishes or deletes posts.
 import type { CDPSession, Page } from 'playwright-core';
-import type { Stack } from './helpers/app';
+import type { Stack } from './app';
 
 export interface Owner {
   token: string;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { appDir } from './helpers/paths';
+import { appDir } from './paths';
 
 /** Serious and critical axe findings on what the user sees now. */
 export async function seriousViolations(page: Page): Promise<string[]> {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, visiblePage, waitForPage, type SessionSeed, type Stack } from './helpers/app';
+import { openApp, visiblePage, waitForPage, type SessionSeed, type Stack } from './app';
 
 export async function api<T = Record<string, unknown>>(
   stack: Stack,

@@ -1,7 +1,7 @@
 // Purpose-built directory data written straight into the test server's own
 // database: departments with as many pages as a case needs, and advertisements.
-import { openDatabase } from '../server/src/db/database';
-import type { Stack } from './helpers/app';
+import { openDatabase } from '../../server/src/db/database';
+import type { Stack } from './app';
 
 /** A clock for journeys that show open-now: demo and seeded pages are open at noon. */
 export const noon = new Date(2026, 11, 20, 12, 0);

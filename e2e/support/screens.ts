@@ -5,11 +5,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot } from './helpers/app';
-import { appDir } from './helpers/paths';
-import { seriousViolations } from './support_a11y';
+import { screenshot } from './app';
+import { appDir } from './paths';
+import { seriousViolations } from './a11y';
 
-export type Lang = 'ar' | 'en';
+type Lang = 'ar' | 'en';
 
 const texts = (lang: Lang) =>
   new Set(
@@ -21,7 +21,7 @@ const texts = (lang: Lang) =>
     ).filter((v) => typeof v === 'string') as string[],
   );
 
-export async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
+async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
   const known = texts(lang);
   const found = await page.evaluate(() => {
     const shown = (el: Element) => {

@@ -2,56 +2,16 @@
 // run: GET /api/pages/dep/:id (a department of 60 pages) and GET /api/post/all,
 // 200 connections each on loopback. Prints requests a second, p99 latency,
 // time-outs and errors for both and the ratio ours / bare (higher is better).
-//   node scripts/bench_reads.mjs            (SQLite; BENCH_DATABASE_URL=postgres://… for PostgreSQL)
+//   node scripts/bench/reads_cli.mjs            (SQLite; BENCH_DATABASE_URL=postgres://… for PostgreSQL)
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=200
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startOurServer, startProcess, stopProcess } from './processes.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = join(root, 'server');
-
-/** Starts a node process and resolves with its port once it prints one. */
-export function startProcess(args, env, cwd, pattern) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    const onData = (d) => {
-      out += d;
-      const m = pattern.exec(out);
-      if (m) resolve({ child, port: Number(m[1]), output: () => out });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (d) => (out += d));
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
-}
-
-/** The backend as a process of its own on a prepared database, API only. */
-export function startOurServer(databaseUrl, uploadsDir) {
-  const env = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: databaseUrl,
-    UPLOADS_DIR: uploadsDir,
-    DEMO_DATA: '0',
-    APP_DIST: 'off',
-    LOG_LEVEL: 'error',
-  };
-  return startProcess(['--import', 'tsx', 'src/server.ts'], env, serverDir, /running at http:\/\/localhost:(\d+)/);
-}
-
-export function stopProcess(child) {
-  return new Promise((r) => {
-    if (child.exitCode !== null) return r();
-    child.removeAllListeners('exit');
-    child.once('exit', () => r());
-    child.kill('SIGTERM');
-  });
-}
 
 /** CPU time a process has used, in microseconds (Linux; 0 elsewhere). */
 function cpuUs(pid) {
@@ -93,9 +53,9 @@ export async function benchReads({
 } = {}) {
   const { register } = await import('tsx/esm/api');
   register();
-  const { openDatabase } = await import('../server/src/db/database.ts');
-  const { prepareLoadData } = await import('../server/src/testing/load_data.ts');
-  const { createTestDatabase } = await import('../server/src/testing/test_database.ts');
+  const { openDatabase } = await import('../../server/src/db/database.ts');
+  const { prepareLoadData } = await import('../../server/src/testing/load_data.ts');
+  const { createTestDatabase } = await import('../../server/src/testing/test_database.ts');
 
   const dir = mkdtempSync(join(tmpdir(), 'dalil-bench-reads-'));
   const database = await createTestDatabase(databaseUrl, dir);

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startStack, type SessionSeed, type Stack, type StackOptions } from './helpers/app';
-import { codeFor, demoOwner, demoOwner2 } from './support_sign_in';
+import { startStack, type SessionSeed, type Stack, type StackOptions } from './app';
+import { codeFor, demoOwner, demoOwner2 } from './sign_in';
 
 /** A signed-in owner and the id of their page. */
 export interface OwnerSession extends Required<Pick<SessionSeed, 'accessToken' | 'refreshToken' | 'role' | 'userId'>> {

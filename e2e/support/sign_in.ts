@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { visiblePage, type Stack } from './helpers/app';
-import { appDir } from './helpers/paths';
+import { visiblePage, type Stack } from './app';
+import { appDir } from './paths';
 
 export const demoVisitor = '911111111';
 export const demoOwner = '922222222';
