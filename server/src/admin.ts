@@ -12,7 +12,7 @@ import { openUploads } from './services/upload_stores.ts';
 import { PushSender } from './services/push.ts';
 import { sendNotification } from './services/notify.ts';
 import { normalisePhone, PHONE_MESSAGE } from './auth/phone.ts';
-import { drawDepartmentPicture } from './db/demo/pictures.ts';
+import { drawDepartmentPicture } from './demo/pictures.ts';
 import { HttpError } from './errors.ts';
 import { Role } from './auth/roles.ts';
 import { isTime } from './values.ts';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, openSqlite, type Db } from './database.ts';
 import { migrate } from './migrate.ts';
-import { loadDemoData } from './demo/load.ts';
+import { loadDemoData } from '../demo/load.ts';
 import { Repositories } from '../repositories/index.ts';
 import { systemClock } from '../clock.ts';
 
