@@ -8,7 +8,7 @@ import { Role } from '../auth/roles.ts';
 import { CITY_POSITIONS, DEPARTMENTS, NOTIFICATIONS, PAGES } from './content.ts';
 import { PLAN, names, writeDemoPictures } from './pictures.ts';
 import { rng } from './random.ts';
-import type { UploadStore } from '../services/uploads.ts';
+import type { UploadStore } from '../services/upload_store.ts';
 
 /** A directory without departments and pages; users alone (people who signed up) do not count. */
 export async function isEmpty(db: Db): Promise<boolean> {

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { rng } from './random.ts';
-import { FolderStore, type UploadKind, type UploadStore } from '../services/uploads.ts';
+import { FolderStore } from '../services/folder_store.ts';
+import type { UploadKind, UploadStore } from '../services/upload_store.ts';
 
 export const PALETTES: Array<[string, string]> = [
   ['#E85D3F', '#FFB347'],

@@ -4,7 +4,9 @@
 import type { Readable } from 'node:stream';
 import { SizedPictures, sizedWidth } from './picture_sizes.ts';
 import { S3Store } from './s3_store.ts';
-import { CONTENT_TYPES, isStoredName, isUploadKind, type PictureType, type Uploads } from './uploads.ts';
+import { CONTENT_TYPES, type PictureType } from './picture_bytes.ts';
+import { isStoredName, isUploadKind } from './upload_store.ts';
+import type { Uploads } from './uploads.ts';
 
 export type PictureFile =
   | { redirect: string }
