@@ -4,7 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { NominatimGeocoder } from '../services/places_upstream.ts';
+import { NominatimGeocoder } from '../services/places_geocoder.ts';
 
 interface Seen {
   url: URL;

@@ -4,14 +4,10 @@
 // and per address.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser, sessionToken } from '../auth/guard.ts';
-import {
-  CachedPlaces,
-  GooglePlaces,
-  NominatimGeocoder,
-  UpstreamFailure,
-  WindowLimiter,
-  type PlacesEndpoint,
-} from '../services/places_upstream.ts';
+import { GooglePlaces, UpstreamFailure, type PlacesEndpoint } from '../services/places_upstream.ts';
+import { NominatimGeocoder } from '../services/places_geocoder.ts';
+import { CachedPlaces } from '../services/places_cache.ts';
+import { WindowLimiter } from '../services/window_limiter.ts';
 
 const ENDPOINTS: PlacesEndpoint[] = ['autocomplete', 'details'];
 const MAX_PARAM_LENGTH = 300;
