@@ -45,7 +45,7 @@ describe.skipIf(!onSqlite)('SQLite durability', () => {
 
   function admin(...argv: string[]): Promise<{ code: number | null; out: string }> {
     return new Promise((done) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...argv], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...argv], {
         cwd: serverDir,
         env: { ...process.env, DATABASE_URL: file, UPLOADS_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent' },
       });

@@ -11,7 +11,7 @@ import { CONTENT_TYPES } from '../services/picture_bytes.ts';
 import type { UploadKind } from '../services/upload_store.ts';
 import { multipart } from '../testing/multipart.ts';
 import { startTestS3, type TestS3 } from '../testing/s3_server.ts';
-import { runAdmin } from '../admin.ts';
+import { runAdmin } from '../admin/run.ts';
 
 const MAX = 64 * 1024;
 
