@@ -125,6 +125,18 @@ describe('Google Places upstream (a key is set)', () => {
     expect(res.json().status).toBe('INVALID_REQUEST');
     expect(google.seen.length).toBe(before);
   });
+
+  it.each([
+    ['input', 'autocomplete', 'input=شارع&input=بغداد'],
+    ['place_id', 'details', 'place_id=p1&place_id=p2'],
+    ['language', 'autocomplete', 'input=x&language=ar&language=en'],
+  ])('refuses a repeated %s with the 400 every route gives a malformed query', async (name, endpoint, query) => {
+    const before = google.seen.length;
+    const res = await t.app.inject({ headers, url: `/api/places/${endpoint}/json?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.stringContaining(`querystring.${name}`), code: 'invalid' });
+    expect(google.seen.length).toBe(before);
+  });
 });
 
 describe('geocoder upstream (no key)', () => {
