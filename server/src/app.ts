@@ -83,7 +83,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    json(req, body as string, done);
+    // Typed as maybe a promise, the default parser answers through `done` and returns nothing.
+    void json(req, body as string, done);
   });
   await registerSecurity(app, settings);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
