@@ -14,6 +14,8 @@ import type { Uploads } from './services/uploads.ts';
 import { openUploads } from './services/upload_stores.ts';
 import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
+import { pictureLookup } from './services/picture_files.ts';
+import { defaultPicture } from './services/default_picture.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { AnswerCache } from './services/answer_cache.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
@@ -81,7 +83,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    json(req, body as string, done);
+    // Typed as maybe a promise, the default parser answers through `done` and returns nothing.
+    void json(req, body as string, done);
   });
   await registerSecurity(app, settings);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
@@ -116,6 +119,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });
-  await registerStatic(app);
+  await registerStatic(app, {
+    picture: pictureLookup(uploads),
+    defaultPicture: await defaultPicture(),
+    appDist: settings.appDist,
+  });
   return app;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin.ts';
+import { runAdmin } from './admin/run.ts';
 import { openDatabase } from './db/database.ts';
 import { readSettings } from './settings.ts';
 import { openUploads } from './services/upload_stores.ts';

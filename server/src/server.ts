@@ -3,7 +3,7 @@
 import { readSettings, SettingsError } from './settings.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { loadDemoDataIfEmpty } from './db/demo/load.ts';
+import { loadDemoDataIfEmpty } from './demo/load.ts';
 import { buildApp } from './app.ts';
 import { picturesInUse, type Uploads } from './services/uploads.ts';
 import { openUploads } from './services/upload_stores.ts';

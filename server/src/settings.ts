@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/database_url.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverDir, '..');
@@ -187,10 +188,6 @@ function uploadsStoreSettings(env: Env): UploadsStoreSettings {
     secretAccessKey,
     publicUrl,
   };
-}
-
-export function isPostgresUrl(databaseUrl: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(databaseUrl);
 }
 
 export function readSettings(env: Env = process.env): Settings {

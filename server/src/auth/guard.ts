@@ -48,9 +48,14 @@ export async function requireSelf(req: FastifyRequest, userId: number): Promise<
   return s;
 }
 
+/** Refuses a user who does not own the page. */
+export function requireOwnerOf(user: User, page: { user_id: number }): void {
+  if (page.user_id !== user.id) throw forbidden('This page belongs to another user.');
+}
+
 /** The session's user, who must own the page. */
 export async function requirePageOwner(req: FastifyRequest, page: { user_id: number }): Promise<User> {
   const user = await requireUser(req);
-  if (page.user_id !== user.id) throw forbidden('This page belongs to another user.');
+  requireOwnerOf(user, page);
   return user;
 }

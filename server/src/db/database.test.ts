@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { expect, it, vi } from 'vitest';
 import { openDatabase } from './database.ts';
-import { isPostgresUrl } from '../settings.ts';
+import { isPostgresUrl } from './database_url.ts';
 import { createTestDatabase } from '../testing/test_database.ts';
 
 const url = process.env.DATABASE_URL ?? '';

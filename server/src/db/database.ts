@@ -18,7 +18,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import type { Database } from './schema.ts';
-import { isPostgresUrl } from '../settings.ts';
+import { isPostgresUrl } from './database_url.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, openSqlite, type Db } from './database.ts';
 import { migrate } from './migrate.ts';
-import { loadDemoData } from './demo/load.ts';
+import { loadDemoData } from '../demo/load.ts';
 import { Repositories } from '../repositories/index.ts';
 import { systemClock } from '../clock.ts';
 
@@ -45,7 +45,7 @@ describe.skipIf(!onSqlite)('SQLite durability', () => {
 
   function admin(...argv: string[]): Promise<{ code: number | null; out: string }> {
     return new Promise((done) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...argv], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...argv], {
         cwd: serverDir,
         env: { ...process.env, DATABASE_URL: file, UPLOADS_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent' },
       });

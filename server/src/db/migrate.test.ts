@@ -8,7 +8,7 @@ import { openDatabase } from './database.ts';
 import { migrate, migrator } from './migrate.ts';
 import { createTestDatabase } from '../testing/test_database.ts';
 import { Repositories } from '../repositories/index.ts';
-import { hashToken } from '../auth/tokens.ts';
+import { hashToken } from '../tokens.ts';
 
 it('upgrades the sessions of an older database: still valid, last used when made', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'dalil-migrate-'));

@@ -2,41 +2,41 @@
 // /defaults, and the built client at "/" with its single-page fallback.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { defaultPicture } from '../services/default_picture.ts';
-import { CONTENT_TYPES, isStoredName, isUploadKind, type PictureType } from '../services/uploads.ts';
-import { S3Store } from '../services/s3_store.ts';
-import { SizedPictures, sizedWidth } from '../services/picture_sizes.ts';
+
+export interface StaticFilesOptions {
+  /** A stored picture by kind and name; `width` is the "?w=" asked for. Null answers 404. */
+  picture(
+    kind: string,
+    name: string,
+    width: string | undefined,
+  ): Promise<{ redirect: string } | { type: string; body: Readable | Buffer; size: number } | null>;
+  /** The PNG shown for a page without a picture. */
+  defaultPicture: Buffer;
+  /** Folder of the built client, or null to serve the API alone. */
+  appDist: string | null;
+}
 
 const YEAR = 'public, max-age=31536000, immutable';
 // The bundler writes hashed names straight into /assets; the client's own
 // files (translations, icons) sit in folders below it and may change.
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
-export async function registerStatic(app: FastifyInstance): Promise<void> {
-  const sized = new SizedPictures(app.uploads.files);
+export async function registerStatic(app: FastifyInstance, opts: StaticFilesOptions): Promise<void> {
   // Pictures come from the uploads store by kind and stored name only;
   // "?w=" asks for a copy scaled down to about that many pixels wide.
   app.get<{ Params: { kind: string; name: string }; Querystring: { w?: string } }>(
     '/uploads/:kind/:name',
     async (req, reply) => {
-      const { kind, name } = req.params;
-      const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
-      const valid = isUploadKind(kind) && isStoredName(name) && !!ext;
-      // A CDN in front of the bucket serves the bytes; the URL forms stay ours.
-      const elsewhere = valid && app.uploads.files instanceof S3Store ? app.uploads.files.publicUrl(kind, name) : null;
-      if (elsewhere) return reply.header('cache-control', 'public, max-age=86400').redirect(elsewhere, 302);
-      const width = sizedWidth(req.query.w);
-      const found = !valid
-        ? null
-        : width !== null
-          ? await sized.get(kind, name, ext, width).then((b) => b && { body: b, size: b.length })
-          : await app.uploads.files.stream(kind, name);
+      const found = await opts.picture(req.params.kind, req.params.name, req.query.w);
+      if (found && 'redirect' in found)
+        return reply.header('cache-control', 'public, max-age=86400').redirect(found.redirect, 302);
       if (!found) return reply.code(404).send({ message: 'No such picture.', code: 'not_found' });
       return (
         reply
-          .header('content-type', CONTENT_TYPES[ext!])
+          .header('content-type', found.type)
           .header('content-length', String(found.size))
           // Stored names are never reused, so a picture at one URL never changes.
           .header('cache-control', 'public, max-age=2592000, immutable')
@@ -47,12 +47,12 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const png = await defaultPicture();
+  const png = opts.defaultPicture;
   app.get('/defaults/default.png', async (_req, reply) =>
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png),
   );
 
-  const dist = app.settings.appDist;
+  const dist = opts.appDist;
   const indexFile = dist ? join(dist, 'index.html') : null;
   const hasClient = !!dist && existsSync(dist) && statSync(dist).isDirectory() && existsSync(indexFile!);
   if (dist && !hasClient && process.env.APP_DIST)

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
-import { hashToken, randomToken } from '../auth/tokens.ts';
+import { hashToken, randomToken } from '../tokens.ts';
 
 const DAY_MS = 86_400_000;
 /** Sessions one user may hold at once; signing in past it ends the least recently used. */

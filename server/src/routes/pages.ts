@@ -8,6 +8,7 @@ import type { Page, PageUpdate } from '../db/schema.ts';
 import { dataOf, errorResponses, Id, idParam, KEPT_ANSWER, sendAnswer, Success, Time } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
 import { readForm } from './multipart.ts';
+import { PAGE_PICTURES, replacePagePictures } from '../services/page_pictures.ts';
 
 const PageChanges = Type.Object(
   {
@@ -161,24 +162,9 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       // The owner is known before a byte of the form is read.
       const page = await ownedPage(req, Number(req.params.id));
-      const form = await readForm(req, [], ['image', 'image_background']);
+      const form = await readForm(req, [], [...PAGE_PICTURES]);
       try {
-        const parts = (['image', 'image_background'] as const).filter((k) => form.files[k]);
-        if (parts.length === 0) throw badRequest('Choose a front or a background picture to upload.', 'no_picture');
-        const updates: { image?: string; image_background?: string } = {};
-        let replaced;
-        try {
-          for (const k of parts) updates[k] = await app.uploads.store('pages', form.files[k]!, k);
-          replaced = await r.pages.replacePictures(page.id, updates);
-          if (!replaced) throw notFound('No such page.');
-        } catch (err) {
-          for (const k of parts) await app.uploads.remove('pages', updates[k]);
-          throw err;
-        }
-        for (const k of parts) {
-          const old = replaced[k];
-          if (old && !(await r.pages.pictureInUse(old))) await app.uploads.remove('pages', old);
-        }
+        const updates = await replacePagePictures(app, page.id, form.files);
         return { success: true, message: 'The pictures were updated.', updates };
       } finally {
         await form.discard();

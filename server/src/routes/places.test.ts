@@ -4,7 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { NominatimGeocoder } from '../services/places_upstream.ts';
+import { NominatimGeocoder } from '../services/places_geocoder.ts';
 
 interface Seen {
   url: URL;
@@ -123,6 +123,18 @@ describe('Google Places upstream (a key is set)', () => {
     const res = await t.app.inject({ headers, url: '/api/places/autocomplete/json?input=' + 'ب'.repeat(400) });
     expect(res.statusCode).toBe(400);
     expect(res.json().status).toBe('INVALID_REQUEST');
+    expect(google.seen.length).toBe(before);
+  });
+
+  it.each([
+    ['input', 'autocomplete', 'input=شارع&input=بغداد'],
+    ['place_id', 'details', 'place_id=p1&place_id=p2'],
+    ['language', 'autocomplete', 'input=x&language=ar&language=en'],
+  ])('refuses a repeated %s with the 400 every route gives a malformed query', async (name, endpoint, query) => {
+    const before = google.seen.length;
+    const res = await t.app.inject({ headers, url: `/api/places/${endpoint}/json?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.stringContaining(`querystring.${name}`), code: 'invalid' });
     expect(google.seen.length).toBe(before);
   });
 });

@@ -3,21 +3,38 @@
 // without a key, from the geocoder. Signed-in callers only, limited per session
 // and per address.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser, sessionToken } from '../auth/guard.ts';
-import {
-  CachedPlaces,
-  GooglePlaces,
-  NominatimGeocoder,
-  UpstreamFailure,
-  WindowLimiter,
-  type PlacesEndpoint,
-} from '../services/places_upstream.ts';
+import { GooglePlaces, UpstreamFailure, type PlacesEndpoint } from '../services/places_upstream.ts';
+import { NominatimGeocoder } from '../services/places_geocoder.ts';
+import { CachedPlaces } from '../services/places_cache.ts';
+import { WindowLimiter } from '../services/window_limiter.ts';
+import { JSON_TYPE } from './schemas.ts';
 
 const ENDPOINTS: PlacesEndpoint[] = ['autocomplete', 'details'];
 const MAX_PARAM_LENGTH = 300;
 const MINUTE_MS = 60_000;
 
-export async function placesRoutes(app: FastifyInstance): Promise<void> {
+// The parameters of the Places protocol that have one value; any other is passed on, repeated or not.
+// Lengths are checked in the handler, so an overlong one is refused in the Places shape.
+const Single = Type.Optional(Type.String());
+const PlacesQuery = Type.Object(
+  { input: Single, place_id: Single, language: Single, components: Single, sessiontoken: Single },
+  { additionalProperties: Type.Union([Type.String(), Type.Array(Type.String())]) },
+);
+
+/** A refusal of ours, in the Places shape ("status", "error_message") or the shape of every other route. */
+const PlacesRefusal = Type.Object({
+  status: Type.Optional(Type.String()),
+  error_message: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  code: Type.Optional(Type.String()),
+});
+const refusals = Object.fromEntries([400, 401, 429, 502, 503, 504].map((code) => [code, PlacesRefusal]));
+
+export async function placesRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const s = app.settings;
   const upstream = s.placesApiKey
     ? new GooglePlaces(s.placesUpstream, s.placesApiKey, s.placesTimeoutMs)
@@ -30,38 +47,43 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
     reply.code(code).send({ status, error_message: message, message, ...extra });
 
   for (const endpoint of ENDPOINTS) {
-    app.get<{ Querystring: Record<string, string | string[]> }>(`/places/${endpoint}/json`, async (req, reply) => {
-      // Only signed-in users may spend the upstream; otherwise anyone could use it through us.
-      const user = await requireUser(req);
-      const session = sessionToken(req) ?? `user:${user.id}`;
-      // A refused request counts against neither limit.
-      const wait = perSession.wait(session) ?? perAddress.wait(req.ip);
-      if (wait !== null) {
-        reply.header('retry-after', String(wait));
-        return failure(reply, 429, 'OVER_QUERY_LIMIT', 'Too many address requests. Try again in a moment.', {
-          code: 'too_many_requests',
-        });
-      }
-      perSession.count(session);
-      perAddress.count(req.ip);
-      const params = new URLSearchParams();
-      for (const [k, v] of Object.entries(req.query)) {
-        for (const one of Array.isArray(v) ? v : [v]) {
-          if (one.length > MAX_PARAM_LENGTH) {
-            return failure(reply, 400, 'INVALID_REQUEST', `"${k}" is longer than ${MAX_PARAM_LENGTH} characters.`);
-          }
-          params.append(k, one);
+    app.get(
+      `/places/${endpoint}/json`,
+      { schema: { querystring: PlacesQuery, response: refusals } },
+      async (req, reply) => {
+        // Only signed-in users may spend the upstream; otherwise anyone could use it through us.
+        const user = await requireUser(req);
+        const session = sessionToken(req) ?? `user:${user.id}`;
+        // A refused request counts against neither limit.
+        const wait = perSession.wait(session) ?? perAddress.wait(req.ip);
+        if (wait !== null) {
+          reply.header('retry-after', String(wait));
+          return failure(reply, 429, 'OVER_QUERY_LIMIT', 'Too many address requests. Try again in a moment.', {
+            code: 'too_many_requests',
+          });
         }
-      }
-      try {
-        const answer = await places.query(endpoint, params);
-        return reply.code(answer.status).header('content-type', 'application/json; charset=utf-8').send(answer.body);
-      } catch (err) {
-        if (!(err instanceof UpstreamFailure)) throw err;
-        req.log.warn({ endpoint, upstream: upstream.name, timedOut: err.timedOut }, 'places upstream failed');
-        if (err.statusCode === 503) reply.header('retry-after', '2');
-        return failure(reply, err.statusCode, 'UNKNOWN_ERROR', err.message);
-      }
-    });
+        perSession.count(session);
+        perAddress.count(req.ip);
+        const params = new URLSearchParams();
+        for (const [k, v] of Object.entries(req.query)) {
+          for (const one of Array.isArray(v) ? v : [v]) {
+            if (one.length > MAX_PARAM_LENGTH) {
+              return failure(reply, 400, 'INVALID_REQUEST', `"${k}" is longer than ${MAX_PARAM_LENGTH} characters.`);
+            }
+            params.append(k, one);
+          }
+        }
+        try {
+          const answer = await places.query(endpoint, params);
+          // The upstream's answer is passed on as it came, whatever its status.
+          return (reply as FastifyReply).code(answer.status).type(JSON_TYPE).send(JSON.stringify(answer.body));
+        } catch (err) {
+          if (!(err instanceof UpstreamFailure)) throw err;
+          req.log.warn({ endpoint, upstream: upstream.name, timedOut: err.timedOut }, 'places upstream failed');
+          if (err.statusCode === 503) reply.header('retry-after', '2');
+          return failure(reply, err.statusCode, 'UNKNOWN_ERROR', err.message);
+        }
+      },
+    );
   }
 }

@@ -2,12 +2,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requirePageOwner, requireUser, sessionUser } from '../auth/guard.ts';
+import { requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { errorResponses, Id, IdText, JSON_TYPE, KEPT_ANSWER, sendAnswer, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
 import { formId, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
+import {
+  changePost,
+  deletePost,
+  firstAnswer,
+  ownedPage,
+  ownedPost,
+  publish,
+  type SavedAnswer,
+} from '../services/posts.ts';
 
 export const POSTS_PER_PAGE = 10;
 const MAX_TEXT = 500;
@@ -43,14 +52,6 @@ function postText(raw: string | undefined): string | null {
 export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const r = app.repos;
-
-  async function ownPost(req: FastifyRequest, postId: number) {
-    const post = await r.posts.findById(postId);
-    if (!post) throw notFound('No such post.');
-    const page = (await r.pages.findById(post.page_id))!;
-    await requirePageOwner(req, page);
-    return post;
-  }
 
   app.get(
     '/post/all',
@@ -93,98 +94,54 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     const user = await requireUser(req);
     // A repeat of a save whose answer was lost gets the first answer, and nothing is stored twice.
     const key = idempotencyKey(req);
-    const replay = async () => {
-      const first = key ? await r.idempotentAnswers.find(user.id, key) : undefined;
-      return first
-        ? (reply as FastifyReply)
-            .code(first.status)
-            .header('idempotent-replayed', 'true')
-            .type(JSON_TYPE)
-            .send(first.body)
-        : undefined;
+    const send = (answer: SavedAnswer, replayed: boolean) => {
+      const out = reply as FastifyReply;
+      if (replayed) out.code(answer.status).header('idempotent-replayed', 'true');
+      return out.type(JSON_TYPE).send(answer.body);
     };
-    const repeated = await replay();
-    if (repeated) return repeated;
+    const repeated = await firstAnswer(app, user.id, key);
+    if (repeated) return send(repeated, true);
     let page: Page | undefined;
-    const checkPage = async (fields: Record<string, string>) => {
-      if (page) return page;
-      const found = await r.pages.findById(formId({ fields }, 'page_id'));
-      if (!found) throw notFound('No such page.');
-      await requirePageOwner(req, found);
-      return (page = found);
-    };
+    const checkPage = async (fields: Record<string, string>) =>
+      (page ??= await ownedPage(app, user, formId({ fields }, 'page_id')));
     // Clients send "page_id" before the picture; the owner check then runs before it is received.
     const form = await readForm(req, ['page_id', 'text', 'created_at'], ['image'], {
       beforeFiles: async (fields) => void (fields.page_id !== undefined && (await checkPage(fields))),
     });
     try {
       const owned = await checkPage(form.fields);
-      const text = postText(form.fields.text);
-      if (text === null && !form.files.image) throw badRequest('A post needs a text or a picture.', 'empty_post');
-      const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
-      let body: string;
-      try {
-        // The post and its answer are stored together: a repeat finds either both or neither.
-        body = await r.transaction(async (t) => {
-          // Our own clock dates the post: the phone's "created_at" has no zone and may be wrong.
-          const post = await t.posts.create({ page_id: owned.id, text, image, created_at: app.clock().toISOString() });
-          const answer = String(
-            reply.serialize({
-              success: true,
-              message: 'The post was published.',
-              post: postView((await t.posts.findWithPage(post.id))!),
-            }),
-          );
-          if (key) await t.idempotentAnswers.save(user.id, key, 200, answer);
-          return answer;
-        });
-      } catch (err) {
-        await app.uploads.remove('posts', image);
-        // The same save arrived twice at once: the other one stored its post and answer.
-        const repeatedMeanwhile = await replay();
-        if (repeatedMeanwhile) return repeatedMeanwhile;
-        throw err;
-      }
-      return (reply as FastifyReply).type(JSON_TYPE).send(body);
+      const answer = await publish(app, {
+        user,
+        key,
+        page: owned,
+        text: postText(form.fields.text),
+        picture: form.files.image,
+        answerOf: (post) =>
+          String(reply.serialize({ success: true, message: 'The post was published.', post: postView(post) })),
+      });
+      return send(answer, answer.replayed);
     } finally {
       await form.discard();
     }
   });
 
   app.post('/post/update', { schema: { response: { 200: PostResult, ...errorResponses } } }, async (req) => {
-    await requireUser(req);
+    const user = await requireUser(req);
     let owned: Post | undefined;
     const checkPost = async (fields: Record<string, string>) =>
-      (owned ??= await ownPost(req, formId({ fields }, 'post_id')));
+      (owned ??= await ownedPost(app, user, formId({ fields }, 'post_id')));
     const form = await readForm(req, ['text', 'post_id', 'image'], ['image'], {
       beforeFiles: async (fields) => void (fields.post_id !== undefined && (await checkPost(fields))),
     });
     try {
       const post = await checkPost(form.fields);
-      const removeImage = form.fields.image === 'null';
-      if (form.fields.image !== undefined && !removeImage)
+      const removePicture = form.fields.image === 'null';
+      if (form.fields.image !== undefined && !removePicture)
         throw badRequest('"image" as a text field may only be "null".', 'invalid');
       // The owner may empty a post (drop its picture and text): it stays, showing only its page and time.
       const text = form.fields.text === undefined ? post.text : postText(form.fields.text);
-      const image = form.files.image ? await app.uploads.store('posts', form.files.image) : null;
-      let swapped;
-      try {
-        swapped = await r.posts.updateSwapping(post.id, () => ({
-          text,
-          ...(image || removeImage ? { image } : {}),
-        }));
-        if (!swapped) throw notFound('No such post.');
-      } catch (err) {
-        await app.uploads.remove('posts', image);
-        throw err;
-      }
-      const old = swapped.before.image;
-      if ((image || removeImage) && old) await app.uploads.remove('posts', old);
-      return {
-        success: true,
-        message: 'The post was changed.',
-        post: postView((await r.posts.findWithPage(post.id))!),
-      };
+      const changed = await changePost(app, post, { text, picture: form.files.image, removePicture });
+      return { success: true, message: 'The post was changed.', post: postView(changed) };
     } finally {
       await form.discard();
     }
@@ -199,10 +156,8 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      await requireUser(req);
-      const post = await ownPost(req, req.body.post_id);
-      await r.posts.delete(post.id);
-      await app.uploads.remove('posts', post.image);
+      const user = await requireUser(req);
+      await deletePost(app, await ownedPost(app, user, req.body.post_id));
       return { success: true, message: 'The post was deleted.' };
     },
   );

@@ -4,6 +4,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import type { Answer } from '../services/answer_cache.ts';
+import { CODE_LENGTH } from '../auth/codes.ts';
+import { normalisePhone, PHONE_MESSAGE } from '../auth/phone.ts';
+import { badRequest } from '../errors.ts';
 import { ID_PATTERN, MAX_ID, TIME_PATTERN } from '../values.ts';
 
 /** Every refusal: a clear "message", a stable "code", and what the client can act on. */
@@ -87,3 +90,30 @@ export const CodeSent = Type.Object({
   expires_in: Type.Optional(Type.Integer()),
   resend_after: Type.Optional(Type.Integer()),
 });
+
+/** A one-time code as typed (text) or as a number that lost its leading zeros. */
+export const CodeField = Type.Union([
+  Type.String({ maxLength: 12 }),
+  Type.Integer({ minimum: 0, maximum: 10 ** CODE_LENGTH - 1 }),
+]);
+
+export const PersonName = Type.String({ maxLength: 200 });
+
+export function phoneOf(raw: string): string {
+  const phone = normalisePhone(raw);
+  if (!phone) throw badRequest(PHONE_MESSAGE, 'phone_invalid');
+  return phone;
+}
+
+export function nameOf(raw: string): string {
+  const name = raw.trim();
+  if (name.length < 2 || name.length > 60) throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
+  return name;
+}
+
+export function codeOf(raw: string | number): string {
+  const code = typeof raw === 'number' ? String(raw).padStart(CODE_LENGTH, '0') : raw.trim();
+  if (code.length !== CODE_LENGTH || !/^\d+$/.test(code))
+    throw badRequest(`The code has ${CODE_LENGTH} digits.`, 'code_format');
+  return code;
+}

@@ -7,10 +7,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
-import { CONTENT_TYPES, type UploadKind } from '../services/uploads.ts';
+import { CONTENT_TYPES } from '../services/picture_bytes.ts';
+import type { UploadKind } from '../services/upload_store.ts';
 import { multipart } from '../testing/multipart.ts';
 import { startTestS3, type TestS3 } from '../testing/s3_server.ts';
-import { runAdmin } from '../admin.ts';
+import { runAdmin } from '../admin/run.ts';
 
 const MAX = 64 * 1024;
 

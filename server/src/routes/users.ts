@@ -3,10 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireSelf } from '../auth/guard.ts';
-import { HttpError, notFound } from '../errors.ts';
-import { SignInCodes } from '../auth/codes.ts';
-import { CodeSent, errorResponses, idParam, Message, Success } from './schemas.ts';
-import { CodeField, codeOf, nameOf, numberTakenBy, PersonName, phoneOf, sendCode } from './auth.ts';
+import { notFound } from '../errors.ts';
+import { askNewNumberCode, changeNumber, requireNumberFree } from '../services/sign_in.ts';
+import {
+  CodeField,
+  codeOf,
+  CodeSent,
+  errorResponses,
+  idParam,
+  Message,
+  nameOf,
+  PersonName,
+  phoneOf,
+  Success,
+} from './schemas.ts';
 
 const UserRecord = Type.Object({
   id: Type.Integer(),
@@ -60,24 +70,11 @@ export async function usersRoutes(fastify: FastifyInstance): Promise<void> {
         await app.repos.users.update(id, { name });
         return reply.code(200).send({ success: true, message: 'Your information was updated.' });
       }
-      const taken = () => new HttpError(409, 'Another account uses this number.', 'phone_taken');
-      if (await numberTakenBy(app.repos, phone, id)) throw taken();
-      const purpose = `change:${id}` as const;
+      await requireNumberFree(app, id, phone);
       if (req.body.code === undefined) {
-        await app.codes.admitAddress(req.ip, phone);
-        return reply.code(202).send(await sendCode(app, req, phone, purpose));
+        return reply.code(202).send(await askNewNumberCode(app, id, phone, { ip: req.ip, log: req.log }));
       }
-      const row = await app.codes.check(phone, purpose, codeOf(req.body.code), req.ip);
-      try {
-        await app.repos.transaction(async (t) => {
-          await SignInCodes.redeem(t.signInCodes, row);
-          await t.users.update(id, { name, phone });
-          await t.sessions.revokeOthers(id, sessionId);
-        });
-      } catch (err) {
-        if (!(err instanceof HttpError) && (await numberTakenBy(app.repos, phone, id))) throw taken();
-        throw err;
-      }
+      await changeNumber(app, { userId: id, sessionId }, { name, phone }, codeOf(req.body.code), req.ip);
       return reply.code(200).send({
         success: true,
         message: 'Your number was changed. You were signed out on your other devices.',

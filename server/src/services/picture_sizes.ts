@@ -3,7 +3,9 @@
 // circle. Widths come from a short fixed list, so a client cannot make the
 // server produce and keep a copy for every number.
 import sharp from 'sharp';
-import { MAX_INPUT_PIXELS, WorkQueue, type PictureType, type UploadKind, type UploadStore } from './uploads.ts';
+import { MAX_INPUT_PIXELS, type PictureType } from './picture_bytes.ts';
+import type { UploadKind, UploadStore } from './upload_store.ts';
+import { WorkQueue } from './work_queue.ts';
 
 export const SIZED_WIDTHS = [160, 320, 480, 800] as const;
 

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { runAdmin } from '../admin.ts';
+import { runAdmin } from '../admin/run.ts';
 import { PushSender } from './push.ts';
 import { readSettings } from '../settings.ts';
 

@@ -13,14 +13,8 @@ import {
 } from '@aws-sdk/client-s3';
 import { HttpError } from '../errors.ts';
 import type { UploadsStoreSettings } from '../settings.ts';
-import {
-  CONTENT_TYPES,
-  isStoredName,
-  isUploadKind,
-  type PictureType,
-  type UploadKind,
-  type UploadStore,
-} from './uploads.ts';
+import { CONTENT_TYPES, type PictureType } from './picture_bytes.ts';
+import { isStoredName, isUploadKind, type UploadKind, type UploadStore } from './upload_store.ts';
 
 export type S3StoreSettings = Extract<UploadsStoreSettings, { kind: 's3' }>;
 

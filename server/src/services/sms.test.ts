@@ -19,7 +19,7 @@ it('posts the message to the gateway with the international number, and fails on
   try {
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
     const sender = makeSmsSender(readSettings({ SMS_SENDER: 'http', SMS_HTTP_URL: url, SMS_HTTP_TOKEN: 'gw-secret' }));
-    await sender.send({ to: '944123456', text: codeText('123456'), code: '123456' });
+    await sender.send({ to: '944123456', text: codeText('123456', 5), code: '123456' });
     expect(got).toEqual([
       { auth: 'Bearer gw-secret', body: { to: '+963944123456', text: expect.stringContaining('123456') } },
     ]);
@@ -33,9 +33,23 @@ it('posts the message to the gateway with the international number, and fails on
 it('prints the code for a person trying the service with the console sender', async () => {
   const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
   try {
-    await makeSmsSender(readSettings({})).send({ to: '911111111', text: codeText('654321'), code: '654321' });
+    await makeSmsSender(readSettings({})).send({ to: '911111111', text: codeText('654321', 5), code: '654321' });
     expect(String(write.mock.calls[0]?.[0])).toMatch(/\+963911111111.*654321/);
   } finally {
     write.mockRestore();
   }
+});
+
+it.each([
+  [5, 'sign-in', /sign-in code is 123456\. It is valid for 5 minutes\./, /رمز الدخول 123456، صالح لمدة 5 دقائق/],
+  [
+    10,
+    'new-number',
+    /confirm this number is 123456\. It is valid for 10 minutes\./,
+    /رمز تأكيد هذا الرقم 123456، صالح لمدة 10 دقائق/,
+  ],
+] as const)("tells the code's life of %i minutes for %s in both languages", (minutes, use, english, arabic) => {
+  const text = codeText('123456', minutes, use);
+  expect(text).toMatch(english);
+  expect(text).toMatch(arabic);
 });

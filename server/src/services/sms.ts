@@ -2,7 +2,6 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Settings } from '../settings.ts';
-import { CODE_TTL_MS } from '../auth/codes.ts';
 
 export interface SmsMessage {
   /** The national number, as the account holds it. */
@@ -15,9 +14,11 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-/** The message with a code: for signing in and registering, or for confirming a user's new number. */
-export function codeText(code: string, use: 'sign-in' | 'new-number' = 'sign-in'): string {
-  const minutes = CODE_TTL_MS / 60_000;
+/**
+ * The message with a code that is valid for `minutes`: for signing in and
+ * registering, or for confirming a user's new number.
+ */
+export function codeText(code: string, minutes: number, use: 'sign-in' | 'new-number' = 'sign-in'): string {
   return use === 'sign-in'
     ? `Dalil: your sign-in code is ${code}. It is valid for ${minutes} minutes. Do not share it.\nدليل: رمز الدخول ${code}، صالح لمدة ${minutes} دقائق. لا تشاركه مع أحد.`
     : `Dalil: your code to confirm this number is ${code}. It is valid for ${minutes} minutes. Do not share it.\nدليل: رمز تأكيد هذا الرقم ${code}، صالح لمدة ${minutes} دقائق. لا تشاركه مع أحد.`;

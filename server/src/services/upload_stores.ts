@@ -4,7 +4,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { S3Store } from './s3_store.ts';
-import { Uploads, type WorkQueue } from './uploads.ts';
+import { Uploads } from './uploads.ts';
+import type { WorkQueue } from './work_queue.ts';
 
 export async function openUploads(
   settings: Pick<Settings, 'uploadsDir' | 'uploadsStore' | 'uploadMaxBytes'>,

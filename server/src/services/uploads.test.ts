@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../errors.ts';
-import { MAX_SIDE, Uploads, WorkQueue } from './uploads.ts';
+import { MAX_SIDE } from './picture_bytes.ts';
+import { Uploads } from './uploads.ts';
+import { WorkQueue } from './work_queue.ts';
 
 let dir: string;
 let uploads: Uploads;

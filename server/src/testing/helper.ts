@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
-import { loadDemoData } from '../db/demo/load.ts';
+import { loadDemoData } from '../demo/load.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import type { SmsMessage, SmsSender } from '../services/sms.ts';
 import { createTestDatabase } from './test_database.ts';

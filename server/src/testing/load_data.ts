@@ -2,7 +2,7 @@
 // department of 60 pages (each in two cities) and owners who can post. No test framework here.
 import type { Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
-import { loadDemoData } from '../db/demo/load.ts';
+import { loadDemoData } from '../demo/load.ts';
 import { Repositories } from '../repositories/index.ts';
 import { systemClock } from '../clock.ts';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildTestApp, type TestApp } from '../../testing/helper.ts';
-import { DEMO } from '../../testing/test_server.ts';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { DEMO } from '../testing/test_server.ts';
 import { loadDemoDataIfEmpty } from './load.ts';
 
 let t: TestApp;

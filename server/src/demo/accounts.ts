@@ -1,5 +1,5 @@
 // The demo accounts, listed in the README. Codes still go through the SMS sender.
-import { Role } from '../../auth/roles.ts';
+import { Role } from '../auth/roles.ts';
 
 export const DEMO_ACCOUNTS = [
   { phone: '911111111', name: 'زائر تجريبي', role: Role.visitor },

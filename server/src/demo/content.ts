@@ -1,5 +1,5 @@
 // The demo directory's words: departments and items, pages, post texts and notifications.
-import { DAMASCUS as D, RIF_DIMASHQ as R } from '../fixed_cities.ts';
+import { DAMASCUS as D, RIF_DIMASHQ as R } from '../db/fixed_cities.ts';
 
 export interface DemoDepartment {
   name: string;

@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './testing/helper.ts';
-import { runAdmin } from './admin.ts';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { runAdmin, USAGE } from './run.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -94,4 +94,27 @@ it.each([
   [['departments', 'add', '--name', 'x'], /--name-en is needed/],
 ])('refuses %j', async (argv, message) => {
   await expect(admin(...argv)).rejects.toThrow(message);
+});
+
+it('lists every command of the table in its help, in the same words and order as ever', () => {
+  expect(USAGE).toBe(`Dalil admin. Usage: npm run admin -- <command> [options]
+
+  departments list
+  departments add --name <ar> --name-en <en> [--image <picture file>]
+  items list --dep <department id>
+  items add --dep <department id> --name <ar> --name-en <en>
+  cities list --province <name, e.g. دمشق>
+  cities add --province <name> --name <ar> --name-en <en>
+  ads list
+  ads add --image <picture file>
+  notify --title <text> --message <text>        stores it and pushes it to every device
+  users list
+  pages list
+  pages create --owner <phone> [--owner-name <name>] --name <page name> --dep <id> --item <id>
+               --province <name> [--cities <id,id>] [--open HH:mm:ss] [--close HH:mm:ss]
+               [--lat <n>] [--lng <n>] [--phone <text>] [--home <text>] [--description <text>] [--location <text>]
+               makes the user (created when new) a page owner of a new page
+  pages deactivate --id <page id>
+  pages reactivate --id <page id>
+`);
 });

@@ -1,13 +1,14 @@
 // Draws the demo pictures with sharp from small SVG scenes (never downloaded).
 // Deterministic, so every demo database looks the same. Also runnable on its
-// own: node --import tsx src/db/demo/pictures.ts <uploads folder>
+// own: node --import tsx src/demo/pictures.ts <uploads folder>
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile, access, copyFile, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { rng } from './random.ts';
-import { FolderStore, type UploadKind, type UploadStore } from '../../services/uploads.ts';
+import { FolderStore } from '../services/folder_store.ts';
+import type { UploadKind, UploadStore } from '../services/upload_store.ts';
 
 export const PALETTES: Array<[string, string]> = [
   ['#E85D3F', '#FFB347'],
@@ -201,7 +202,7 @@ export async function writeDemoPictures(target: string | UploadStore, plan: Pict
 if (process.argv[1] && resolve(process.argv[1]).endsWith('pictures.ts')) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('usage: node --import tsx src/db/demo/pictures.ts <uploads folder>');
+    console.error('usage: node --import tsx src/demo/pictures.ts <uploads folder>');
     process.exit(2);
   }
   const n = await writeDemoPictures(resolve(dir));

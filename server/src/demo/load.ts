@@ -1,14 +1,14 @@
 // Loads the demo directory into an empty database (first start with DEMO_DATA=1):
 // departments and items, 60+ pages with owners, posts, advertisements and notifications.
-import type { Db } from '../database.ts';
-import { Repositories } from '../../repositories/index.ts';
-import { systemClock, type Clock } from '../../clock.ts';
+import type { Db } from '../db/database.ts';
+import { Repositories } from '../repositories/index.ts';
+import { systemClock, type Clock } from '../clock.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
-import { Role } from '../../auth/roles.ts';
+import { Role } from '../auth/roles.ts';
 import { CITY_POSITIONS, DEPARTMENTS, NOTIFICATIONS, PAGES } from './content.ts';
 import { PLAN, names, writeDemoPictures } from './pictures.ts';
 import { rng } from './random.ts';
-import type { UploadStore } from '../../services/uploads.ts';
+import type { UploadStore } from '../services/upload_store.ts';
 
 /** A directory without departments and pages; users alone (people who signed up) do not count. */
 export async function isEmpty(db: Db): Promise<boolean> {

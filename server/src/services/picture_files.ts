@@ -1,0 +1,34 @@
+// A stored picture as /uploads/<kind>/<name> serves it: looked up by kind and
+// stored name only, scaled down when "?w=" asks for it, or elsewhere when a
+// CDN serves the bucket.
+import type { Readable } from 'node:stream';
+import { SizedPictures, sizedWidth } from './picture_sizes.ts';
+import { S3Store } from './s3_store.ts';
+import { CONTENT_TYPES, type PictureType } from './picture_bytes.ts';
+import { isStoredName, isUploadKind } from './upload_store.ts';
+import type { Uploads } from './uploads.ts';
+
+export type PictureFile =
+  | { redirect: string }
+  | { type: string; body: Readable | Buffer; size: number }
+  /** No such picture, or a name we never make. */
+  | null;
+
+export type PictureLookup = (kind: string, name: string, width: string | undefined) => Promise<PictureFile>;
+
+export function pictureLookup(uploads: Uploads): PictureLookup {
+  const sized = new SizedPictures(uploads.files);
+  return async (kind, name, wanted) => {
+    const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
+    if (!isUploadKind(kind) || !isStoredName(name) || !ext) return null;
+    // The URL forms stay ours; the CDN serves the bytes.
+    const elsewhere = uploads.files instanceof S3Store ? uploads.files.publicUrl(kind, name) : null;
+    if (elsewhere) return { redirect: elsewhere };
+    const width = sizedWidth(wanted);
+    const found =
+      width !== null
+        ? await sized.get(kind, name, ext, width).then((b) => b && { body: b, size: b.length })
+        : await uploads.files.stream(kind, name);
+    return found && { type: CONTENT_TYPES[ext], ...found };
+  };
+}
