@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { easeIn, easeInOut, endlessJump, pagesSwept, settleTarget, visiblePages } from './pager_math';
+import {
+  dragIntent,
+  dragPosition,
+  dragVelocity,
+  easeIn,
+  easeInOut,
+  endlessJump,
+  pagesSwept,
+  releaseVelocity,
+  settleTarget,
+  visiblePages,
+} from './pager_math';
 
 describe('easeInOut', () => {
   it('starts and ends slowly, symmetric around the middle', () => {
@@ -91,5 +102,56 @@ describe('pagesSwept', () => {
     [2, 3, [2, 3]],
   ])('from %d to %d shows %j', (a, b, pages) => {
     expect(pagesSwept(a, b, 4)).toEqual(pages);
+  });
+});
+
+describe('a drag under the finger', () => {
+  it.each([
+    // dx, dy, intent (slop 8)
+    [0, 0, 'undecided'],
+    [8, 0, 'undecided'],
+    [9, 0, 'drag'],
+    [-9, 3, 'drag'],
+    // diagonal past the slop: the page scrolls
+    [9, 9, 'scroll'],
+    [9, 10, 'scroll'],
+    [2, -9, 'scroll'],
+    [20, -15, 'drag'],
+  ] as const)('a move of %d, %d is %s', (dx, dy, intent) => {
+    expect(dragIntent(dx, dy, 8)).toBe(intent);
+  });
+
+  it.each([
+    // start, dx, sign, page width, position (4 pages)
+    [1, -50, 1, 100, 1.5],
+    [1, 50, 1, 100, 0.5],
+    // right to left: a move to the right goes to the next page
+    [1, 50, -1, 100, 1.5],
+    [0, 80, 1, 100, 0],
+    [3, -80, 1, 100, 3],
+    [2, -100, 1, 200, 2.5],
+  ])('from %d a move of %d (sign %d, width %d) is at %d', (start, dx, sign, width, pos) => {
+    expect(dragPosition(start, dx, sign, width, 4)).toBeCloseTo(pos, 9);
+  });
+
+  it.each([
+    // from x, to x, ms, sign, page width, pages per second
+    [100, 50, 100, 1, 100, 5],
+    [100, 150, 100, 1, 100, -5],
+    [100, 50, 100, -1, 100, -5],
+    [0, 300, 500, -1, 200, 3],
+    [100, 50, 0, 1, 100, null],
+  ])('from %d to %d in %d ms (sign %d, width %d) is %s', (from, to, ms, sign, width, v) => {
+    const got = dragVelocity(from, to, ms, sign, width);
+    if (v === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(v, 9);
+  });
+
+  it.each([
+    [3, 0, 3],
+    [-2, 100, -2],
+    [3, 101, 0],
+  ])('velocity %d released after a %d ms pause flings with %d', (v, pause, out) => {
+    expect(releaseVelocity(v, pause)).toBe(out);
   });
 });

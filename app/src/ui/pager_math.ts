@@ -71,6 +71,32 @@ export function settleTarget(position: number, startPage: number, velocity: numb
   return Math.max(0, Math.min(count - 1, target));
 }
 
+/** What a pointer that moved `dx`, `dy` from where it went down is doing: only a mostly sideways move past the slop drags. */
+export function dragIntent(dx: number, dy: number, slopPx: number): 'drag' | 'scroll' | 'undecided' {
+  if (Math.abs(dx) > slopPx && Math.abs(dx) > Math.abs(dy)) return 'drag';
+  if (Math.abs(dy) > slopPx) return 'scroll';
+  return 'undecided';
+}
+
+/**
+ * The position under a finger moved `dx` pixels from a drag that began at
+ * `startPos`; `sign` is -1 in a right-to-left layout, where pages run leftwards.
+ */
+export function dragPosition(startPos: number, dx: number, sign: number, pageWidth: number, count: number): number {
+  return clamp(startPos - (dx * sign) / pageWidth, 0, count - 1);
+}
+
+/** Pages per second between two pointer moves, positive towards higher indexes; null over no time. */
+export function dragVelocity(fromX: number, toX: number, ms: number, sign: number, pageWidth: number): number | null {
+  const seconds = ms / 1000;
+  return seconds > 0 ? (-(toX - fromX) * sign) / pageWidth / seconds : null;
+}
+
+/** The velocity a released drag flings with: a pause of over 100 ms before release is no fling. */
+export function releaseVelocity(velocity: number, pauseMs: number): number {
+  return pauseMs > 100 ? 0 : velocity;
+}
+
 export function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));
 }

@@ -1,5 +1,5 @@
-// Pieces of the home screen: section headers and the cards of its two strips.
-import { IonIcon, IonSkeletonText } from '@ionic/react';
+// Pieces of the home screen: section headers, its two strips and their cards.
+import { IonIcon, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { arrowForward, storefrontOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../../config';
@@ -94,5 +94,63 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
         {page.departmentName}
       </span>
     </button>
+  );
+}
+
+interface StripProps<T> {
+  isLoading: boolean;
+  list: readonly T[];
+}
+
+export function DepartmentsStrip({
+  isLoading,
+  list,
+  nameOf,
+  onOpen,
+}: StripProps<Department> & { nameOf: (d: Department) => string; onOpen: (d: Department) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      className="home-strip home-dep-strip"
+      data-testid="departments-strip"
+      role="region"
+      aria-label={t('categories')}
+      tabIndex={0}
+    >
+      {isLoading ? (
+        [0, 1, 2, 3, 4].map((i) => <DepartmentCardSkeleton key={i} />)
+      ) : list.length === 0 ? (
+        <p className="home-empty">{t('no_categories_available')}</p>
+      ) : (
+        list.map((d) => <DepartmentCard key={d.id} department={d} name={nameOf(d)} onOpen={() => onOpen(d)} />)
+      )}
+    </div>
+  );
+}
+
+export function RecommendedStrip({
+  isLoading,
+  list,
+  onOpen,
+}: StripProps<PageSummary> & { onOpen: (p: PageSummary) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      className="home-strip home-rec-strip"
+      data-testid="recommended-strip"
+      role="region"
+      aria-label={t('recommended_for_you')}
+      tabIndex={0}
+    >
+      {isLoading ? (
+        <IonSpinner name="circular" className="home-spinner" aria-label={t('loading')} />
+      ) : list.length === 0 ? (
+        <p className="home-empty" lang="ar" dir="rtl">
+          لا توجد صفحات متاحة
+        </p>
+      ) : (
+        list.map((p) => <RecommendedCard key={p.id} page={p} onOpen={() => onOpen(p)} />)
+      )}
+    </div>
   );
 }

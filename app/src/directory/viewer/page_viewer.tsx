@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -13,11 +13,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../../routes';
-import { PageRequests } from '../../requests/page_requests';
-import type { PageDetails } from '../../records/page_details';
-import { errorText } from '../../platform/log';
 import { useBackButton } from '../../ui/use_back_button';
-import { useMounted } from '../../ui/use_mounted';
 import { useToast } from '../../ui/toast';
 import { PageContactActions } from './contact_actions';
 import { PageHeader, viewerHeaderSizes } from '../shared/page_header';
@@ -25,10 +21,11 @@ import { PageInfoRows, viewerInfoSizes } from '../shared/page_info_rows';
 import { PageMapBox, useMapReadiness, viewerMapSizes } from '../shared/page_map_box';
 import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
 import { usePagePosts } from '../shared/use_page_posts';
+import { usePage, type PageLoad } from '../shared/use_page';
 import '../shared/page_parts.css';
 
-type PageRequest =
-  { state: 'running' } | { state: 'failed'; error: string } | { state: 'done'; page: PageDetails | null };
+// An address without a usable id has no page to show.
+const noPage: PageLoad = { state: 'done', page: null };
 
 function pageIdOf(raw: string | undefined): number | null {
   return raw && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
@@ -44,24 +41,12 @@ export function PageViewer() {
   // The opener tells whether the page is open; a link from outside (a share) tells nothing.
   const openParam = new URLSearchParams(location.search).get('open');
   const isOpen = openParam === '1' ? true : openParam === '0' ? false : null;
-  const mounted = useMounted();
   const toast = useToast();
-  const controller = useMemo(() => new PageRequests(), []);
-  const [request, setRequest] = useState<PageRequest>({ state: 'running' });
+  const loaded = usePage(pageId).request;
+  const request = pageId === null ? noPage : loaded;
   const { isMapReady, markReady } = useMapReadiness();
   const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
   const mapId = useRef(`page-map-${Math.random().toString(36).slice(2)}`).current;
-
-  useEffect(() => {
-    if (pageId === null) {
-      setRequest({ state: 'done', page: null });
-      return;
-    }
-    controller.fetchPageByID(pageId).then(
-      (page) => mounted() && setRequest({ state: 'done', page }),
-      (e: unknown) => mounted() && setRequest({ state: 'failed', error: errorText(e) }),
-    );
-  }, [controller, mounted, pageId]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void posts.refreshPosts().finally(() => e.detail.complete());

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { PostRequests } from '../../requests/post_requests';
-import { PageRequests } from '../../requests/page_requests';
-import { readUserId } from '../../session/session';
 import { routes } from '../../routes';
 import { errorText, log } from '../../platform/log';
 import { handedOver } from './editor_handoff';
 import { addHasContent, newIdempotencyKey, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
 import { useEditor } from './use_editor';
+import { requireOwnPageId } from '../use_own_page_id';
 
 /** Writes a new post of the owner's page. */
 export function AddPostScreen() {
@@ -23,12 +22,7 @@ export function AddPostScreen() {
 
   // Opened from its address alone: the signed-in owner's page, looked up once.
   const lookup = useRef<Promise<number> | null>(null);
-  const ownPageId = (): Promise<number> =>
-    (lookup.current ??= (async () => {
-      const userId = await readUserId();
-      if (!userId) throw new Error('userId is null');
-      return new PageRequests().getPageId(userId);
-    })());
+  const ownPageId = (): Promise<number> => (lookup.current ??= requireOwnPageId());
   useEffect(() => {
     if (pageId !== null) return;
     ownPageId().then(

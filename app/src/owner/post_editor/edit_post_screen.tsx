@@ -3,10 +3,8 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useTranslation } from 'react-i18next';
 import { PostRequests } from '../../requests/post_requests';
-import { PageRequests } from '../../requests/page_requests';
 import { isJsonObject } from '../../records/json';
 import { Post } from '../../records/post';
-import { readUserId } from '../../session/session';
 import { pictureUrl } from '../../config';
 import { paths } from '../../routes';
 import { errorText, log } from '../../platform/log';
@@ -14,6 +12,7 @@ import { handedOver, type EditorHandoff } from './editor_handoff';
 import { editHasContent, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
 import { useEditor } from './use_editor';
+import { readOwnPageId } from '../use_own_page_id';
 
 const MAX_PAGES_SEARCHED = 50;
 // The backend's page size: a shorter page is the last.
@@ -21,9 +20,8 @@ const POSTS_PER_PAGE = 10;
 
 /** One of the signed-in owner's posts, looked up page by page; null when it is not theirs or gone. */
 async function findOwnPost(postId: number, posts: PostRequests): Promise<Post | null> {
-  const userId = await readUserId();
-  if (!userId) return null;
-  const pageId = await new PageRequests().getPageId(userId);
+  const pageId = await readOwnPageId();
+  if (pageId === null) return null;
   for (let page = 1; page <= MAX_PAGES_SEARCHED; page++) {
     const list = await posts.getPostsByPage(page, pageId);
     for (const entry of list) if (isJsonObject(entry) && entry.id === postId) return Post.fromJson(entry);

@@ -1,0 +1,129 @@
+// The department screen's bar, its band of filter button, search field and chips, and the narrowed list.
+import { memo, useMemo } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, filter as filterIcon, searchOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { isOpenAt, minutesNow } from '../../rules/opening_hours';
+import { PagesList } from './pages_list';
+import { filterPages, type PageEntry, type PageFilters } from './page_filters';
+import { useSearchText, type SearchText } from './search_text';
+
+/** Every filter but the typed text, which lives in a `SearchText`. */
+export type PanelFilters = Omit<PageFilters, 'searchQuery'>;
+
+export function PagesToolbar({ title, onBack }: { title: string; onBack: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <IonHeader className="pages-header ion-no-border" role="banner">
+      <IonToolbar color="primary" className="pages-toolbar">
+        <IonButtons slot="start">
+          <IonButton onClick={onBack} aria-label={t('back')} data-testid="pages-back">
+            <IonIcon slot="icon-only" icon={arrowBack} className="pages-back-icon" aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="pages-title" data-testid="pages-title">
+          {title}
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+interface PagesBandProps {
+  menuId: string;
+  searchText: SearchText;
+  connectionFilter: PanelFilters['connectionFilter'];
+  onFilter: (change: Partial<PanelFilters>) => void;
+}
+
+const chips = [
+  [true, 'connected'],
+  [null, 'show_all'],
+] as const;
+
+export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: PagesBandProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="pages-band">
+      <div className="pages-band-row">
+        <IonButton
+          className="pages-filter-button"
+          aria-label={t('category')}
+          data-testid="open-filters"
+          onClick={() => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.open()}
+        >
+          <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
+        </IonButton>
+        <div className="pages-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <SearchField store={searchText} label={t('search')} />
+        </div>
+      </div>
+      <div className="pages-chips" role="group" aria-label={t('connected')}>
+        {chips.map(([value, key]) => (
+          <button
+            key={key}
+            type="button"
+            className={connectionFilter === value ? 'pages-chip pages-chip-selected' : 'pages-chip'}
+            aria-pressed={connectionFilter === value}
+            data-testid={`chip-${key}`}
+            onClick={() => onFilter({ connectionFilter: value })}
+          >
+            {t(key)}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const SearchField = memo(function SearchField({ store, label }: { store: SearchText; label: string }) {
+  const text = useSearchText(store);
+  return (
+    <input
+      type="search"
+      className="pages-search-input"
+      data-testid="pages-search"
+      placeholder={label}
+      aria-label={label}
+      value={text}
+      // Page names are not dictionary words: no spelling marks or past entries,
+      // which also spares the browser a spelling pass on every key.
+      spellCheck={false}
+      autoComplete="off"
+      onChange={(e) => store.set(e.target.value)}
+    />
+  );
+});
+
+interface FilteredPagesProps {
+  entries: readonly PageEntry[];
+  filters: PanelFilters;
+  searchText: SearchText;
+  now: Date;
+  isArabic: boolean;
+  scrollEl: HTMLElement | null;
+  label: string;
+  openLabel: string;
+  onOpen: (pageId: number, isOpen: boolean) => void;
+}
+
+/** The list narrowed by the panel's filters and the typed text. */
+export const FilteredPages = memo(function FilteredPages({
+  entries,
+  filters,
+  searchText,
+  now,
+  ...list
+}: FilteredPagesProps) {
+  const query = useSearchText(searchText);
+  const pages = useMemo(
+    () => filterPages(entries, { ...filters, searchQuery: query }, list.isArabic, now),
+    [entries, filters, query, list.isArabic, now],
+  );
+  const openById = useMemo(() => {
+    const minutes = minutesNow(now);
+    return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
+  }, [entries, now]);
+  return <PagesList pages={pages} query={query} openById={openById} {...list} />;
+});

@@ -1,0 +1,47 @@
+// A page record by its id, as the viewer and the owner's profile load it.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PageRequests } from '../../requests/page_requests';
+import type { PageDetails } from '../../records/page_details';
+import { errorText } from '../../platform/log';
+import { useMounted } from '../../ui/use_mounted';
+
+export type PageLoad =
+  { state: 'running' } | { state: 'failed'; error: string } | { state: 'done'; page: PageDetails | null };
+
+export interface PageRecord {
+  request: PageLoad;
+  /** Asks for the record again; nothing while the id is unknown. */
+  reload: () => void;
+}
+
+/** Running until `pageId` is known (null: not yet), then loads it. */
+export function usePage(pageId: number | null): PageRecord {
+  const mounted = useMounted();
+  const requests = useMemo(() => new PageRequests(), []);
+  const [request, setRequest] = useState<PageLoad>({ state: 'running' });
+  // Only the latest ask may answer: a reload overtakes the one before it.
+  const latest = useRef(0);
+
+  const load = useCallback(
+    (id: number) => {
+      const ask = ++latest.current;
+      setRequest({ state: 'running' });
+      const current = () => mounted() && ask === latest.current;
+      requests.fetchPageByID(id).then(
+        (page) => current() && setRequest({ state: 'done', page }),
+        (e: unknown) => current() && setRequest({ state: 'failed', error: errorText(e) }),
+      );
+    },
+    [requests, mounted],
+  );
+
+  useEffect(() => {
+    if (pageId !== null) load(pageId);
+  }, [pageId, load]);
+
+  const reload = useCallback(() => {
+    if (pageId !== null) load(pageId);
+  }, [pageId, load]);
+
+  return { request, reload };
+}

@@ -1,0 +1,102 @@
+// The account menu's list of editors and its deactivation question.
+import { IonAlert, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { chevronForward, grid, location, person, text, trash } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import type { PageDetails } from '../../records/page_details';
+import { routes } from '../../routes';
+import { editorPaths } from './editor_paths';
+
+interface MenuEntriesProps {
+  page: PageDetails;
+  open: (route: string, path: string) => void;
+  onDeactivate: () => void;
+}
+
+export function MenuEntries({ page: p, open, onDeactivate }: MenuEntriesProps) {
+  const { t } = useTranslation();
+  const entries = [
+    {
+      icon: person,
+      key: 'Edit-user-info',
+      testId: 'entry-user',
+      go: () => open(routes.editUser, editorPaths.user(p.idUser)),
+    },
+    {
+      icon: text,
+      key: 'Edit-page-info',
+      testId: 'entry-info',
+      go: () => open(routes.editPageInfo, editorPaths.info(p)),
+    },
+    {
+      icon: grid,
+      key: 'Edit-page-category',
+      testId: 'entry-category',
+      go: () => open(routes.editPageCategory, editorPaths.category(p)),
+    },
+    {
+      icon: location,
+      key: 'Edit-page-location',
+      testId: 'entry-location',
+      go: () => open(routes.editPageLocation, editorPaths.location(p)),
+    },
+  ];
+  return (
+    <div className="editor-card editor-menu" data-testid="edit-page-menu">
+      <IonList lines="full" className="editor-menu-list">
+        {entries.map((e) => (
+          <IonItem key={e.key} button detail={false} data-testid={e.testId} onClick={e.go}>
+            <IonIcon slot="start" icon={e.icon} className="editor-menu-icon" aria-hidden="true" />
+            <IonLabel className="editor-menu-title">{t(e.key)}</IonLabel>
+            <IonIcon slot="end" icon={chevronForward} flipRtl className="editor-menu-arrow" aria-hidden="true" />
+          </IonItem>
+        ))}
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          data-testid="entry-deactivate"
+          className="editor-menu-danger"
+          onClick={onDeactivate}
+        >
+          <IonLabel className="editor-menu-danger-label">
+            <IonIcon icon={trash} aria-hidden="true" />
+            <span>{t('Delete-account')}</span>
+          </IonLabel>
+        </IonItem>
+      </IonList>
+    </div>
+  );
+}
+
+interface DeactivateDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+}
+
+export function DeactivateDialog({ isOpen, onClose, onConfirm }: DeactivateDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <IonAlert
+      isOpen={isOpen}
+      cssClass="editor-alert"
+      header={t('editor_confirm_title')}
+      message={t('editor_deactivate_question')}
+      onDidDismiss={onClose}
+      buttons={[
+        {
+          text: t('editor_cancel'),
+          role: 'cancel',
+          cssClass: 'editor-alert-cancel',
+          htmlAttributes: { 'data-testid': 'deactivate-cancel' },
+        },
+        {
+          text: t('editor_deactivate'),
+          cssClass: 'editor-alert-confirm',
+          htmlAttributes: { 'data-testid': 'deactivate-confirm' },
+          handler: onConfirm,
+        },
+      ]}
+    />
+  );
+}
