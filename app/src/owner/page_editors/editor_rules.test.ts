@@ -5,7 +5,9 @@ import {
   formatTime,
   locationBody,
   nameChanges,
+  parseCities,
   parseTime,
+  provinceChoices,
   toggleCity,
   validateNameAr,
   validatePhone,
@@ -103,6 +105,28 @@ describe('locationBody', () => {
     expect(toggleCity([5, 8], 3, true)).toEqual([5, 8, 3]);
     expect(toggleCity([5, 8], 8, true)).toEqual([5, 8]);
     expect([cityIdOf('12'), cityIdOf('x'), cityIdOf('')]).toEqual([12, 0, 0]);
+  });
+});
+
+describe('the location handed over', () => {
+  it.each([
+    ['3,5,8', [3, 5, 8]],
+    [' 3, 5 ,8', [3, 5, 8]],
+    ['3,,x,-2,5.5,8', [3, 8]],
+    ['', []],
+    [null, []],
+  ])('cities %j read as %j', (text, ids) => {
+    expect(parseCities(text)).toEqual(ids);
+  });
+
+  it.each([
+    ['دمشق', ['دمشق', 'ريف دمشق']],
+    ['ريف دمشق', ['دمشق', 'ريف دمشق']],
+    ['حلب', ['دمشق', 'ريف دمشق', 'حلب']],
+    ['', ['دمشق', 'ريف دمشق']],
+    [null, ['دمشق', 'ريف دمشق']],
+  ])('province %j offers %j', (selected, offered) => {
+    expect(provinceChoices(selected)).toEqual(offered);
   });
 });
 

@@ -67,6 +67,24 @@ export interface LocationState {
   longitude: number;
 }
 
+/** The provinces the editor offers, by their stored names. */
+export const PROVINCES = ['دمشق', 'ريف دمشق'] as const;
+
+/** The offered provinces, and a stored one outside them too so it stays shown and kept. */
+export function provinceChoices(selected: string | null): string[] {
+  const known: readonly string[] = PROVINCES;
+  return selected && !known.includes(selected) ? [...known, selected] : [...known];
+}
+
+/** The cities handed over as "1,2,3": the decimal pieces, the rest dropped. */
+export function parseCities(text: string | null): number[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .filter((s) => /^\d+$/.test(s.trim()))
+    .map(Number);
+}
+
 /** Each id at its first place only, the order otherwise kept. */
 export function withoutRepeats(ids: readonly number[]): number[] {
   return [...new Set(ids)];
