@@ -7,7 +7,9 @@ import {
   nameChanges,
   parseCities,
   parseTime,
+  pickedTime,
   provinceChoices,
+  shortTime,
   toggleCity,
   validateNameAr,
   validatePhone,
@@ -45,6 +47,30 @@ describe('formatTime', () => {
     [null, '--:--'],
   ])('%j is written %s', (time, text) => {
     expect(formatTime(time)).toBe(text);
+  });
+});
+
+describe('the times shown and picked', () => {
+  it.each([
+    [{ hour: 9, minute: 30 }, 'en', /^9:30\sAM$/u],
+    [{ hour: 21, minute: 5 }, 'en', /^9:05\sPM$/u],
+    [{ hour: 0, minute: 0 }, 'en', /^12:00\sAM$/u],
+    [{ hour: 9, minute: 30 }, 'ar', /^[9٩]:[3٣][0٠]\sص$/u],
+    [{ hour: 21, minute: 5 }, 'ar', /^[9٩]:[0٠][5٥]\sم$/u],
+  ])('%j in %s is shown as %s', (time, language, shown) => {
+    expect(shortTime(time, language)).toMatch(shown);
+  });
+
+  it.each([
+    ['08:05', { hour: 8, minute: 5 }],
+    ['2026-01-05T23:59:00', { hour: 23, minute: 59 }],
+    [['07:15'], { hour: 7, minute: 15 }],
+    ['7:15', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('the picker value %j is %j', (value, time) => {
+    expect(pickedTime(value)).toEqual(time);
   });
 });
 

@@ -34,6 +34,18 @@ export function formatTime(time: TimeOfDay | null): string {
   return time ? `${clockText(time)}:00` : '--:--';
 }
 
+/** The time in the device's short form for the language. */
+export function shortTime(time: TimeOfDay, language: string): string {
+  const d = new Date(2000, 0, 1, time.hour, time.minute);
+  return new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(d);
+}
+
+/** The time the picker gives ("…HH:mm…"), or null when its value holds none. */
+export function pickedTime(value: unknown): TimeOfDay | null {
+  const m = /(\d{2}):(\d{2})/.exec(String(value ?? ''));
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
+}
+
 // ---------------------------------------------------------------------------
 
 export interface CategoryBase {
