@@ -1,11 +1,8 @@
-// Requests about posts, and the preparation of a new post's picture.
-import { resizeToJpeg } from '../platform/image_codec';
+// Requests about posts; a post's picture is prepared before it is sent.
 import { Backend, baseName, RequestError, path, type BackendOptions, type FormPart, type PickedFile } from './http';
 import { asObject, DecodeError, jsonText, localIso } from '../records/json';
 import { errorText, log } from '../platform/log';
-
-const TARGET_WIDTH = 800;
-const JPEG_QUALITY = 0.7;
+import { preparePicture } from '../ui/prepare_picture';
 
 export type AddPostResult = Record<string, unknown>;
 
@@ -93,14 +90,9 @@ export class PostRequests {
     }
   }
 
-  /**
-   * The picture upright, 800 pixels wide, as a JPEG
-   * named by the current milliseconds; a file the codec cannot decode comes back unchanged.
-   */
-  async _compressImage(picture: PickedFile): Promise<PickedFile> {
-    const jpeg = await resizeToJpeg(picture, TARGET_WIDTH, JPEG_QUALITY);
-    if (!jpeg) return picture;
-    return new File([jpeg], `${Date.now()}.jpg`, { type: 'image/jpeg' });
+  /** The one preparation every upload uses; rejects when the codec fails, which the callers report. */
+  _compressImage(picture: PickedFile): Promise<PickedFile> {
+    return preparePicture(picture);
   }
 
   /**

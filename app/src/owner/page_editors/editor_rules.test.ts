@@ -5,7 +5,11 @@ import {
   formatTime,
   locationBody,
   nameChanges,
+  parseCities,
   parseTime,
+  pickedTime,
+  provinceChoices,
+  shortTime,
   toggleCity,
   validateNameAr,
   validatePhone,
@@ -43,6 +47,30 @@ describe('formatTime', () => {
     [null, '--:--'],
   ])('%j is written %s', (time, text) => {
     expect(formatTime(time)).toBe(text);
+  });
+});
+
+describe('the times shown and picked', () => {
+  it.each([
+    [{ hour: 9, minute: 30 }, 'en', /^9:30\sAM$/u],
+    [{ hour: 21, minute: 5 }, 'en', /^9:05\sPM$/u],
+    [{ hour: 0, minute: 0 }, 'en', /^12:00\sAM$/u],
+    [{ hour: 9, minute: 30 }, 'ar', /^[9٩]:[3٣][0٠]\sص$/u],
+    [{ hour: 21, minute: 5 }, 'ar', /^[9٩]:[0٠][5٥]\sم$/u],
+  ])('%j in %s is shown as %s', (time, language, shown) => {
+    expect(shortTime(time, language)).toMatch(shown);
+  });
+
+  it.each([
+    ['08:05', { hour: 8, minute: 5 }],
+    ['2026-01-05T23:59:00', { hour: 23, minute: 59 }],
+    [['07:15'], { hour: 7, minute: 15 }],
+    ['7:15', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('the picker value %j is %j', (value, time) => {
+    expect(pickedTime(value)).toEqual(time);
   });
 });
 
@@ -103,6 +131,28 @@ describe('locationBody', () => {
     expect(toggleCity([5, 8], 3, true)).toEqual([5, 8, 3]);
     expect(toggleCity([5, 8], 8, true)).toEqual([5, 8]);
     expect([cityIdOf('12'), cityIdOf('x'), cityIdOf('')]).toEqual([12, 0, 0]);
+  });
+});
+
+describe('the location handed over', () => {
+  it.each([
+    ['3,5,8', [3, 5, 8]],
+    [' 3, 5 ,8', [3, 5, 8]],
+    ['3,,x,-2,5.5,8', [3, 8]],
+    ['', []],
+    [null, []],
+  ])('cities %j read as %j', (text, ids) => {
+    expect(parseCities(text)).toEqual(ids);
+  });
+
+  it.each([
+    ['دمشق', ['دمشق', 'ريف دمشق']],
+    ['ريف دمشق', ['دمشق', 'ريف دمشق']],
+    ['حلب', ['دمشق', 'ريف دمشق', 'حلب']],
+    ['', ['دمشق', 'ريف دمشق']],
+    [null, ['دمشق', 'ريف دمشق']],
+  ])('province %j offers %j', (selected, offered) => {
+    expect(provinceChoices(selected)).toEqual(offered);
   });
 });
 

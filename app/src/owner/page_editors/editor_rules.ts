@@ -34,6 +34,18 @@ export function formatTime(time: TimeOfDay | null): string {
   return time ? `${clockText(time)}:00` : '--:--';
 }
 
+/** The time in the device's short form for the language. */
+export function shortTime(time: TimeOfDay, language: string): string {
+  const d = new Date(2000, 0, 1, time.hour, time.minute);
+  return new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(d);
+}
+
+/** The time the picker gives ("…HH:mm…"), or null when its value holds none. */
+export function pickedTime(value: unknown): TimeOfDay | null {
+  const m = /(\d{2}):(\d{2})/.exec(String(value ?? ''));
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
+}
+
 // ---------------------------------------------------------------------------
 
 export interface CategoryBase {
@@ -65,6 +77,24 @@ export interface LocationState {
   cities: readonly number[];
   latitude: number;
   longitude: number;
+}
+
+/** The provinces the editor offers, by their stored names. */
+export const PROVINCES = ['دمشق', 'ريف دمشق'] as const;
+
+/** The offered provinces, and a stored one outside them too so it stays shown and kept. */
+export function provinceChoices(selected: string | null): string[] {
+  const known: readonly string[] = PROVINCES;
+  return selected && !known.includes(selected) ? [...known, selected] : [...known];
+}
+
+/** The cities handed over as "1,2,3": the decimal pieces, the rest dropped. */
+export function parseCities(text: string | null): number[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .filter((s) => /^\d+$/.test(s.trim()))
+    .map(Number);
 }
 
 /** Each id at its first place only, the order otherwise kept. */

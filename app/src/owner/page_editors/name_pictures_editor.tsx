@@ -8,8 +8,8 @@ import { pictureUrl } from '../../config';
 import { PageRequests } from '../../requests/page_requests';
 import type { JsonObject } from '../../records/json';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
-import { resizeToJpeg } from '../../platform/image_codec';
 import { errorText, log } from '../../platform/log';
+import { preparePicture } from '../../ui/prepare_picture';
 import { useMounted } from '../../ui/use_mounted';
 import { nameChanges } from './editor_rules';
 import {
@@ -22,14 +22,10 @@ import {
   YellowButton,
 } from './editor_parts';
 
-const PICTURE_WIDTH = 800;
-const PICTURE_QUALITY = 0.7;
-
-/** The picked picture upright, 800 wide, as JPEG; one the codec cannot read goes as picked. */
-async function preparePicture(file: File): Promise<File> {
+/** The picked picture prepared; one the codec fails on goes as picked, so the pick still shows. */
+async function preparedOrAsPicked(file: File): Promise<File> {
   try {
-    const jpeg = await resizeToJpeg(file, PICTURE_WIDTH, PICTURE_QUALITY);
-    return jpeg ? new File([jpeg], `${Date.now()}.jpg`, { type: 'image/jpeg' }) : file;
+    return await preparePicture(file);
   } catch (e) {
     log.warn('Picture preparation failed: ' + errorText(e));
     return file;
@@ -73,7 +69,7 @@ export function NamePicturesEditor() {
     }
     if (!file || !mounted()) return;
     setPreparing((n) => n + 1);
-    const prepared = await preparePicture(file);
+    const prepared = await preparedOrAsPicked(file);
     if (!mounted()) return;
     setPreparing((n) => n - 1);
     const url = URL.createObjectURL(prepared);

@@ -1,0 +1,180 @@
+// The user record editor's state: the record loaded and refilled, the live
+// and the pressed checks, and a new number's code step.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { UserRequests } from '../requests/user_requests';
+import { useMounted } from '../ui/use_mounted';
+import { errorText, log } from '../platform/log';
+import { validateNameAr, validatePhone } from './page_editors/editor_rules';
+import { useMessageBar, useRouteArgs } from './page_editors/editor_parts';
+import { fieldError, refusalKey } from './user_record_rules';
+
+export interface PendingChange {
+  name: string;
+  phone: string;
+}
+
+/** The code field's own state: the code, its error and when it was (re)sent. */
+function useCodeField() {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sentAt, setSentAt] = useState(0);
+  return {
+    code,
+    error,
+    sentAt,
+    setError,
+    change: (c: string) => {
+      setCode(c);
+      setError(null);
+    },
+    sent: () => {
+      setCode('');
+      setError(null);
+      setSentAt(Date.now());
+    },
+    reset: () => {
+      setCode('');
+      setError(null);
+    },
+  };
+}
+
+export type CodeField = ReturnType<typeof useCodeField>;
+
+export function useUserRecord() {
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const message = useMessageBar();
+  const { params } = useRouteArgs();
+  const userId = params.userId ?? '';
+  const users = useMemo(() => new UserRequests(), []);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [isNameValid, setIsNameValid] = useState(true);
+  const [isPhoneValid, setIsPhoneValid] = useState(true);
+  // The form's own error lines, set by a press and kept until the next one.
+  const [formErrors, setFormErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
+  // A change waiting for the code sent to its new number.
+  const [pending, setPendingState] = useState<PendingChange | null>(null);
+  // Read by the refill, which may land after the code was asked for.
+  const pendingRef = useRef<PendingChange | null>(null);
+  const setPending = (p: PendingChange | null) => {
+    pendingRef.current = p;
+    setPendingState(p);
+  };
+  const [codeBusy, setCodeBusy] = useState(false);
+  const step = useCodeField();
+  const fetchSeq = useRef(0);
+
+  const fetchUserData = useCallback(async () => {
+    const seq = ++fetchSeq.current;
+    let user;
+    try {
+      user = await users.getUser(userId);
+    } catch (e) {
+      log.error(errorText(e));
+      return;
+    }
+    if (!user || !mounted() || seq !== fetchSeq.current) return;
+    setIsLoading(false);
+    // While a new number waits for its code, the fields keep the change being proved.
+    const waiting = pendingRef.current;
+    if (waiting) {
+      setName(waiting.name);
+      setPhone(waiting.phone);
+      return;
+    }
+    const { name: storedName, phone: storedPhone } = user;
+    setName(typeof storedName === 'string' ? storedName : String(storedName ?? ''));
+    // A record without a phone shows "null", as its text form is.
+    setPhone(storedPhone === undefined || storedPhone === null ? 'null' : String(storedPhone));
+  }, [users, userId, mounted]);
+
+  useEffect(() => {
+    void fetchUserData();
+  }, [fetchUserData]);
+
+  const updateUser = async () => {
+    const errors = { name: validateNameAr(name), phone: validatePhone(phone) };
+    setFormErrors(errors);
+    if (errors.name || errors.phone) return;
+    const sent = { name, phone };
+    const result = await users.updateUserWithCode(userId, sent.name, sent.phone);
+    if (!mounted()) return;
+    if (result.outcome === 'done') message(t('added_successfully'), 'success');
+    else if (result.outcome === 'code_required') {
+      setPending(sent);
+      setName(sent.name);
+      setPhone(sent.phone);
+      step.sent();
+    } else message(t(refusalKey(result, false)), 'failure');
+  };
+
+  const press = () => {
+    void updateUser();
+    void fetchUserData();
+  };
+
+  const verify = async () => {
+    if (!pending) return;
+    setCodeBusy(true);
+    const result = await users.updateUserWithCode(userId, pending.name, pending.phone, step.code);
+    if (!mounted()) return;
+    setCodeBusy(false);
+    if (result.outcome === 'done') {
+      setPending(null);
+      step.reset();
+      message(t('added_successfully'), 'success');
+      void fetchUserData();
+    } else if (result.outcome === 'code_required') step.sent();
+    else step.setError(t(refusalKey(result, true)));
+  };
+
+  const resend = async () => {
+    if (!pending) return;
+    setCodeBusy(true);
+    const result = await users.updateUserWithCode(userId, pending.name, pending.phone);
+    if (!mounted()) return;
+    setCodeBusy(false);
+    if (result.outcome === 'code_required') step.sent();
+    else if (result.outcome === 'done') {
+      setPending(null);
+      message(t('added_successfully'), 'success');
+      void fetchUserData();
+    } else step.setError(t(refusalKey(result, false)));
+  };
+
+  const changeNumber = () => {
+    step.reset();
+    setPending(null);
+    void fetchUserData();
+  };
+
+  return {
+    isLoading,
+    name,
+    phone,
+    typeName: (text: string) => {
+      setName(text);
+      setIsNameValid(validateNameAr(text) === null);
+    },
+    typePhone: (text: string) => {
+      setPhone(text);
+      setIsPhoneValid(validatePhone(text) === null);
+    },
+    nameError: fieldError(formErrors.name, isNameValid, name, validateNameAr),
+    phoneError: fieldError(formErrors.phone, isPhoneValid, phone, validatePhone),
+    press,
+    pending,
+    step,
+    codeBusy,
+    verify: () => void verify(),
+    resend: () => void resend(),
+    changeNumber,
+  };
+}
