@@ -41,9 +41,13 @@ describe('useAddressSuggestions', () => {
       result.current.onAddressChanged('ش');
       result.current.onAddressChanged('شا');
     });
-    act(() => vi.advanceTimersByTime(SUGGESTION_DELAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SUGGESTION_DELAY_MS - 1);
+    });
     expect(places.asked).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(places.asked.map((a) => a.input)).toEqual(['شا']);
     await act(async () => places.asked[0]!.answer.resolve(ok('شارع بغداد')));
     expect(shown(result)).toEqual(['شارع بغداد']);
@@ -53,15 +57,21 @@ describe('useAddressSuggestions', () => {
     const places = heldPlaces();
     const { result } = renderHook(() => useAddressSuggestions(places.client));
     act(() => result.current.onAddressChanged('شارع'));
-    act(() => vi.advanceTimersByTime(SUGGESTION_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(SUGGESTION_DELAY_MS);
+    });
     act(() => result.current.onAddressChanged('شارع الثورة'));
-    act(() => vi.advanceTimersByTime(SUGGESTION_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(SUGGESTION_DELAY_MS);
+    });
     await act(async () => places.asked[1]!.answer.resolve(ok('شارع الثورة، دمشق')));
     await act(async () => places.asked[0]!.answer.resolve(ok('شارع بغداد')));
     expect(shown(result)).toEqual(['شارع الثورة، دمشق']);
     // a failure of the latest ask clears the list
     act(() => result.current.onAddressChanged('شارع الثورة '));
-    act(() => vi.advanceTimersByTime(SUGGESTION_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(SUGGESTION_DELAY_MS);
+    });
     await act(async () => places.asked[2]!.answer.reject(new Error('offline')));
     expect(shown(result)).toEqual([]);
   });
@@ -70,10 +80,14 @@ describe('useAddressSuggestions', () => {
     const places = heldPlaces();
     const { result } = renderHook(() => useAddressSuggestions(places.client));
     act(() => result.current.onAddressChanged('مزة'));
-    act(() => vi.advanceTimersByTime(SUGGESTION_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(SUGGESTION_DELAY_MS);
+    });
     act(() => result.current.onAddressChanged(''));
     await act(async () => places.asked[0]!.answer.resolve(ok('المزة')));
-    act(() => vi.advanceTimersByTime(SUGGESTION_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(SUGGESTION_DELAY_MS);
+    });
     expect([places.asked.length, shown(result)]).toEqual([1, []]);
   });
 
