@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
-import { layerRules } from './scripts/lint/layers.mjs';
+import { layerRules, serverLayerRules } from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   {
@@ -54,6 +54,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...serverLayerRules,
   {
     files: ['scripts/bench*.mjs', 'scripts/bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -38,3 +38,39 @@ export const layerRules = layers.flatMap((names, i) => {
     };
   });
 });
+
+// The backend's layers, the same way: routes parse, authorise, call a
+// service and answer; only repositories hold SQL; db/ is a leaf.
+const serverLayers = [
+  ['app', 'server', 'admin', 'testing'],
+  ['demo', 'routes', 'plugins'],
+  ['services'],
+  ['auth'],
+  ['repositories'],
+  ['settings'],
+  ['db'],
+  ['clock', 'errors', 'values', 'tokens'],
+];
+const serverUp = (names) => `^(\\.\\./)+(${names.join('|')})(\\.js$|/)`;
+
+export const serverLayerRules = serverLayers.flatMap((names, i) => {
+  const above = serverLayers.slice(0, i).flat();
+  if (above.length === 0) return [];
+  return names.map((name) => ({
+    files: [`server/src/${name}.ts`, `server/src/${name}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: serverUp(above),
+              message: `server/src/${name} may not import from a higher layer (${above.join(', ')}).`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+});
