@@ -7,7 +7,7 @@ import { POSTS_PER_PAGE } from './posts.ts';
 
 // The client's records, loaded by path at run time so this workspace's type
 // check does not compile the client.
-const modelDir = new URL('../../../app/src/model/', import.meta.url).pathname;
+const modelDir = new URL('../../../app/src/records/', import.meta.url).pathname;
 const load = async (name: string) => import(/* @vite-ignore */ modelDir + name);
 type Decoder = { fromJson(json: unknown): unknown };
 let records: Record<string, Decoder>;
@@ -22,22 +22,22 @@ beforeAll(async () => {
   const [json, post, dep, page, page2, home, item, image] = await Promise.all(
     [
       'json.ts',
-      'post_model.ts',
-      'department_model.ts',
-      'page_model.ts',
-      'page_model2.ts',
-      'pagemodel_home.ts',
-      'item_model.ts',
-      'image_model.ts',
+      'post.ts',
+      'department.ts',
+      'page_card.ts',
+      'page_details.ts',
+      'page_summary.ts',
+      'item.ts',
+      'image.ts',
     ].map(load),
   );
   parseJson = json.parseJson;
   records = {
     Post: post.Post,
     Department: dep.Department,
-    PageModel: page.PageModel,
-    MyClass: page2.MyClass,
-    PageModelHome: home.PageModelHome,
+    PageCard: page.PageCard,
+    PageDetails: page2.PageDetails,
+    PageSummary: home.PageSummary,
     ItemModel: item.ItemModel,
     ImageModel: image.ImageModel,
   };
@@ -90,16 +90,16 @@ describe('reads of the directory', () => {
     expect(decodeAll('ItemModel', r.json.data).length).toBeGreaterThan(0);
   });
 
-  it('GET /pages/dep/{id}: "data" of PageModel records', async () => {
+  it('GET /pages/dep/{id}: "data" of PageCard records', async () => {
     const r = await call('GET', '/pages/dep/1', { headers: NO_CACHE });
     expect(r.status).toBe(200);
-    expect(decodeAll('PageModel', r.json.data).length).toBeGreaterThan(3);
+    expect(decodeAll('PageCard', r.json.data).length).toBeGreaterThan(3);
   });
 
-  it('GET /pages/{id}: one MyClass record with its cities', async () => {
+  it('GET /pages/{id}: one PageDetails record with its cities', async () => {
     const r = await call('GET', `/pages/${pageId}`, { headers: NO_CACHE });
     expect(r.status).toBe(200);
-    const page = records.MyClass!.fromJson(r.json) as {
+    const page = records.PageDetails!.fromJson(r.json) as {
       id: number;
       idUser: string;
       cities: number[];
@@ -109,10 +109,10 @@ describe('reads of the directory', () => {
     expect(page.cities.length).toBe(page.citiesName.length);
   });
 
-  it('GET /random: "pages" of PageModelHome records', async () => {
+  it('GET /random: "pages" of PageSummary records', async () => {
     const r = await call('GET', '/random');
     expect(r.status).toBe(200);
-    expect(decodeAll('PageModelHome', r.json.pages).length).toBeGreaterThan(0);
+    expect(decodeAll('PageSummary', r.json.pages).length).toBeGreaterThan(0);
   });
 
   it('GET /page/{user id}: the owned page id under "id"', async () => {
@@ -260,7 +260,7 @@ describe('the owner changing their page and record', () => {
       body: JSON.stringify(body),
     });
     expect(r.status).toBe(200);
-    const page = records.MyClass!.fromJson((await call('GET', `/pages/${pageId}`)).json) as Record<string, unknown>;
+    const page = records.PageDetails!.fromJson((await call('GET', `/pages/${pageId}`)).json) as Record<string, unknown>;
     expect(page).toMatchObject({
       description: 'وصف جديد',
       openTime: '09:30:00',
