@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, startStack, visiblePage, type Stack } from './support/app';
-import { seriousViolations } from './support/a11y';
-import { checkScreen } from './support/screens';
-import { findPage } from './support/pages';
+import { openApp, type Stack, startStack, visiblePage } from './support/app';
+import { checkScreen } from './support/a11y';
+import { findPage } from './support/directory';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -62,8 +61,7 @@ for (const lang of ['ar', 'en'] as const) {
       await checkScreen(page, lang, 'a11y-notifications');
       await visiblePage(page).getByTestId('notification-card').first().click();
       await page.locator('ion-modal.notification-sheet').getByTestId('notification-ok').waitFor();
-      await page.waitForTimeout(600);
-      expect(await seriousViolations(page)).toEqual([]);
+      await checkScreen(page, lang, 'a11y-notification-sheet');
     });
   });
 }

@@ -2,7 +2,7 @@
 // needs is refused, and its start-up script (allowed by hash) still runs.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, startStack, visiblePage, type Stack } from './support/app';
+import { collectPageErrors, openApp, type Stack, startStack, visiblePage } from './support/app';
 
 let stack: Stack;
 beforeAll(async () => {

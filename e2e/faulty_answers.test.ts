@@ -3,7 +3,8 @@
 // error boundary), never a white page and never an uncaught error.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { collectPageErrors, openApp, startStack, visiblePageId, type Stack } from './support/app';
+import { collectPageErrors, openApp, type Stack, startStack, visiblePageId } from './support/app';
+import { settled } from './support/screens';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -64,7 +65,7 @@ describe.each(Object.entries(faults))('every screen with %s', (_name, fault) => 
     for (const path of screens) {
       await page.goto(path);
       // Loads, their failures and the screens' retries settle.
-      await page.waitForTimeout(1500);
+      await settled(page);
       const s = await shown(page);
       if (!s.id || s.text === 0) blank.push(`${path}: ${JSON.stringify(s)}`);
     }

@@ -5,15 +5,16 @@ import {
   collectPageErrors,
   openApp,
   screenshot,
+  type Stack,
   startStack,
   visiblePage,
   waitForPage,
-  type Stack,
 } from './support/app';
+import { tr } from './support/texts';
+import { nextFrames, pagerAtRest, selectedTab, settled } from './support/screens';
+import { checkScreen } from './support/a11y';
+import { touchDrag } from './support/touch';
 import { addDepartment, setAds } from './support/directory';
-import { touchDrag } from './support/pages';
-import { selectedTab, tr } from './support/sign_in';
-import { axeFindings } from './support/a11y';
 
 let stack: Stack;
 let emptyDep: number;
@@ -84,15 +85,16 @@ describe('home screen', () => {
       expect(card.width).toBeCloseTo(390 * 0.23, -1);
       const rec = (await h.getByTestId('recommended-strip').locator('.home-rec-card').first().boundingBox())!;
       expect(rec.width).toBeCloseTo(390 * 0.45, -1);
-      await page.waitForTimeout(400);
-      await screenshot(page, `home-${lang}`);
-      expect(await axeFindings(page, lang)).toEqual([]);
+      await checkScreen(page, lang, 'home');
       expect(errors).toEqual([]);
     });
   }
 
   test('all three loads failing: the three empty texts, no dots, the log lines', async () => {
+    let errors: string[] = [];
     const page = await home('en', async (p) => {
+      errors = collectPageErrors(p);
+      await p.clock.install();
       for (const path of ['**/api/images/latest-three', '**/api/departments', '**/api/random'])
         await p.route(path, (route) => route.fulfill({ status: 500, body: '{"message":"down"}' }));
     });
@@ -106,13 +108,15 @@ describe('home screen', () => {
     expect(lines.some((l) => l.startsWith('Error loading categories: '))).toBe(true);
     expect(lines.some((l) => l.startsWith('❌ خطأ في جلب الصفحات العشوائية: '))).toBe(true);
     // the auto-slide ticks on without advertisements and does nothing
-    await page.waitForTimeout(3300);
+    await page.clock.runFor(3300);
+    await nextFrames(page);
     expect(await h.getByTestId('ads-area').innerText()).toBe(tr('en', 'no_ads_available'));
+    expect(errors).toEqual([]);
     await screenshot(page, 'home-failed-en');
   });
 
   test('the slider: back from page 0 jumps to 150 on the same offer, the dots move it, the auto-slide advances', async () => {
-    const page = await home('ar');
+    const page = await home('ar', (p) => p.clock.install());
     const h = shown(page);
     await expect.poll(() => h.locator('.home-dot').count()).toBe(3);
     const box = (await h.getByTestId('ad-slider').boundingBox())!;
@@ -135,7 +139,8 @@ describe('home screen', () => {
     await expect.poll(() => sliderPage(page)).toBe('150');
 
     // the timer moves one page every 3 s
-    await expect.poll(() => sliderPage(page), { timeout: 4000 }).toBe('151');
+    await page.clock.runFor(3000);
+    await expect.poll(() => sliderPage(page)).toBe('151');
     await expect.poll(() => currentDot(page)).toBe('ad-dot-1');
   });
 
@@ -146,9 +151,9 @@ describe('home screen', () => {
     const box = (await strip.boundingBox())!;
     const y = box.y + box.height / 2;
     await touchDrag(page, { x: box.x + 330, y }, { x: box.x + 40, y });
-    await page.waitForTimeout(400);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
+    await pagerAtRest(page);
     expect(await selectedTab(page)).toBe('tab-home');
-    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
   });
 
   test('a department without pages is faded and inert; one with a page opens its pages with its shown name', async () => {
@@ -158,7 +163,7 @@ describe('home screen', () => {
     await empty.scrollIntoViewIfNeeded();
     expect(await empty.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
     await empty.click({ force: true });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/main');
 
     await strip.getByTestId(`department-${smallDep}`).click();
@@ -204,11 +209,12 @@ describe('home screen', () => {
   test('one advertisement: one dot, always current, and the slider still advances', async () => {
     await setAds(stack, ['only.jpg']);
     try {
-      const page = await home('en');
+      const page = await home('en', (p) => p.clock.install());
       const h = shown(page);
       await expect.poll(() => h.locator('.home-dot').count()).toBe(1);
       await expect.poll(() => currentDot(page)).toBe('ad-dot-0');
-      await expect.poll(() => sliderPage(page), { timeout: 4000 }).toBe('1');
+      await page.clock.runFor(3000);
+      await expect.poll(() => sliderPage(page)).toBe('1');
       await expect.poll(() => currentDot(page)).toBe('ad-dot-0');
       // the picture cannot be fetched: the grey box with its icon, named like the picture
       await expect.poll(() => h.locator('.home-ad-picture[data-state="failed"]').count()).toBeGreaterThan(0);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, startStack, visiblePage, visiblePageId, waitForPage, type Stack } from './support/app';
-import { selectedTab, tr } from './support/sign_in';
+import { openApp, pressBack, type Stack, startStack, visiblePage, visiblePageId, waitForPage } from './support/app';
+import { tr } from './support/texts';
+import { selectedTab, settled } from './support/screens';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -102,7 +103,7 @@ describe('information pages', () => {
     await visiblePage(page).getByTestId('contact-email').locator('input').fill('rami@example.com');
     await visiblePage(page).getByTestId('contact-message').locator('textarea').fill('Is there a pharmacy open now?');
     await visiblePage(page).getByTestId('contact-send').click();
-    await page.waitForTimeout(300);
+    await settled(page);
 
     expect(requests.filter((u) => new URL(u).pathname.startsWith('/api'))).toEqual([]);
     expect(await visiblePageId(page)).toBe('contact-us-page');

@@ -6,24 +6,22 @@ import {
   openApp,
   pressBack,
   readStored,
+  type Stack,
   startStack,
   visiblePage,
   visiblePageId,
   waitForPage,
-  type Stack,
 } from './support/app';
+import { tr, trCount } from './support/texts';
+import { field, isDisabled, nextFrames, settled } from './support/screens';
+import { recordRequests } from './support/network';
 import {
   answerTerms,
   codeFor,
   demoOwner,
   demoOwner2,
   demoVisitor,
-  field,
-  isDisabled,
-  recordRequests,
   signInFromLoginScreen,
-  tr,
-  trCount,
   wrongCode,
 } from './support/sign_in';
 
@@ -73,7 +71,7 @@ describe('login', () => {
         page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message)),
       )
       .toContain(tr('ar', 'Phone_required'));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sent).toHaveLength(0);
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
   });
@@ -150,7 +148,7 @@ describe('login', () => {
     expect(await readStored(page, 'role')).toBe('1');
     expect(await readStored(page, 'accessToken')).toBeTruthy();
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await visiblePageId(page)).toBe('main-page');
     expect(await hasExited(page)).toBe(true);
   });
@@ -223,7 +221,8 @@ describe('registration', () => {
     const shownAt = Date.now();
     // back cannot cut the dialog short nor return to the login screen meanwhile
     await pressBack(page);
-    await page.waitForTimeout(150);
+    // drawn since the press: a navigation would show two pages now
+    await nextFrames(page);
     expect(await visiblePageId(page)).toBe('signup-screen');
     await waitForPage(page, 'main-page');
     // it closed itself after about a second
@@ -237,7 +236,7 @@ describe('registration', () => {
     expect(await readStored(page, 'role')).toBe('1');
 
     await pressBack(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await visiblePageId(page)).toBe('main-page');
     expect(await page.locator('#login-screen, #signup-screen').count()).toBe(0);
     expect(await hasExited(page)).toBe(true);
@@ -248,10 +247,12 @@ describe('registration', () => {
     await answerTerms(page, 'accept');
     await field(page, 'name-input').fill('Someone');
     await field(page, 'phone-input').fill(demoVisitor);
+    await page.clock.install();
     await visiblePage(page).getByTestId('register-button').click();
     const dialog = page.locator('ion-modal.status-dialog:not(.overlay-hidden)');
     await expect.poll(() => dialog.innerText()).toContain(tr('en', 'Phone_taken'));
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
+    await nextFrames(page);
     expect(await dialog.count()).toBe(1);
     await dialog.getByTestId('status-close').click();
     await expect.poll(() => dialog.count()).toBe(0);

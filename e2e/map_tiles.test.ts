@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
-import { openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
-import { findPage } from './support/pages';
+import { openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { findPage } from './support/directory';
 
 let stack: Stack;
 let tileServer: Server;

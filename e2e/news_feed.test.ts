@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
-import { touchDrag } from './support/pages';
+import { collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { settled } from './support/screens';
+import { touchDrag } from './support/touch';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -89,7 +90,8 @@ describe('news feed', () => {
     );
     await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
     await expect.poll(() => feedPages).toEqual([1, 2, 1]);
-    await page.waitForTimeout(2000);
+    // the late page 2 arrives after the refresh and is dropped
+    await settled(page);
     expect(await count(page)).toBe(10);
     await page.unroute('**/api/post/all?page=2');
     await scrollFeedToEnd(page);

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
-import { join } from 'node:path';
-import { screensDir } from './support/paths';
-import { tr } from './support/sign_in';
-import { touchDrag } from './support/pages';
+import { openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { tr } from './support/texts';
+import { settled } from './support/screens';
+import { touchDrag } from './support/touch';
 
 let demo: Stack;
 let empty: Stack;
@@ -72,17 +71,16 @@ describe('notifications', () => {
     await sheet.getByTestId('notification-ok').waitFor();
     await expect.poll(() => breakpoint(page)).toBe(0.5);
     expect(await sheet.getByTestId('notification-sheet-message').textContent()).toBe(list[0]!.message);
-    await page.waitForTimeout(800); // the sheet's entrance ends
+    await settled(page);
 
     const top = async () => (await sheet.locator('.modal-wrapper').boundingBox())!.y;
     await touchDrag(page, { x: 195, y: (await top()) + 10 }, { x: 195, y: 80 }, 15);
     await expect.poll(() => breakpoint(page)).toBe(0.85);
-    await page.waitForTimeout(600);
+    await settled(page);
     await touchDrag(page, { x: 195, y: (await top()) + 10 }, { x: 195, y: 800 }, 15);
     await expect.poll(() => breakpoint(page)).toBe(0.3);
-    // The helper's screenshot finishes running animations, which would drop the sheet's position.
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: join(screensDir, 'notification-sheet-en.png') });
+    // Finishing running animations for the picture would drop the sheet's position.
+    await screenshot(page, 'notification-sheet-en', { animations: 'allow' });
     await sheet.getByTestId('notification-ok').click();
     await expect.poll(() => page.locator('ion-modal.notification-sheet.show-modal').count()).toBe(0);
   });
@@ -91,7 +89,7 @@ describe('notifications', () => {
     const page = await empty.newPage();
     await page.route('**/api/notifications/all', (route) => route.abort('connectionrefused'));
     await openApp(page, { locale: 'en', session: visitor, path: '/notifications', waitFor: 'notifications-page' });
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await visiblePage(page).getByTestId('notifications-shimmer').isVisible()).toBe(true);
     await visiblePage(page).getByTestId('notifications-close').click();
   });

@@ -1,11 +1,11 @@
 // Accessibility and screenshots of the owner's editors, in Arabic and English.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, visiblePage, waitForPage, type Stack } from './support/app';
+import { type Stack, startStack, visiblePage, waitForPage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { demoOwner } from './support/sign_in';
-import { checkScreen } from './support/screens';
+import { type OwnerSession, signInOwner } from './support/owner';
 import { openFromMenu, openMenu } from './support/editors';
-import { signInOwner, type OwnerSession } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;

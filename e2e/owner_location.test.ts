@@ -6,22 +6,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
+import { collectPageErrors, openApp, type Stack, startStack, visiblePage } from './support/app';
+import { settled } from './support/screens';
+import { checkScreen } from './support/a11y';
+import { api, type FakeUpstream, recordBodies, startFakeUpstream } from './support/network';
 import { demoOwner } from './support/sign_in';
-import { seriousViolations } from './support/a11y';
-import {
-  api,
-  expectMessage,
-  menuPath,
-  openFromMenu,
-  openMenu,
-  recordBodies,
-  shownMarker,
-  startFakeUpstream,
-  storedPage,
-  type FakeUpstream,
-} from './support/editors';
-import { signInOwner, type OwnerSession } from './support/owner';
+import { type OwnerSession, signInOwner } from './support/owner';
+import { expectMessage, menuPath, openFromMenu, openMenu, shownMarker, storedPage } from './support/editors';
 
 // Damascus: 8 is باب توما, 10 القصاع, 1 المزة (the fixed city list).
 const STORED = {
@@ -170,8 +161,8 @@ describe('with a Google key', () => {
     await expect.poll(() => asked().at(-1)).toBe('دم');
     await address(page).pressSequentially('شق', { delay: 40 });
     await expect.poll(() => suggestions(page)).toEqual(['دمشق، سوريا']);
-    // the answer for "دم" comes 2.5 s after its request, after the one for "دمشق"
-    await page.waitForTimeout(2800);
+    // the answer for "دم" comes 2.5 s after its request, after the one for "دمشق": once it is in, nothing changed
+    await settled(page);
     expect(await suggestions(page)).toEqual(['دمشق، سوريا']);
   });
 
@@ -204,8 +195,7 @@ describe('with a Google key', () => {
 
     await visiblePage(page).getByTestId('province-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'ريف دمشق' }).click();
-    await visiblePage(page).getByTestId('location-card').waitFor();
-    expect(await chips(page)).toEqual([]);
+    await expect.poll(() => chips(page)).toEqual([]);
     await update(page).click();
     await expect.poll(() => sent.length).toBe(2);
     expect(sent[1]).toEqual({ province: 'ريف دمشق', cities: [] });
@@ -363,8 +353,7 @@ describe('on the tile map (no Google key)', () => {
     let at = await tip();
     expect(Math.abs(at.x - centre.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(at.y - centre.y)).toBeLessThanOrEqual(2);
-    await screenshot(page, 'owner-location-tiles-ar');
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkScreen(page, 'ar', 'owner-location-tiles');
 
     const target = { x: centre.x + 60, y: centre.y - 40 };
     await page.touchscreen.tap(target.x, target.y);

@@ -3,19 +3,19 @@
 // deactivation, and what another owner's session can do to this page.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, openApp, pressBack, readStored, visiblePage, waitForPage, type Stack } from './support/app';
+import { collectPageErrors, openApp, pressBack, readStored, type Stack, visiblePage, waitForPage } from './support/app';
+import { settled } from './support/screens';
+import { api, recordBodies } from './support/network';
+import { writePageRow } from './support/directory';
+import { type OwnerSession, startWithOwners } from './support/owner';
 import {
-  api,
   expectMessage,
   menuPath,
   messageTexts,
   openFromMenu,
   openMenu as openMenuAt,
-  recordBodies,
   storedPage,
-  writePageRow,
 } from './support/editors';
-import { startWithOwners, type OwnerSession } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;
@@ -201,7 +201,7 @@ describe('account menu', () => {
     await waitForPage(page, 'edit-user-screen');
     await visiblePage(page).getByTestId('editor-back').click();
     await waitForPage(page, 'edit-page');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(fetches).toBe(before);
   });
 

@@ -3,20 +3,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { collectPageErrors, screenshot, visiblePage, type Stack } from './support/app';
-import { demoOwner, tr } from './support/sign_in';
-import { seriousViolations } from './support/a11y';
-import {
-  api,
-  expectMessage,
-  menuPath,
-  messageTexts,
-  openFromMenu,
-  openMenu,
-  recordBodies,
-  storedPage,
-} from './support/editors';
-import { startWithOwners, type OwnerSession } from './support/owner';
+import { collectPageErrors, screenshot, type Stack, visiblePage } from './support/app';
+import { tr } from './support/texts';
+import { settled } from './support/screens';
+import { checkScreen } from './support/a11y';
+import { api, recordBodies } from './support/network';
+import { demoOwner } from './support/sign_in';
+import { type OwnerSession, startWithOwners } from './support/owner';
+import { expectMessage, menuPath, messageTexts, openFromMenu, openMenu, storedPage } from './support/editors';
 
 let stack: Stack;
 let owner: OwnerSession;
@@ -70,7 +64,8 @@ describe('page name and pictures', () => {
       .toEqual(['تم تحديث الصور بنجاح', 'لم يتم تعديل أي بيانات'].sort());
     // the two bars stack: neither covers the other
     const bars = page.locator('ion-toast[data-testid="editor-toast"] .toast-wrapper');
-    await page.waitForTimeout(500);
+    // both in place: their entrances over
+    await settled(page);
     const [a, b] = [(await bars.nth(0).boundingBox())!, (await bars.nth(1).boundingBox())!];
     expect(a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
     await screenshot(page, 'owner-page-info-two-messages-ar');
@@ -176,10 +171,9 @@ describe('user record', () => {
     expect(sent).toEqual([{ name: expect.any(String), phone: newNumber }]);
     expect(await codeStep.getByTestId('code-sent-text').textContent()).toContain(newNumber);
     // the refill does not take back the number being proved
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await phoneField(page).inputValue()).toBe(newNumber);
-    await screenshot(page, 'owner-user-code-ar');
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkScreen(page, 'ar', 'owner-user-code');
     await codeStep.getByTestId('code-input').locator('input').fill('000000');
     await codeStep.getByTestId('verify-button').click();
     await expect.poll(() => codeStep.locator('.error-text').textContent()).toBe(tr('ar', 'Code_invalid'));

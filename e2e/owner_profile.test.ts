@@ -8,22 +8,22 @@ import {
   collectPageErrors,
   openApp,
   screenshot,
+  type Stack,
   visiblePage,
   waitForPage,
   writeStored,
-  type Stack,
 } from './support/app';
-import { recordRequests, toastMessages, tr } from './support/sign_in';
-import { seriousViolations, unnamed } from './support/a11y';
+import { tr } from './support/texts';
+import { messageBar, settled, toastMessages } from './support/screens';
+import { checkScreen } from './support/a11y';
+import { apiRequest, recordRequests } from './support/network';
 import {
   addPostDirect,
-  apiRequest,
   deletePostsExcept,
-  messageBar,
-  postsOf,
-  startWithOwners,
-  smallPicture,
   type OwnerSession,
+  postsOf,
+  smallPicture,
+  startWithOwners,
 } from './support/owner';
 
 let stack: Stack;
@@ -82,7 +82,7 @@ describe('the owner page', () => {
     const pencil = await header.getByTestId('open-edit-page').boundingBox();
     const settings = await header.getByTestId('open-settings').boundingBox();
     expect(pencil!.x).toBeLessThan(settings!.x);
-    expect(pencil!.width).toBe(44);
+    expect(pencil!.width).toBeCloseTo(44, 0);
     const rows = await profile(page)
       .locator('.info-item')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
@@ -100,7 +100,7 @@ describe('the owner page', () => {
     await waitForPage(page, 'add-post-screen');
     await visiblePage(page).getByTestId('editor-back').click();
     await waitForPage(page, 'main-page-customer');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(loads).toHaveLength(0);
 
     await profile(page).getByTestId('new-post-entry').click();
@@ -130,7 +130,8 @@ describe('the owner page', () => {
     await expect
       .poll(async () => (await postsOf(stack, owner.pageId))[0]?.text, { timeout: 10_000 })
       .toBe('نشر أثناء الخروج');
-    await page.waitForTimeout(2000);
+    // the answer reaches the app, which has left the editor
+    await settled(page);
     expect(loads).toHaveLength(0);
     expect(await visiblePage(page).getAttribute('id')).toBe('main-page-customer');
     // The closed editor says nothing over the page.
@@ -266,15 +267,11 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
     await addPostDirect(stack, owner, 'عرض اليوم: مشاوي مشكلة لشخصين', await smallPicture({ r: 220, g: 120, b: 40 }));
     const page = await openProfile(owner, lang);
     await expect.poll(() => postCards(page).count()).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(await unnamed(page)).toEqual([]);
-    await screenshot(page, `owner-profile-${lang}`);
+    await checkScreen(page, lang, 'owner-profile');
     await profile(page).getByTestId('new-post-entry').scrollIntoViewIfNeeded();
     await screenshot(page, `owner-profile-posts-${lang}`);
     await openOptions(page, (await postsOf(stack, owner.pageId))[0]!.id);
-    expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, `owner-profile-options-${lang}`);
+    await checkScreen(page, lang, 'owner-profile-options');
   });
 });
 

@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLog, collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
-import { demoOwner, demoOwner2, tr } from './support/sign_in';
-import { findPage, pinch, setPostCount, signInOwner, touchDrag, type Owner } from './support/pages';
+import { appLog, collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { tr } from './support/texts';
+import { settled } from './support/screens';
+import { pinch, touchDrag } from './support/touch';
+import { demoOwner, demoOwner2 } from './support/sign_in';
+import { findPage } from './support/directory';
+import { type OwnerSession, setPostCount, signInOwner } from './support/owner';
 
 let stack: Stack;
-let tenPosts: Owner;
-let threePosts: Owner;
+let tenPosts: OwnerSession;
+let threePosts: OwnerSession;
 beforeAll(async () => {
   stack = await startStack({ demoData: true });
   tenPosts = await signInOwner(stack, demoOwner);
@@ -71,7 +75,7 @@ describe('page viewer', () => {
       ).scrollToTop(0),
     );
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(postPages).toEqual([1, 2]);
     expect(await v.getByTestId('page-post').count()).toBe(10);
     expect(await v.getByTestId('post-time').first().textContent()).toBe(tr('en', 'now'));
@@ -84,7 +88,7 @@ describe('page viewer', () => {
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(3);
     expect(await v.getByTestId('posts-more').count()).toBe(0);
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(postPages).toEqual([1]);
   });
 

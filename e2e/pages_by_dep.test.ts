@@ -4,14 +4,15 @@ import {
   collectPageErrors,
   openApp,
   screenshot,
+  type Stack,
   startStack,
   visiblePage,
   waitForPage,
-  type Stack,
 } from './support/app';
+import { tr } from './support/texts';
+import { settled } from './support/screens';
+import { checkScreen } from './support/a11y';
 import { addDepartment, noon, type SeededDepartment } from './support/directory';
-import { tr } from './support/sign_in';
-import { axeFindings } from './support/a11y';
 
 let stack: Stack;
 let dep: SeededDepartment;
@@ -78,10 +79,14 @@ async function chooseInPanel(page: Page, testId: string, value: string): Promise
   await menu.getByTestId(testId).selectOption(value);
 }
 
+type HTMLIonMenuLike = HTMLElement & { isOpen(): Promise<boolean> };
+
 async function openPanel(page: Page): Promise<void> {
   await screen(page).getByTestId('open-filters').click();
-  await expect.poll(() => page.locator('ion-menu.filter-panel.show-menu').count()).toBe(1);
-  await page.waitForTimeout(350);
+  // its slide-in over: the menu counts as open only once its animation ends
+  await expect
+    .poll(() => page.locator('ion-menu.filter-panel').evaluate((m) => (m as HTMLIonMenuLike).isOpen()))
+    .toBe(true);
 }
 
 async function pressInPanel(page: Page, testId: string): Promise<void> {
@@ -125,12 +130,9 @@ describe('pages of a department', () => {
       const box = (await card(0).boundingBox())!;
       expect(box.height).toBeCloseTo(844 * 0.288, -1);
       expect(await screen(page).getByTestId('chip-show_all').getAttribute('aria-pressed')).toBe('true');
-      await page.waitForTimeout(500);
-      await screenshot(page, `pages-by-dep-${lang}`);
-      expect(await axeFindings(page, lang)).toEqual([]);
+      await checkScreen(page, lang, 'pages-by-dep');
       await openPanel(page);
-      await screenshot(page, `pages-filter-panel-${lang}`);
-      expect(await axeFindings(page, lang)).toEqual([]);
+      await checkScreen(page, lang, 'pages-filter-panel');
       expect(errors).toEqual([]);
     });
   }
@@ -164,7 +166,7 @@ describe('pages of a department', () => {
     await expect
       .poll(() => page.locator('ion-menu.filter-panel').getByTestId('filter-region').locator('option').allInnerTexts())
       .toContain('جرمانا');
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await names(page)).toEqual(all);
     await pressInPanel(page, 'filter-apply');
     await expect.poll(() => names(page)).toEqual(['مطعَم الريف', 'كافيه الشّام']);

@@ -8,23 +8,24 @@ import {
   openApp,
   readStored,
   screenshot,
+  type Stack,
   visiblePage,
   waitForPage,
   writeStored,
-  type Stack,
 } from './support/app';
-import { recordRequests, toastMessages, tr } from './support/sign_in';
-import { seriousViolations, unnamed } from './support/a11y';
+import { tr } from './support/texts';
+import { messageBar, settled, toastMessages } from './support/screens';
+import { checkScreen } from './support/a11y';
+import { recordRequests } from './support/network';
 import {
   addPostDirect,
   inspectPicture,
-  messageBar,
+  type OwnerSession,
   phonePortraitPhoto,
   postsOf,
   smallPicture,
   startWithOwners,
   storedPostPicture,
-  type OwnerSession,
 } from './support/owner';
 
 let stack: Stack;
@@ -139,7 +140,7 @@ describe('publishing a post', () => {
     const chooser = page.waitForEvent('filechooser');
     await editor(page).getByTestId('picture-add').click();
     await (await chooser).setFiles([]);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await editor(page).getByTestId('picture-add').isVisible()).toBe(true);
 
     await choosePicture(page, Buffer.from('not a picture at all'), 'notes.jpg');
@@ -261,9 +262,7 @@ describe.each(['ar', 'en'] as const)('both editors in %s', (lang) => {
     await openApp(page, { locale: lang, session: owner, path: '/add_post' });
     await waitForPage(page, 'add-post-screen');
     await textField(page).fill('ب'.repeat(420));
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(await unnamed(page)).toEqual([]);
-    await screenshot(page, `post-add-${lang}`);
+    await checkScreen(page, lang, 'post-add');
     await choosePicture(page, await smallPicture({ r: 40, g: 120, b: 200 }));
     await editor(page).getByTestId('picture-image').waitFor();
     await screenshot(page, `post-add-picture-${lang}`);
@@ -274,8 +273,6 @@ describe.each(['ar', 'en'] as const)('both editors in %s', (lang) => {
     await editor(page)
       .locator('[data-testid="picture-image"]')
       .evaluate((img: HTMLImageElement) => img.decode());
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(await unnamed(page)).toEqual([]);
-    await screenshot(page, `post-edit-${lang}`);
+    await checkScreen(page, lang, 'post-edit');
   });
 });

@@ -4,21 +4,16 @@ import {
   appLog,
   openApp,
   pushFake,
+  type PushSeed,
   readStored,
+  type Stack,
   startStack,
   visiblePageId,
   waitForPage,
-  type PushSeed,
-  type Stack,
 } from './support/app';
-import {
-  demoOwner,
-  demoOwner2,
-  demoVisitor,
-  recordRequests,
-  selectedTab,
-  signInFromLoginScreen,
-} from './support/sign_in';
+import { selectedTab, settled } from './support/screens';
+import { recordRequests } from './support/network';
+import { demoOwner, demoOwner2, demoVisitor, signInFromLoginScreen } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -84,7 +79,7 @@ describe('push registration', () => {
     test(`permission ${name}: nothing is sent and the shell opens anyway`, async () => {
       const { page, uploads } = await signInWith(push, phone);
       await waitForPage(page, 'main-page-customer');
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(uploads).toHaveLength(0);
       expect(await logTexts(page)).toContain(line);
       expect(await pushFake(page).calls()).not.toContain('getToken');
@@ -114,7 +109,7 @@ describe('push registration', () => {
     await pushFake(page).emitMessage({ notification: { title: 'عرض اليوم', body: 'خصم' } });
     await pushFake(page).emitOpened({ notification: { title: 'x' } });
     await pushFake(page).emitBackground({ notification: { title: 'ليلاً' } });
-    await page.waitForTimeout(200);
+    await settled(page);
     expect({ page: await visiblePageId(page), tab: await selectedTab(page) }).toEqual(before);
     expect(before).toEqual({ page: 'main-page', tab: 'tab-home' });
     expect(await page.locator('ion-toast, ion-alert').count()).toBe(0);

@@ -6,15 +6,17 @@ import {
   openApp,
   pressBack,
   screenshot,
+  type Stack,
   startStack,
   visiblePage,
   waitForPage,
-  type Stack,
 } from './support/app';
+import { tr } from './support/texts';
+import { selectedTab, settled } from './support/screens';
+import { checkScreen } from './support/a11y';
+import { recordRequests } from './support/network';
+import { touchDrag } from './support/touch';
 import { addDepartment } from './support/directory';
-import { touchDrag } from './support/pages';
-import { recordRequests, selectedTab, tr } from './support/sign_in';
-import { axeFindings } from './support/a11y';
 
 let stack: Stack;
 let emptyDep: number;
@@ -62,8 +64,7 @@ describe('search page', () => {
     expect(Math.abs(a.y - b.y)).toBeLessThan(1);
     expect(a.x).toBeGreaterThan(b.x);
     expect(a.width / a.height).toBeCloseTo(1.5, 1);
-    await screenshot(page, 'search-ar');
-    expect(await axeFindings(page, 'ar')).toEqual([]);
+    await checkScreen(page, 'ar', 'search');
 
     // typed without the shadda, found with it
     await input(page).pressSequentially('الشام');
@@ -95,8 +96,7 @@ describe('search page', () => {
       .poll(() => cardNames(page))
       .toEqual(deps.filter((d) => d.name_en.toLowerCase().includes('grill h')).map((d) => d.name_en));
     expect(await cardNames(page)).toContain('GRILL Houses');
-    await screenshot(page, 'search-typed-en');
-    expect(await axeFindings(page, 'en')).toEqual([]);
+    await checkScreen(page, 'en', 'search-typed');
     await input(page).fill('مشاوي');
     await expect.poll(() => tab(page).getByTestId('search-empty').count()).toBe(1);
   });
@@ -107,7 +107,7 @@ describe('search page', () => {
     await empty.scrollIntoViewIfNeeded();
     expect(await empty.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
     await empty.click({ force: true });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/main');
 
     await input(page).fill('grill');
@@ -127,8 +127,7 @@ describe('search page', () => {
     await visiblePage(page).getByTestId('see-all').click();
     await waitForPage(page, 'search-screen');
     await expect.poll(() => visiblePage(page).locator('.search-card').count()).toBe(deps.length);
-    await screenshot(page, 'search-pushed-ar');
-    expect(await axeFindings(page, 'ar')).toEqual([]);
+    await checkScreen(page, 'ar', 'search-pushed');
     await visiblePage(page).getByTestId('search-back').click();
     await waitForPage(page, 'main-page');
     expect(await selectedTab(page)).toBe('tab-home');

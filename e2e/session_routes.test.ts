@@ -6,13 +6,15 @@ import {
   collectPageErrors,
   openApp,
   screenshot,
+  type Stack,
   startStack,
   visiblePage,
   visiblePageId,
   waitForPage,
-  type Stack,
 } from './support/app';
-import { demoOwner, signInFromLoginScreen, tr } from './support/sign_in';
+import { tr } from './support/texts';
+import { settled } from './support/screens';
+import { demoOwner, signInFromLoginScreen } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -44,11 +46,11 @@ describe('routes without a session', () => {
     await waitForPage(page, 'login-screen');
 
     await page.goBack();
-    await page.waitForTimeout(600);
+    await settled(page);
     await waitForPage(page, 'login-screen');
     expect(await page.locator('#main-page-customer:not(.ion-page-hidden)').count()).toBe(0);
     await page.goBack();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await visiblePageId(page)).not.toBe('main-page-customer');
     expect(await visiblePageId(page)).not.toBe('setting-page');
   });

@@ -5,13 +5,16 @@ import {
   openApp,
   pressBack,
   readStored,
+  type Stack,
   startStack,
   visiblePage,
   visiblePageId,
   waitForPage,
-  type Stack,
 } from './support/app';
-import { demoOwner, recordRequests, selectedTab, signInFromLoginScreen, tr } from './support/sign_in';
+import { tr } from './support/texts';
+import { selectedTab, settled } from './support/screens';
+import { recordRequests } from './support/network';
+import { demoOwner, signInFromLoginScreen } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -104,7 +107,7 @@ describe('settings', () => {
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await visiblePageId(page)).toBe('login-screen');
     expect(await hasExited(page)).toBe(true);
   });
@@ -117,7 +120,7 @@ describe('settings', () => {
     await waitForPage(page, 'login-screen');
     expect(await readStored(page, 'accessToken')).toBeNull();
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await visiblePageId(page)).toBe('login-screen');
   });
 });

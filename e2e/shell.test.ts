@@ -5,13 +5,14 @@ import {
   hasExited,
   openApp,
   pressBack,
+  type Stack,
   startStack,
   visiblePage,
   visiblePageId,
   waitForPage,
-  type Stack,
 } from './support/app';
-import { selectedTab, tr } from './support/sign_in';
+import { tr } from './support/texts';
+import { nextFrames, pagerAtRest, selectedTab } from './support/screens';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -57,8 +58,11 @@ async function recordMadeTabs(page: Page): Promise<void> {
   });
 }
 
-/** A mouse drag across the pager; `holdMs` keeps the button down at the end, so the release is no fling. */
-async function dragPager(page: Page, fromX: number, toX: number, holdMs = 0): Promise<void> {
+/**
+ * A mouse drag across the pager, a move each frame; `slowEnd` creeps the last
+ * few pixels a pixel a frame, so the release is no fling.
+ */
+async function dragPager(page: Page, fromX: number, toX: number, slowEnd = false): Promise<void> {
   const box = (await visiblePage(page).getByTestId('shell-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + fromX, y);
@@ -66,9 +70,13 @@ async function dragPager(page: Page, fromX: number, toX: number, holdMs = 0): Pr
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(box.x + fromX + ((toX - fromX) * i) / steps, y);
-    await page.waitForTimeout(8);
+    await nextFrames(page, 1);
   }
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  const way = Math.sign(toX - fromX);
+  for (let i = 1; slowEnd && i <= 4; i++) {
+    await page.mouse.move(box.x + toX + way * i, y);
+    await nextFrames(page, 1);
+  }
   await page.mouse.up();
 }
 
@@ -113,7 +121,7 @@ describe('navigation shells', () => {
     await touch('touchStart', 320);
     for (let x = 300; x >= 80; x -= 20) {
       await touch('touchMove', x);
-      await page.waitForTimeout(8);
+      await nextFrames(page, 1);
     }
     await touch('touchEnd');
     await expect.poll(() => selectedTab(page)).toBe('tab-news');
@@ -131,7 +139,7 @@ describe('navigation shells', () => {
     await touch('touchStart', 320);
     for (let x = 300; x >= 80; x -= 20) {
       await touch('touchMove', x);
-      await page.waitForTimeout(8);
+      await nextFrames(page, 1);
     }
     await touch('touchEnd');
     await expect.poll(() => selectedTab(page)).toBe('tab-profile');
@@ -159,9 +167,9 @@ describe('navigation shells', () => {
 
   test('a short drag springs back to the same tab', async () => {
     const page = await shell('en');
-    // Held before the release: a quick short drag is a fling, which rightly turns the page.
-    await dragPager(page, 200, 150, 250);
-    await page.waitForTimeout(400);
+    // Slow at the release: a quick short drag is a fling, which rightly turns the page.
+    await dragPager(page, 200, 150, true);
+    await pagerAtRest(page);
     expect(await selectedTab(page)).toBe('tab-home');
     expect(await madeTabs(page)).toEqual(['home-screen', null, null, null]);
   });

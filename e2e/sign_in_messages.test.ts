@@ -2,8 +2,10 @@
 // wait and its tries left, never a message lost behind another.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startStack, visiblePage, waitForPage, type Stack } from './support/app';
-import { answerTerms, demoOwner2, demoVisitor, field, toastMessages, tr, trCount } from './support/sign_in';
+import { openApp, type Stack, startStack, visiblePage, waitForPage } from './support/app';
+import { tr, trCount } from './support/texts';
+import { field, nextFrames, toastMessages } from './support/screens';
+import { answerTerms, demoOwner2, demoVisitor } from './support/sign_in';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -73,12 +75,14 @@ describe('registration messages', () => {
     await answerTerms(page, 'accept');
     await field(page, 'name-input').fill('سامر علي');
     await field(page, 'phone-input').fill(demoVisitor);
+    await page.clock.install();
     await visiblePage(page).getByTestId('register-button').click();
 
     const dialog = page.locator('ion-modal.status-dialog:not(.overlay-hidden)');
     await expect.poll(() => dialog.getByTestId('status-message').innerText()).toBe(tr('ar', 'Phone_taken'));
-    // it stays until the user has read it
-    await page.waitForTimeout(1500);
+    // it stays until the user has read it: well past the second a success dialog shows
+    await page.clock.runFor(2000);
+    await nextFrames(page);
     expect(await dialog.count()).toBe(1);
     expect(await dialog.getAttribute('aria-label')).toBe(tr('ar', 'Error'));
     await dialog.getByTestId('go-to-login').click();

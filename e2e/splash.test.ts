@@ -5,16 +5,17 @@ import {
   appLog,
   collectPageErrors,
   openApp,
+  pressBack,
   screenshot,
+  type SessionSeed,
   setOffline,
+  type Stack,
   startStack,
   visiblePage,
   visiblePageId,
   waitForPage,
-  pressBack,
-  type SessionSeed,
-  type Stack,
 } from './support/app';
+import { settled } from './support/screens';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -83,7 +84,7 @@ describe('routing by the stored session', () => {
     const page = await stack.newPage();
     await openApp(page, { session: { accessToken: 'tok', role: '2', userId: '7' }, waitFor: 'main-page-customer' });
     await pressBack(page);
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await visiblePageId(page)).not.toBe('splash-screen');
     expect(await page.locator('#splash-screen').count()).toBe(0);
     await page.context().close();
@@ -111,7 +112,7 @@ describe('offline', () => {
     const retry = visiblePage(page).getByTestId('retry-button');
     expect(await retry.innerText()).toBe('إعادة المحاولة');
     await retry.click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await visiblePageId(page)).toBe('splash-screen');
     expect(await banner.isVisible()).toBe(true);
 
@@ -166,7 +167,7 @@ describe('offline', () => {
     await expect.poll(() => held.length).toBe(3);
     held.forEach((release) => release());
     await waitForPage(page, 'login-screen');
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(await page.locator('#login-screen').count()).toBe(1);
     expect((await navigations(page)).filter((n) => n.endsWith('/login'))).toHaveLength(1);
     expect(await visiblePageId(page)).toBe('login-screen');

@@ -2,7 +2,7 @@
 // the app speaks it, else Arabic. The offline banner shows which texts loaded.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLog, openApp, startStack, visiblePage, waitForPage, type Stack } from './support/app';
+import { appLog, openApp, type Stack, startStack, visiblePage, waitForPage } from './support/app';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -8,15 +8,17 @@ import {
   openApp,
   pressBack,
   screenshot,
+  type Stack,
   startStack,
   visiblePage,
   waitForPage,
-  type Stack,
 } from './support/app';
-import { codeFor, demoOwner, demoVisitor, selectedTab, tr } from './support/sign_in';
-import { touchDrag } from './support/pages';
+import { tr } from './support/texts';
+import { selectedTab } from './support/screens';
+import { touchDrag } from './support/touch';
+import { codeFor, demoOwner, demoVisitor } from './support/sign_in';
 import { noon } from './support/directory';
-import { signInOwner, type OwnerSession } from './support/owner';
+import { type OwnerSession, signInOwner } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;
@@ -78,7 +80,6 @@ describe('a visitor walks the app', () => {
 
     await visiblePage(page).getByTestId('tab-profile').click();
     await expect.poll(() => selectedTab(page)).toBe('tab-profile');
-    await page.waitForTimeout(400);
     await screenshot(page, `qa-${lang}-04-settings`);
 
     // an information page and the browser's back button lead to the same tab
@@ -101,7 +102,6 @@ describe('a visitor walks the app', () => {
     // swipes follow the new direction
     await swipeToNextTab(page, other);
     await expect.poll(() => selectedTab(page)).toBe('tab-news');
-    await page.waitForTimeout(400);
     await screenshot(page, `qa-${lang}-06-feed-after-switch`);
 
     await visiblePage(page).getByTestId('tab-profile').click();
@@ -352,7 +352,6 @@ describe('the owner', () => {
       await screenshot(page, `qa-${lang}-40-owner-page`);
       await visiblePage(page).getByTestId('open-edit-page').tap();
       await waitForPage(page, 'edit-page');
-      await page.waitForTimeout(600);
       await screenshot(page, `qa-${lang}-41-owner-menu`);
       // the back arrow and the rows' chevrons point the way the language reads
       const flip = lang === 'ar' ? -1 : 1;

@@ -11,12 +11,13 @@ import {
   collectPageErrors,
   openApp,
   screenshot,
+  type Stack,
   startStack,
   visiblePage,
   waitForPage,
-  type Stack,
 } from './support/app';
 import { artifactsDir, chromiumPath } from './support/paths';
+import { settled } from './support/screens';
 import { demoVisitor, signInFromLoginScreen } from './support/sign_in';
 
 // The backend serves a copy of the build, so one journey can publish a new version.
@@ -199,7 +200,7 @@ describe('a new version', () => {
     // Once only: the start after that is quiet.
     await page.goto('/');
     await waitForPage(page, 'login-screen');
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await toastTexts(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();

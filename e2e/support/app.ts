@@ -3,9 +3,10 @@
 // test hooks (stored session, push fake, recorded log).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath, screensDir } from './paths';
+import { settled } from './screens';
 import { startTestServer } from '../../server/src/testing/test_server';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -78,6 +79,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       });
       contexts.push(context);
       const page = await context.newPage();
+      trackRequests(page);
       await setDeviceLanguage(page, deviceLanguage);
       return page;
     },
@@ -87,6 +89,21 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await server.close();
     },
   };
+}
+
+const openRequests = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  openRequests.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+/** How many requests of a page made by `stack.newPage` are sent and not yet answered. */
+export function requestsInFlight(page: Page): number {
+  return openRequests.get(page)?.size ?? 0;
 }
 
 async function setDeviceLanguage(page: Page, language: string): Promise<void> {
@@ -307,10 +324,23 @@ export function collectPageErrors(page: Page): string[] {
   return errors;
 }
 
-/** Saves a PNG of the viewport under e2e/.artifacts/screens/<name>.png and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Whether this run keeps screenshots (E2E_SCREENSHOTS=1); nothing compares them, so by default none are taken. */
+export const screenshotsWanted = process.env.E2E_SCREENSHOTS === '1';
+
+/**
+ * With E2E_SCREENSHOTS=1, saves a PNG of the viewport under
+ * e2e/.artifacts/screens/<name>.png once the screen has settled. Running
+ * animations are finished for the picture unless `animations: 'allow'` (a
+ * sheet's own would drop its position).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  opts: { animations?: 'allow' | 'disabled' } = {},
+): Promise<void> {
+  if (!screenshotsWanted) return;
+  await settled(page);
   mkdirSync(screensDir, { recursive: true });
   const path = join(screensDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-  await page.screenshot({ path, animations: 'disabled' });
-  return path;
+  await page.screenshot({ path, animations: opts.animations ?? 'disabled' });
 }

@@ -1,7 +1,10 @@
 // Purpose-built directory data written straight into the test server's own
-// database: departments with as many pages as a case needs, and advertisements.
+// database: departments with as many pages as a case needs, advertisements and
+// rewritten page rows; and demo pages found by what their records hold.
+import { join } from 'node:path';
 import { openDatabase } from '../../server/src/db/database';
 import type { Stack } from './app';
+import { apiRequest } from './network';
 
 /** A clock for journeys that show open-now: demo and seeded pages are open at noon. */
 export const noon = new Date(2026, 11, 20, 12, 0);
@@ -133,4 +136,44 @@ export async function setAds(stack: Stack, names: string[]): Promise<void> {
   } finally {
     await close();
   }
+}
+
+/** Rewrites columns of a page straight in the server's SQLite file, for stored values the API would refuse. */
+export async function writePageRow(
+  stack: Stack,
+  pageId: number,
+  values: Record<string, string | number>,
+): Promise<void> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(stack.server.dataDir, 'dalil.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const cols = Object.keys(values);
+    db.prepare(`UPDATE pages SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+      ...values,
+      id: pageId,
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export interface PageRecord {
+  id: number;
+  phone: string | null;
+  home: string | null;
+  latitude: number;
+  longitude: number;
+  name_page: string;
+}
+
+/** The first demo page whose record passes the test. */
+export async function findPage(stack: Stack, test: (p: PageRecord) => boolean): Promise<PageRecord> {
+  for (let id = 1; id < 200; id++) {
+    const r = await apiRequest(stack, `/pages/${id}`);
+    if (r.status !== 200) continue;
+    const p = (await r.json()) as PageRecord;
+    if (test(p)) return p;
+  }
+  throw new Error('no such demo page');
 }

@@ -1,28 +1,15 @@
-// Owner sessions taken straight from the backend, photos made by the test,
-// reads of what the backend stored, and the message bar shown.
+// Owner sessions taken straight from the backend, posts made and read
+// through it, and photos made by the test.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startStack, type SessionSeed, type Stack, type StackOptions } from './app';
+import { apiRequest } from './network';
 import { codeFor, demoOwner, demoOwner2 } from './sign_in';
 
 /** A signed-in owner and the id of their page. */
 export interface OwnerSession extends Required<Pick<SessionSeed, 'accessToken' | 'refreshToken' | 'role' | 'userId'>> {
   pageId: number;
-}
-
-/** A request to the backend's API, with the owner's token when given. */
-export async function apiRequest(
-  stack: Stack,
-  path: string,
-  init: RequestInit = {},
-  token?: string,
-): Promise<Response> {
-  const headers = new Headers(init.headers);
-  if (token) headers.set('Authorization', 'Bearer ' + token);
-  if (init.body && typeof init.body === 'string') headers.set('Content-Type', 'application/json');
-  return fetch(stack.url + '/api' + path, { ...init, headers });
 }
 
 /** Signs a number in through the API (code and all), as the login screen would, and finds the page it owns. */
@@ -81,6 +68,18 @@ export async function deletePostsExcept(stack: Stack, owner: OwnerSession, keep:
       { method: 'POST', body: JSON.stringify({ post_id: p.id }) },
       owner.accessToken,
     );
+  }
+}
+
+/** Leaves exactly `count` posts on the owner's page ("Post 1" is the newest). */
+export async function setPostCount(stack: Stack, owner: OwnerSession, count: number): Promise<void> {
+  await deletePostsExcept(stack, owner);
+  for (let i = count; i >= 1; i--) {
+    const form = new FormData();
+    form.set('page_id', String(owner.pageId));
+    form.set('text', `Post ${i}`);
+    const r = await apiRequest(stack, '/post/add', { method: 'POST', body: form }, owner.accessToken);
+    if (r.status !== 200) throw new Error(`add answered ${r.status}: ${await r.text()}`);
   }
 }
 
@@ -156,11 +155,4 @@ export async function inspectPicture(bytes: Buffer) {
     top: at(Math.floor(info.width / 2), Math.floor(info.height / 5)),
     bottom: at(Math.floor(info.width / 2), Math.floor((info.height * 4) / 5)),
   };
-}
-
-/** The text of the message bar showing now (the newest one). */
-export async function messageBar(page: Page): Promise<string> {
-  const bar = page.locator('ion-toast:not(.overlay-hidden)').last();
-  await bar.waitFor();
-  return (await bar.locator('.toast-message').innerText()).trim();
 }

@@ -1,55 +1,89 @@
-// A shown screen checked in its language: axe's serious and critical
-// findings, and pictures or icon buttons whose text is no text of the language
-// (so an English label on an Arabic screen shows up).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Reading what the user sees, and waiting until it has settled.
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
-import { screenshot } from './app';
-import { appDir } from './paths';
-import { seriousViolations } from './a11y';
+import { requestsInFlight, visiblePage } from './app';
 
-type Lang = 'ar' | 'en';
-
-const texts = (lang: Lang) =>
-  new Set(
-    Object.values(
-      JSON.parse(readFileSync(join(appDir, 'public/assets/translations', `${lang}.json`), 'utf8')) as Record<
-        string,
-        unknown
-      >,
-    ).filter((v) => typeof v === 'string') as string[],
+/** Resolves once the page has drawn `frames` more frames: the last input's updates and effects have run. */
+export async function nextFrames(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    frames,
   );
-
-async function unlabelled(page: Page, lang: Lang): Promise<string[]> {
-  const known = texts(lang);
-  const found = await page.evaluate(() => {
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && !el.closest('.ion-page-hidden, [aria-hidden="true"]');
-    };
-    const out: { kind: string; label: string | null; html: string }[] = [];
-    for (const img of document.querySelectorAll('img'))
-      if (shown(img) && !img.closest('.leaflet-container'))
-        out.push({ kind: 'img', label: img.getAttribute('alt'), html: img.outerHTML.slice(0, 120) });
-    for (const b of document.querySelectorAll('button, [role="button"], ion-back-button, ion-button')) {
-      if (!shown(b) || (b.textContent ?? '').trim() !== '') continue;
-      if (b.closest('ion-back-button, ion-button') && b.tagName === 'BUTTON') continue;
-      const inner = b.shadowRoot?.querySelector('button');
-      const label = b.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? null;
-      out.push({ kind: 'icon button', label, html: b.outerHTML.slice(0, 120) });
-    }
-    return out;
-  });
-  return found
-    .filter((f) => !f.label || !known.has(f.label))
-    .map((f) => `${f.kind} ${JSON.stringify(f.label)}: ${f.html}`);
 }
 
-/** Screenshot, then no serious finding and nothing unlabelled. */
-export async function checkScreen(page: Page, lang: Lang, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await screenshot(page, `${name}-${lang}`);
-  expect(await seriousViolations(page), `${name} (${lang})`).toEqual([]);
-  expect(await unlabelled(page, lang), `${name} (${lang})`).toEqual([]);
+/** Whether no animation with an end is running (page transitions, sheets, menus, message bars, fades). */
+function stillOnScreen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const all = new Set(document.getAnimations());
+    for (const el of document.querySelectorAll('*')) for (const a of el.shadowRoot?.getAnimations() ?? []) all.add(a);
+    return [...all].every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+  });
+}
+
+/**
+ * Waits until the screen is still and the app waits for nothing: no request
+ * of the page in flight and no finite animation running, on two checks a
+ * couple of frames apart. Needs a running clock (not a paused `page.clock`).
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  let quietChecks = 0;
+  await expect
+    .poll(
+      async () => {
+        await nextFrames(page);
+        const quiet = requestsInFlight(page) === 0 && (await stillOnScreen(page));
+        quietChecks = quiet ? quietChecks + 1 : 0;
+        return quietChecks >= 2;
+      },
+      { timeout, interval: 30 },
+    )
+    .toBe(true);
+}
+
+/** Waits until the shown shell's pager rests on a page: no drag, fling or spring back under way. */
+export async function pagerAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      visiblePage(page)
+        .locator('[data-testid^="shell-slot-"]')
+        .evaluateAll((slots) =>
+          slots.every((s) => {
+            const offset = /translate3d\((-?[\d.]+)%/.exec((s as HTMLElement).style.transform)?.[1];
+            return offset !== undefined && Number(offset) % 100 === 0;
+          }),
+        ),
+    )
+    .toBe(true);
+}
+
+/** The messages of the toasts on the page, newest last. */
+export function toastMessages(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .evaluateAll((ts) => ts.map((t) => String((t as HTMLElement & { message?: string }).message ?? '')));
+}
+
+/** The text of the message bar showing now (the newest one), once one shows. */
+export async function messageBar(page: Page): Promise<string> {
+  const bar = page.locator('ion-toast:not(.overlay-hidden)').last();
+  await bar.waitFor();
+  return (await bar.locator('.toast-message').innerText()).trim();
+}
+
+/** The native input inside an Ionic field of the shown page. */
+export function field(page: Page, testId: string): Locator {
+  return visiblePage(page).getByTestId(testId).locator('input, textarea').first();
+}
+
+export async function isDisabled(button: Locator): Promise<boolean> {
+  return button.evaluate((el) => Boolean((el as HTMLButtonElement).disabled));
+}
+
+/** The tab of the shell marked as selected, by its test handle. */
+export async function selectedTab(page: Page): Promise<string | null> {
+  return visiblePage(page).locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
 }
