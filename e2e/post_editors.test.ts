@@ -209,6 +209,21 @@ describe('changing a post', () => {
     expect(await visiblePage(page).getAttribute('id')).toBe('edit-post-screen');
   });
 
+  test('a save pressed in the same moment as the last keystroke sends the text as typed', async () => {
+    const id = await addPostDirect(stack, owner, 'قبل', red);
+    const page = await openEditor(`/edit_post/${id}`, 'edit-post-screen');
+    await expect.poll(() => textField(page).inputValue()).toBe('قبل');
+    // the keystroke and the tap in one task: no moment for the screen to catch up in between
+    await editor(page).evaluate((shown) => {
+      const area = shown.querySelector<HTMLTextAreaElement>('[data-testid="post-text"] textarea')!;
+      area.value = 'بعد';
+      area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      shown.querySelector<HTMLElement>('[data-testid="editor-save"]')!.click();
+    });
+    await expect.poll(() => messageBar(page)).toBe('تم تعديل البوست بنجاح ✅');
+    expect((await postsOf(stack, owner.pageId)).find((p) => p.id === id)?.text).toBe('بعد');
+  });
+
   test('a new phone photo replaces the stored picture, prepared like a new post', async () => {
     const id = await addPostDirect(stack, owner, 'صورة جديدة', red);
     const oldName = (await postsOf(stack, owner.pageId)).find((p) => p.id === id)!.image;

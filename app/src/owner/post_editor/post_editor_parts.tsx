@@ -1,5 +1,6 @@
 // The layout pieces both post editors share.
 import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonButtons,
@@ -91,7 +92,10 @@ export function ContentCard({ text, onText }: ContentCardProps) {
         rows={5}
         inputmode="text"
         enterkeyhint="enter"
-        onIonInput={(e) => onText(e.detail.value ?? '')}
+        // Ionic's input event reaches React outside its own events, where the
+        // update would wait for a later task: a tap on save right after typing
+        // would then send the text from before the last keystrokes.
+        onIonInput={(e) => flushSync(() => onText(e.detail.value ?? ''))}
       />
       <div className="post-editor-counter-row">
         <span
