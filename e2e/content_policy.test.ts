@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, openApp, type Stack, startStack, visiblePage } from './support/app';
+import { checkScreen } from './support/a11y';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -45,7 +46,7 @@ test('a visitor browses the home tab, its pictures and the news under the policy
   const errors = collectPageErrors(page);
   await openApp(page, { session: { accessToken: 't', role: '1', userId: '1' }, waitFor: 'main-page' });
   await expect.poll(() => visiblePage(page).locator('img').count()).toBeGreaterThan(0);
-  await page.waitForLoadState('networkidle');
+  await checkScreen(page, 'ar', 'home-under-policy');
   expect(await violations()).toEqual([]);
   expect(errors).toEqual([]);
 });

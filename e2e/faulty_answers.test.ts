@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { collectPageErrors, openApp, type Stack, startStack, visiblePageId } from './support/app';
+import { checkScreen } from './support/a11y';
 import { settled } from './support/screens';
 
 let stack: Stack;
@@ -54,7 +55,7 @@ async function shown(page: Page): Promise<{ id: string | null; text: number }> {
   return { id, text };
 }
 
-describe.each(Object.entries(faults))('every screen with %s', (_name, fault) => {
+describe.each(Object.entries(faults))('every screen with %s', (name, fault) => {
   test('shows text, never a white page', async () => {
     const page = await stack.newPage({ deviceLanguage: 'ar-SY' });
     const errors = collectPageErrors(page);
@@ -70,6 +71,8 @@ describe.each(Object.entries(faults))('every screen with %s', (_name, fault) => 
       if (!s.id || s.text === 0) blank.push(`${path}: ${JSON.stringify(s)}`);
     }
     expect(blank).toEqual([]);
+    // what a screen shows for a failure is a screen like any other
+    await checkScreen(page, 'ar', `failed-${name}`);
     expect(errors).toEqual([]);
   }, 90_000);
 });

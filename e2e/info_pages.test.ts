@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pressBack, type Stack, startStack, visiblePage, visiblePageId, waitForPage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { selectedTab, settled } from './support/screens';
 
@@ -49,6 +50,7 @@ describe('information pages', () => {
     const page = await settings('ar');
     await visiblePage(page).getByTestId('info-privacy').click();
     await waitForPage(page, 'privacy-policy-page');
+    await checkScreen(page, 'ar', 'privacy-policy');
     const headings = await visiblePage(page).locator('h2').allInnerTexts();
     expect(headings).toEqual(
       [

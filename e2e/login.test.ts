@@ -12,6 +12,7 @@ import {
   visiblePageId,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr, trCount } from './support/texts';
 import { field, isDisabled, nextFrames, settled } from './support/screens';
 import { recordRequests } from './support/network';
@@ -42,6 +43,7 @@ async function loginScreen(lang: 'ar' | 'en' = 'ar'): Promise<Page> {
 describe('login', () => {
   test('the login button stays disabled until "Accept", and "Reject" changes nothing', async () => {
     const page = await loginScreen();
+    await checkScreen(page, 'ar', 'login');
     const button = visiblePage(page).getByTestId('login-button');
     const checkbox = visiblePage(page).getByTestId('terms-checkbox');
     expect(await isDisabled(button)).toBe(true);

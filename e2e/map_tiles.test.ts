@@ -2,7 +2,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
-import { openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { openApp, type Stack, startStack, visiblePage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { findPage } from './support/directory';
 
 let stack: Stack;
@@ -103,5 +104,5 @@ test('without a Google key the page map shows tiles and the marker at the page p
   expect(await box.locator('.leaflet-control-attribution').textContent()).toContain('OpenStreetMap');
   // Zoom buttons hidden.
   expect(await box.locator('.leaflet-control-zoom').count()).toBe(0);
-  await screenshot(page, 'page-map-tiles-en');
+  await checkScreen(page, 'en', 'page-map-tiles');
 });

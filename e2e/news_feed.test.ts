@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { settled } from './support/screens';
 import { touchDrag } from './support/touch';
 
@@ -56,7 +57,7 @@ describe('news feed', () => {
     expect(await feed(page).getByTestId('feed-post-time').first().textContent()).toMatch(
       /^(الآن|\d+ (دقيقة|ساعة|يوم))$/,
     );
-    await screenshot(page, 'news-feed-en');
+    await checkScreen(page, 'en', 'news-feed');
     for (const n of [20, 30]) {
       await scrollFeedToEnd(page);
       await expect.poll(() => count(page)).toBe(n);
@@ -98,7 +99,7 @@ describe('news feed', () => {
     await expect.poll(() => count(page)).toBe(20);
     const ids = await drawnIds(page);
     expect(new Set(ids).size).toBe(ids.length);
-    await screenshot(page, 'news-feed-ar');
+    await checkScreen(page, 'ar', 'news-feed');
   });
 
   test('the skeleton shows while the first page loads', async () => {

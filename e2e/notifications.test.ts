@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { settled } from './support/screens';
 import { touchDrag } from './support/touch';
@@ -44,7 +45,7 @@ describe('notifications', () => {
     const text = visiblePage(page).getByTestId('notifications-empty');
     await text.waitFor();
     expect(await text.textContent()).toBe(tr('ar', 'no-notifi'));
-    await screenshot(page, 'notifications-empty-ar');
+    await checkScreen(page, 'ar', 'notifications-empty');
   });
 
   test('relative times in English words, and after a week the date as written', async () => {
@@ -54,7 +55,7 @@ describe('notifications', () => {
     const times = visiblePage(page).getByTestId('notification-time');
     await expect.poll(() => times.count()).toBe(list.length);
     expect(await times.first().textContent()).toBe('5 minutes ago');
-    await screenshot(page, 'notifications-ar');
+    await checkScreen(page, 'ar', 'notifications');
 
     // The device is in Damascus (UTC+3); the cards keep the dates as the texts write them.
     const later = await openList(demo, 'en', newest + 8 * 86_400_000);

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, openApp, pressBack, readStored, type Stack, visiblePage, waitForPage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { settled } from './support/screens';
 import { api, recordBodies } from './support/network';
 import { writePageRow } from './support/directory';
@@ -57,6 +58,7 @@ describe('category editor', () => {
     await openCategory(page);
     const shown = visiblePage(page);
     await expect.poll(() => shown.getByTestId('department-name').locator('input').inputValue()).toBe('مطاعم');
+    await checkScreen(page, 'ar', 'category-editor');
     expect(await shown.getByTestId('item-name').locator('input').isEditable()).toBe(false);
 
     // spaces added at the ends only, times untouched: nothing to send

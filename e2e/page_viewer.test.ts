@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appLog, collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { settled } from './support/screens';
 import { pinch, touchDrag } from './support/touch';
@@ -122,7 +123,7 @@ describe('page viewer', () => {
         buildings: true,
       }),
     ]);
-    await screenshot(page, 'page-viewer-ar');
+    await checkScreen(page, 'ar', 'page-viewer');
 
     const digits = (s: string | null) => (s ?? '').replace(/\D/g, '').replace(/^0/, '');
     await v.getByTestId('contact-call').click();
@@ -153,7 +154,7 @@ describe('page viewer', () => {
     for (const b of ['contact-call', 'contact-landline', 'contact-whatsapp'])
       expect(await v.getByTestId(b).count(), b).toBe(0);
     expect(await v.getByTestId('contact-directions').count()).toBe(1);
-    await screenshot(page, 'page-viewer-no-numbers-en');
+    await checkScreen(page, 'en', 'page-viewer-no-numbers');
   });
 
   test('pull-to-refresh loads page 1 again without doubling the list', async () => {

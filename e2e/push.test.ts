@@ -11,6 +11,7 @@ import {
   visiblePageId,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { selectedTab, settled } from './support/screens';
 import { recordRequests } from './support/network';
 import { demoOwner, demoOwner2, demoVisitor, signInFromLoginScreen } from './support/sign_in';
@@ -58,6 +59,7 @@ describe('push registration', () => {
     await waitForPage(page, 'main-page');
     // the upload is awaited before the shell opens
     expect(uploads).toHaveLength(1);
+    await checkScreen(page, 'ar', 'shell-after-sign-in');
     const userId = await readStored(page, 'userId');
     expect(userId).toBeTruthy();
     expect(uploads[0]!.postDataJSON()).toEqual({ user_id: userId, fcm_token: token });

@@ -5,13 +5,13 @@ import type { Page } from 'playwright-core';
 import {
   collectPageErrors,
   openApp,
-  screenshot,
   type Stack,
   startStack,
   visiblePage,
   visiblePageId,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { settled } from './support/screens';
 import { demoOwner, signInFromLoginScreen } from './support/sign_in';
@@ -63,7 +63,7 @@ describe('an unknown path', () => {
     expect(await visiblePage(page).innerText()).toContain(tr(lang, 'Page_not_found_text'));
     // the page describes itself in its language
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe(tr(lang, 'meta_description'));
-    await screenshot(page, `not-found-${lang}`);
+    await checkScreen(page, lang, 'not-found');
     await visiblePage(page).getByTestId('go-home').click();
     await waitForPage(page, 'login-screen');
   });

@@ -11,6 +11,7 @@ import {
   visiblePageId,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { selectedTab, settled } from './support/screens';
 import { recordRequests } from './support/network';
@@ -41,6 +42,7 @@ describe('settings', () => {
     const page = await stack.newPage();
     await openApp(page, { locale: 'ar', session: visitor, waitFor: 'main-page' });
     await openSettingsTab(page);
+    await checkScreen(page, 'ar', 'settings-tab');
     // nothing chosen yet: the mark follows the current language
     expect(await markedRow(page)).toBe('language-ar');
     expect(await visiblePage(page).locator('.settings-title').innerText()).toBe(tr('ar', 'Settings'));

@@ -11,6 +11,7 @@ import {
   visiblePageId,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { nextFrames, pagerAtRest, selectedTab } from './support/screens';
 
@@ -93,6 +94,7 @@ describe('navigation shells', () => {
     expect(await madeTabs(page)).toEqual(['home-screen', null, null, null]);
     expect(await visiblePageId(page)).toBe('main-page');
     expect(await hasExited(page)).toBe(false);
+    await checkScreen(page, 'ar', 'visitor-shell');
 
     await pressBack(page);
     await expect.poll(() => hasExited(page)).toBe(true);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type Stack, startStack, visiblePage, waitForPage } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr, trCount } from './support/texts';
 import { field, nextFrames, toastMessages } from './support/screens';
 import { answerTerms, demoOwner2, demoVisitor } from './support/sign_in';
@@ -85,6 +86,7 @@ describe('registration messages', () => {
     await nextFrames(page);
     expect(await dialog.count()).toBe(1);
     expect(await dialog.getAttribute('aria-label')).toBe(tr('ar', 'Error'));
+    await checkScreen(page, 'ar', 'phone-taken-dialog');
     await dialog.getByTestId('go-to-login').click();
     await waitForPage(page, 'login-screen');
   });

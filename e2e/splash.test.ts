@@ -15,6 +15,7 @@ import {
   visiblePageId,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { settled } from './support/screens';
 
 let stack: Stack;
@@ -107,7 +108,7 @@ describe('offline', () => {
     expect(Math.round(box.y + box.height)).toBe(844);
     expect(Math.round(box.width)).toBe(390);
     await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'splash-offline-ar');
+    await checkScreen(page, 'ar', 'splash-offline');
 
     const retry = visiblePage(page).getByTestId('retry-button');
     expect(await retry.innerText()).toBe('إعادة المحاولة');
@@ -135,7 +136,7 @@ describe('offline', () => {
     const retry = (await banner.getByTestId('retry-button').boundingBox())!;
     expect(text.x).toBeLessThan(retry.x);
     await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'splash-offline-en');
+    await checkScreen(page, 'en', 'splash-offline');
     await page.context().close();
   });
 

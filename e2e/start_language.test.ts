@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appLog, openApp, type Stack, startStack, visiblePage, waitForPage } from './support/app';
+import { checkScreen } from './support/a11y';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -56,6 +57,7 @@ test('a choice saved in the app wins at the next start', async () => {
   // ... and the app restarts.
   await page.reload();
   expect(await startedIn(page)).toEqual(arabic);
+  await checkScreen(page, 'ar', 'splash-offline-saved-choice');
   await page.context().close();
 });
 

@@ -13,6 +13,7 @@ import {
   visiblePage,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { selectedTab } from './support/screens';
 import { touchDrag } from './support/touch';
@@ -71,7 +72,7 @@ describe('a visitor walks the app', () => {
     await openApp(page, { locale: lang, session: await visitorSeed() });
     await waitForPage(page, 'main-page');
     expect(await dirOf(page)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-    await screenshot(page, `qa-${lang}-02-home`);
+    await checkScreen(page, lang, 'qa-02-home');
 
     await swipeToNextTab(page, lang);
     await expect.poll(() => selectedTab(page)).toBe('tab-news');
@@ -85,7 +86,7 @@ describe('a visitor walks the app', () => {
     // an information page and the browser's back button lead to the same tab
     await visiblePage(page).getByTestId('info-about').click();
     await waitForPage(page, 'about-app-page');
-    await screenshot(page, `qa-${lang}-05-about`);
+    await checkScreen(page, lang, 'qa-05-about');
     await page.goBack();
     await waitForPage(page, 'main-page');
     await expect.poll(() => selectedTab(page)).toBe('tab-profile');

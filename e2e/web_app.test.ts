@@ -16,6 +16,7 @@ import {
   visiblePage,
   waitForPage,
 } from './support/app';
+import { checkScreen } from './support/a11y';
 import { artifactsDir, chromiumPath } from './support/paths';
 import { settled } from './support/screens';
 import { demoVisitor, signInFromLoginScreen } from './support/sign_in';
@@ -108,7 +109,7 @@ describe('a returning visitor', () => {
     expect(await page.locator('#splash-screen').count()).toBe(1);
     await expect.poll(() => banner.innerText()).toContain('لا يوجد اتصال بالإنترنت');
     await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, 'web-app-offline-ar');
+    await checkScreen(page, 'ar', 'web-app-offline');
 
     await link.up();
     await visiblePage(page).getByTestId('retry-button').click();

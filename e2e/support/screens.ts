@@ -1,7 +1,7 @@
 // Reading what the user sees, and waiting until it has settled.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { requestsInFlight, visiblePage } from './app';
+import { requestsInFlight, visiblePage, visiblePageId } from './app';
 
 /** Resolves once the page has drawn `frames` more frames: the last input's updates and effects have run. */
 export async function nextFrames(page: Page, frames = 2): Promise<void> {
@@ -25,9 +25,10 @@ function stillOnScreen(page: Page): Promise<boolean> {
 }
 
 /**
- * Waits until the screen is still and the app waits for nothing: no request
- * of the page in flight and no finite animation running, on two checks a
- * couple of frames apart. Needs a running clock (not a paused `page.clock`).
+ * Waits until the screen is still and the app waits for nothing: one page
+ * shown (the app has started, no transition under way), no request of the
+ * page in flight and no finite animation running, on two checks a couple of
+ * frames apart. Needs a running clock (not a paused `page.clock`).
  */
 export async function settled(page: Page, timeout = 15_000): Promise<void> {
   let quietChecks = 0;
@@ -35,7 +36,8 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
     .poll(
       async () => {
         await nextFrames(page);
-        const quiet = requestsInFlight(page) === 0 && (await stillOnScreen(page));
+        const quiet =
+          requestsInFlight(page) === 0 && (await visiblePageId(page)) !== null && (await stillOnScreen(page));
         quietChecks = quiet ? quietChecks + 1 : 0;
         return quietChecks >= 2;
       },
