@@ -9,6 +9,9 @@ export default defineConfig({
     exclude: ['**/node_modules/**', '.artifacts/**'],
     globalSetup: ['./global_setup.ts'],
     testTimeout: 60_000,
+    // How long a condition may take to come true, as Playwright's own assertions
+    // allow: Vitest's 1 s default would make every wait a speed check on a busy machine.
+    expect: { poll: { timeout: 5_000 } },
     hookTimeout: 120_000,
     pool: 'forks',
     fileParallelism: true,
