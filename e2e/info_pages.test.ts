@@ -72,21 +72,21 @@ describe('information pages', () => {
     const cards = visiblePage(page).locator('[data-testid^="term-"]');
     expect(await cards.count()).toBe(5);
     const openStates = () => cards.evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset.open));
-    expect(await openStates()).toEqual(['false', 'false', 'false', 'false', 'false']);
+    await expect.poll(() => openStates()).toEqual(['false', 'false', 'false', 'false', 'false']);
 
     await visiblePage(page).getByTestId('term-privacy').locator('button').click();
-    expect(await openStates()).toEqual(['false', 'false', 'true', 'false', 'false']);
+    await expect.poll(() => openStates()).toEqual(['false', 'false', 'true', 'false', 'false']);
     expect(await visiblePage(page).getByText(tr('ar', 'privacyText')).isVisible()).toBe(true);
     await visiblePage(page).getByTestId('term-acceptanceOfTerms').locator('button').click();
-    expect(await openStates()).toEqual(['true', 'false', 'true', 'false', 'false']);
+    await expect.poll(() => openStates()).toEqual(['true', 'false', 'true', 'false', 'false']);
     await visiblePage(page).getByTestId('term-privacy').locator('button').click();
-    expect(await openStates()).toEqual(['true', 'false', 'false', 'false', 'false']);
+    await expect.poll(() => openStates()).toEqual(['true', 'false', 'false', 'false', 'false']);
 
     await visiblePage(page).getByTestId('info-back').click();
     await waitForPage(page, 'main-page');
     await visiblePage(page).getByTestId('info-terms').click();
     await waitForPage(page, 'terms-of-use-page');
-    expect(await openStates()).toEqual(['false', 'false', 'false', 'false', 'false']);
+    await expect.poll(() => openStates()).toEqual(['false', 'false', 'false', 'false', 'false']);
     expect(
       await visiblePage(page).evaluate((el) => getComputedStyle(el.querySelector('.terms-card-head')!).fontFamily),
     ).toContain('Tajawal');

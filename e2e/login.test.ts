@@ -58,7 +58,7 @@ describe('login', () => {
     expect(await isDisabled(button)).toBe(true);
 
     await answerTerms(page, 'accept', 'terms-checkbox');
-    expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => checkbox.getAttribute('aria-checked')).toBe('true');
     expect(await isDisabled(button)).toBe(false);
   });
 
@@ -124,7 +124,7 @@ describe('login', () => {
     // Arabic-Indic digits are the same digits
     const arabicIndic = code.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
     await codeInput.fill(arabicIndic);
-    expect(await codeInput.inputValue()).toBe(code);
+    await expect.poll(() => codeInput.inputValue()).toBe(code);
     await visiblePage(page).getByTestId('verify-button').click();
     await waitForPage(page, 'main-page-customer');
     expect(await readStored(page, 'role')).toBe('2');
@@ -139,7 +139,7 @@ describe('login', () => {
     await visiblePage(page).getByTestId('login-button').click();
     await visiblePage(page).getByTestId('code-input').waitFor();
     await visiblePage(page).getByTestId('change-number').click();
-    expect(await field(page, 'phone-input').inputValue()).toBe(demoOwner2);
+    await expect.poll(() => field(page, 'phone-input').inputValue()).toBe(demoOwner2);
     expect(await isDisabled(visiblePage(page).getByTestId('login-button'))).toBe(false);
   });
 

@@ -173,7 +173,7 @@ describe('with a Google key', () => {
     await expect.poll(() => visiblePage(page).getByTestId('address-error').textContent()).toBe('يرجى إدخال العنوان');
     expect(await update(page).evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await address(page).fill('   ');
-    expect(await visiblePage(page).getByTestId('address-error').count()).toBe(0);
+    await expect.poll(() => visiblePage(page).getByTestId('address-error').count()).toBe(0);
     await update(page).click();
     await expectMessage(page, 'تم التحديث بنجاح');
     expect(sent).toEqual([{ location: '' }]);

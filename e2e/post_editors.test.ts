@@ -124,14 +124,14 @@ describe('publishing a post', () => {
     const counter = editor(page).getByTestId('post-counter');
     const red = () => counter.evaluate((el) => getComputedStyle(el).color === 'rgb(198, 40, 40)');
     await textField(page).fill('ب'.repeat(400));
-    expect(await counter.innerText()).toBe('400/500');
+    await expect.poll(() => counter.innerText()).toBe('400/500');
     expect(await red()).toBe(false);
     await textField(page).pressSequentially('ج');
-    expect(await counter.innerText()).toBe('401/500');
+    await expect.poll(() => counter.innerText()).toBe('401/500');
     expect(await red()).toBe(true);
     await textField(page).fill('د'.repeat(500));
     await textField(page).pressSequentially('ه');
-    expect(await counter.innerText()).toBe('500/500');
+    await expect.poll(() => counter.innerText()).toBe('500/500');
     expect(await textField(page).inputValue()).toBe('د'.repeat(500));
   });
 

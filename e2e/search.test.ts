@@ -79,7 +79,7 @@ describe('search page', () => {
 
     await input(page).focus();
     await tab(page).getByTestId('search-clear').click();
-    expect(await input(page).inputValue()).toBe('');
+    await expect.poll(() => input(page).inputValue()).toBe('');
     expect(await input(page).evaluate((el) => document.activeElement === el)).toBe(false);
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name));
     expect(errors).toEqual([]);
@@ -88,9 +88,16 @@ describe('search page', () => {
   test('English: typing shows the dots, then the match in any case; Arabic finds nothing', async () => {
     const page = await searchTab('en');
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
+    // the dots last 300 ms of the page's clock, held still meanwhile
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await input(page).press('g');
+    await expect.poll(() => tab(page).getByTestId('search-busy').isVisible()).toBe(true);
+    await page.clock.runFor(250);
     expect(await tab(page).getByTestId('search-busy').isVisible()).toBe(true);
+    await page.clock.runFor(50);
     await expect.poll(() => tab(page).getByTestId('search-busy').count()).toBe(0);
+    await page.clock.resume();
     await input(page).pressSequentially('RILL h');
     await expect
       .poll(() => cardNames(page))

@@ -181,7 +181,7 @@ describe('navigation shells', () => {
     await recordMadeTabs(page);
     const started = Date.now();
     await visiblePage(page).getByTestId('tab-profile').click();
-    expect(await selectedTab(page)).toBe('tab-profile');
+    await expect.poll(() => selectedTab(page)).toBe('tab-profile');
     await expect.poll(() => madeTabs(page)).toEqual([null, null, null, 'settings-content']);
     const took = Date.now() - started;
     const made = await page.evaluate(() => (window as unknown as { __made: string[] }).__made);
