@@ -80,7 +80,7 @@ describe('home screen', () => {
       expect(header.height).toBeCloseTo(844 * 0.12, -1);
       const slider = (await h.getByTestId('ad-slider').boundingBox())!;
       expect(slider.height).toBeCloseTo(844 * 0.25, -1);
-      expect(slider.width).toBe(390);
+      expect(slider.width).toBeCloseTo(390, 0);
       const card = (await cards.first().boundingBox())!;
       expect(card.width).toBeCloseTo(390 * 0.23, -1);
       const rec = (await h.getByTestId('recommended-strip').locator('.home-rec-card').first().boundingBox())!;

@@ -102,8 +102,15 @@ describe('offline', () => {
     await expect.poll(() => banner.innerText()).toContain('لا يوجد اتصال بالإنترنت');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // The picture fills the screen behind the banner.
-    const picture = await visiblePage(page).locator('img.splash-screen__picture').boundingBox();
-    expect(picture).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    const picture = (await visiblePage(page).locator('img.splash-screen__picture').boundingBox())!;
+    // within half a pixel: fonts, scale and the frame read may leave a fraction
+    for (const [k, v] of [
+      ['x', 0],
+      ['y', 0],
+      ['width', 390],
+      ['height', 844],
+    ] as const)
+      expect(picture[k], k).toBeCloseTo(v, 0);
     const box = (await banner.boundingBox())!;
     expect(Math.round(box.y + box.height)).toBe(844);
     expect(Math.round(box.width)).toBe(390);
