@@ -14,7 +14,7 @@ import {
 } from './support/app';
 import { checkScreen } from './support/a11y';
 import { tr, trCount } from './support/texts';
-import { field, isDisabled, nextFrames, settled } from './support/screens';
+import { field, isDisabled, nextFrames, settled, toastMessages } from './support/screens';
 import { recordRequests } from './support/network';
 import {
   answerTerms,
@@ -68,11 +68,7 @@ describe('login', () => {
     await field(page, 'phone-input').fill('   ');
     await answerTerms(page, 'accept');
     await visiblePage(page).getByTestId('login-button').click();
-    await expect
-      .poll(() =>
-        page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message)),
-      )
-      .toContain(tr('ar', 'Phone_required'));
+    await expect.poll(() => toastMessages(page)).toContain(tr('ar', 'Phone_required'));
     await settled(page);
     expect(sent).toHaveLength(0);
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
@@ -84,11 +80,7 @@ describe('login', () => {
     await field(page, 'phone-input').fill(' 0955555559 ');
     await answerTerms(page, 'accept');
     await visiblePage(page).getByTestId('login-button').click();
-    await expect
-      .poll(() =>
-        page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message)),
-      )
-      .toContain(tr('en', 'Phone_not_registered'));
+    await expect.poll(() => toastMessages(page)).toContain(tr('en', 'Phone_not_registered'));
     expect(sent).toHaveLength(1);
     expect(sent[0]!.postDataJSON()).toMatchObject({ phone: '0955555559', agree: 1 });
     expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);

@@ -18,7 +18,7 @@ import {
 } from './support/app';
 import { checkScreen } from './support/a11y';
 import { artifactsDir, chromiumPath } from './support/paths';
-import { settled } from './support/screens';
+import { settled, toastMessages } from './support/screens';
 import { demoVisitor, signInFromLoginScreen } from './support/sign_in';
 
 // The backend serves a copy of the build, so one journey can publish a new version.
@@ -84,12 +84,6 @@ async function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
-}
-
-async function toastTexts(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-toast')
-    .evaluateAll((ts) => ts.map((t) => String((t as HTMLElement & { message?: string }).message ?? '')));
 }
 
 describe('a returning visitor', () => {
@@ -190,19 +184,19 @@ describe('a new version', () => {
     });
     // It waits: the running page keeps its version and shows no note.
     expect(await pageStyles(page)).toBe(firstStyles);
-    expect(await toastTexts(page)).toEqual([]);
+    expect(await toastMessages(page)).toEqual([]);
 
     await page.goto('/');
     await waitForPage(page, 'login-screen');
     await expect.poll(() => pageStyles(page)).not.toBe(firstStyles);
-    await expect.poll(() => toastTexts(page)).toEqual(['تم تحديث دليل إلى أحدث إصدار']);
+    await expect.poll(() => toastMessages(page)).toEqual(['تم تحديث دليل إلى أحدث إصدار']);
     await screenshot(page, 'web-app-updated-ar');
 
     // Once only: the start after that is quiet.
     await page.goto('/');
     await waitForPage(page, 'login-screen');
     await settled(page);
-    expect(await toastTexts(page)).toEqual([]);
+    expect(await toastMessages(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
