@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
 import {
   hasExited,
   openApp,
@@ -158,13 +157,7 @@ describe('navigation shells', () => {
     const page = await shell('ar');
     const shown = visiblePage(page);
     expect(await shown.locator('nav [role="tablist"] [role="tab"]').count()).toBe(4);
-    const result = await new AxeBuilder({ page })
-      .exclude('.ion-page-hidden')
-      .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
-      // the document's zoom setting is the start-up's, not the shell's
-      .disableRules(['meta-viewport'])
-      .analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await checkScreen(page, 'ar', 'shell', { strict: true });
   });
 
   test('a short drag springs back to the same tab', async () => {
