@@ -50,7 +50,8 @@ describe('routes without a session', () => {
     await waitForPage(page, 'login-screen');
     expect(await page.locator('#main-page-customer:not(.ion-page-hidden)').count()).toBe(0);
     await page.goBack();
-    await settled(page);
+    // this back may leave the app for the tab's blank first entry: then none of its screens shows at all
+    if (page.url() !== 'about:blank') await settled(page);
     expect(await visiblePageId(page)).not.toBe('main-page-customer');
     expect(await visiblePageId(page)).not.toBe('setting-page');
   });

@@ -15,11 +15,11 @@ import {
 } from './support/app';
 import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
-import { selectedTab } from './support/screens';
+import { selectedTab, settled } from './support/screens';
 import { touchDrag } from './support/touch';
 import { codeFor, demoOwner, demoVisitor } from './support/sign_in';
 import { noon } from './support/directory';
-import { type OwnerSession, signInOwner } from './support/owner';
+import { type OwnerSession, postsOf, signInOwner } from './support/owner';
 
 let stack: Stack;
 let owner: OwnerSession;
@@ -212,11 +212,13 @@ describe('two devices', () => {
       waitFor: 'page-viewer',
     });
     const seen = visiblePage(visitorPage).getByTestId('page-post');
+    const stored = async () => (await postsOf(stack, owner.pageId)).map((p) => p.text ?? '');
+    // once the backend holds the change, one refresh of the visitor's page shows it
     const visitorTexts = async () => {
       await visitorPage.reload();
       await waitForPage(visitorPage, 'page-viewer');
       await visiblePage(visitorPage).getByTestId('page-info').waitFor();
-      await visitorPage.waitForLoadState('networkidle');
+      await settled(visitorPage);
       return seen.allInnerTexts();
     };
     const text = `Fresh bread at 7 ${Date.now()}`;
@@ -230,7 +232,8 @@ describe('two devices', () => {
     await visiblePage(ownerPage).getByTestId('editor-save').click();
     await waitForPage(ownerPage, 'main-page-customer', 20_000);
     await expect.poll(() => profile.getByTestId('page-post').first().innerText()).toContain(text);
-    await expect.poll(async () => (await visitorTexts()).some((t) => t.includes(text))).toBe(true);
+    await expect.poll(stored).toContain(text);
+    expect((await visitorTexts()).some((t) => t.includes(text))).toBe(true);
 
     const card = profile.locator('[data-testid="page-post"]', { hasText: text });
     await card.getByTestId('post-more').click();
@@ -239,13 +242,15 @@ describe('two devices', () => {
     await visiblePage(ownerPage).getByTestId('post-text').locator('textarea').fill(`${text} and 9`);
     await visiblePage(ownerPage).getByTestId('editor-save').click();
     await waitForPage(ownerPage, 'main-page-customer', 20_000);
-    await expect.poll(async () => (await visitorTexts()).some((t) => t.includes(`${text} and 9`))).toBe(true);
+    await expect.poll(stored).toContain(`${text} and 9`);
+    expect((await visitorTexts()).some((t) => t.includes(`${text} and 9`))).toBe(true);
 
     await profile.locator('[data-testid="page-post"]', { hasText: text }).getByTestId('post-more').click();
     await ownerPage.locator('ion-action-sheet:not(.overlay-hidden) [data-testid="option-delete"]').click();
     await ownerPage.locator('ion-alert:not(.overlay-hidden) [data-testid="delete-confirm"]').click();
     await expect.poll(() => profile.locator('[data-testid="page-post"]', { hasText: text }).count()).toBe(0);
-    await expect.poll(async () => (await visitorTexts()).some((t) => t.includes(text))).toBe(false);
+    await expect.poll(async () => (await stored()).some((t) => t.includes(text))).toBe(false);
+    expect((await visitorTexts()).some((t) => t.includes(text))).toBe(false);
     await screenshot(visitorPage, 'qa-ar-20-visitor-after-delete');
     expect(errors.flat()).toEqual([]);
   });
