@@ -129,10 +129,11 @@ describe('category editor', () => {
       expect(await v.getByTestId('hours-not-set').textContent()).toBe(
         'ساعات العمل غير محددة بعد. اضغط على وقت الفتح ووقت الإغلاق لاختيارهما.',
       );
-      await v.getByTestId('description-input').locator('textarea').fill('وصف جديد');
+      const description = `وصف جديد ${stored.open_time}`.trim();
+      await v.getByTestId('description-input').locator('textarea').fill(description);
       await press(page2);
       await expectMessage(page2, 'تم التحديث بنجاح');
-      expect(sent2).toEqual([{ description: 'وصف جديد' }]);
+      expect(sent2).toEqual([{ description }]);
       expect(await storedPage(stack, pageId)).toMatchObject(stored);
     }
   });
