@@ -6,7 +6,7 @@ import { tr } from './support/texts';
 import { settled } from './support/screens';
 import { pinch, touchDrag } from './support/touch';
 import { demoOwner, demoOwner2 } from './support/sign_in';
-import { findPage } from './support/directory';
+import { findPage, writePageRow } from './support/directory';
 import { type OwnerSession, setPostCount, signInOwner } from './support/owner';
 
 let stack: Stack;
@@ -139,10 +139,16 @@ describe('page viewer', () => {
     const shared = `${stack.url}/page/${record.id}`;
     await expect.poll(async () => (await contactLinks(page)).at(-1)).toBe(shared);
 
-    // The shared link has no opener to say whether the page is open: no badge.
+    // The shared link has no opener to say whether the page is open: its hours do.
+    await writePageRow(stack, record.id, { open_time: '09:00:00', close_time: '17:00:00' });
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 12, 0));
     await page.goto(shared);
     await visiblePage(page).getByTestId('page-info').waitFor();
-    expect(await visiblePage(page).getByTestId('page-badge').count()).toBe(0);
+    await expect.poll(() => visiblePage(page).getByTestId('page-badge').textContent()).toBe(tr('ar', 'open'));
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 20, 0));
+    await page.goto(shared);
+    await visiblePage(page).getByTestId('page-info').waitFor();
+    await expect.poll(() => visiblePage(page).getByTestId('page-badge').textContent()).toBe(tr('ar', 'close'));
   });
 
   test('a page without numbers shows "no_phone" twice and no call or WhatsApp button', async () => {
