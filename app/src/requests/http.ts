@@ -32,7 +32,7 @@ export interface BackendOptions {
 }
 
 export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type FormPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -22,6 +22,9 @@ import { PageMapBox, useMapReadiness, viewerMapSizes } from '../shared/page_map_
 import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
 import { usePagePosts } from '../shared/use_page_posts';
 import { usePage, type PageLoad } from '../shared/use_page';
+import { SaveHeart } from '../shared/save_heart';
+import { countPageView } from '../shared/page_events';
+import { savedCardOf } from '../../records/saved_page';
 import '../shared/page_parts.css';
 
 // An address without a usable id has no page to show.
@@ -59,6 +62,10 @@ export function PageViewer() {
   };
   const pageRef = useRef<HTMLElement>(null);
   useBackButton(pageRef, leave);
+  const shownId = request.state === 'done' ? (request.page?.id ?? null) : null;
+  useEffect(() => {
+    if (shownId !== null) void countPageView(shownId);
+  }, [shownId]);
 
   const back = (
     <button
@@ -99,7 +106,17 @@ export function PageViewer() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="viewer-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <PageHeader page={page} isOpen={isOpen} sizes={viewerHeaderSizes} actions={back} />
+        <PageHeader
+          page={page}
+          isOpen={isOpen}
+          sizes={viewerHeaderSizes}
+          actions={
+            <>
+              {back}
+              <SaveHeart card={savedCardOf(page)} className="page-header-heart" />
+            </>
+          }
+        />
         <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
           <PageContactActions page={page} />
         </PageInfoRows>
