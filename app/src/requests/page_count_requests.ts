@@ -25,7 +25,13 @@ export class PageCountRequests {
   /** Sends a batch; true when the backend took it. Never throws: counting never disturbs the user. */
   async sendEvents(events: CountEvent[]): Promise<boolean> {
     try {
-      const answer = await this.backend.send({ method: 'POST', path: '/events', headers: 'json', json: { events } });
+      const answer = await this.backend.send({
+        method: 'POST',
+        path: '/events',
+        headers: 'json',
+        json: { events },
+        background: true,
+      });
       return answer.status === 202;
     } catch {
       return false;

@@ -24,7 +24,7 @@ export class SavedRequests {
 
   /** The account's list, newest first. */
   async fetchSaved(): Promise<SavedEntry[]> {
-    const answer = await this.backend.send({ method: 'GET', path: '/saved', headers: 'noCache' });
+    const answer = await this.backend.send({ method: 'GET', path: '/saved', headers: 'noCache', background: true });
     if (answer.status !== 200) throw new RequestError('Saved pages could not be loaded: ' + answer.status);
     return asObjectList(asObject(answer.json(), 'The answer').data, '"data"').map(SavedEntry.fromJson);
   }
@@ -36,6 +36,7 @@ export class SavedRequests {
         method: saved ? 'PUT' : 'DELETE',
         path: path`/saved/${pageId}`,
         headers: 'noCache',
+        background: true,
       });
       if (answer.status === 200) return { outcome: 'done' };
       // A refused session or a busy server is tried again later; the rest would be refused again.

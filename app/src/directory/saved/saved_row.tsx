@@ -45,15 +45,15 @@ export const SavedRow = memo(function SavedRow({ item, now, isArabic, onOpen }: 
   return (
     <li className="saved-row" data-testid={`saved-row-${card.id}`}>
       <button type="button" className="saved-row-open" onClick={() => onOpen(card.id, open)}>
-        <span className="saved-row-avatar">
+        <span className="saved-row-avatar" aria-hidden="true">
           <img
             src={card.image ? pictureUrl.pageFront(card.image, 56) : pictureUrl.defaultPage()}
             alt=""
             loading="lazy"
             decoding="async"
           />
-          {open && <span className="saved-row-dot" role="img" aria-label={t('open')} data-testid="open-dot" />}
         </span>
+        {open && <span className="saved-row-dot" role="img" aria-label={t('open')} data-testid="open-dot" />}
         <span className="saved-row-text">
           <span className="saved-row-name" dir="auto">
             {card.name}
