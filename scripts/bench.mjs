@@ -120,6 +120,10 @@ try {
     if (!m?.readFigures) return { rows: [notBuilt('backend reads against a bare Fastify route')] };
     return m.readFigures({ root, work });
   });
+  await section('events', 'counts taken', async () => {
+    const { eventFigures } = await import('./bench/event_counts.mjs');
+    return eventFigures({ root });
+  });
   await section('data', 'data per visit', async () => {
     const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');
     return dataPerVisitFigures(chromium, { dalil });

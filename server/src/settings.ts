@@ -53,6 +53,8 @@ export interface Settings {
   placesPerSession: number;
   placesPerAddress: number;
   logLevel: string;
+  /** Count batches a minute from one address. */
+  eventsPerAddress: number;
   /** The address people reach us at, for page links; unset: the request's own host. */
   publicUrl: string | null;
   /** The phone apps that may open page links: Android package and signing-certificate fingerprints, iOS app ids. */
@@ -282,6 +284,7 @@ export function readSettings(env: Env = process.env): Settings {
     placesPerSession: integer(env, 'PLACES_PER_SESSION', 60, 1, 100000),
     placesPerAddress: integer(env, 'PLACES_PER_ADDRESS', 180, 1, 100000),
     logLevel,
+    eventsPerAddress: integer(env, 'EVENTS_PER_ADDRESS', 120, 1, 1_000_000_000),
     publicUrl: url(env, 'PUBLIC_URL', null),
     appLinks: {
       androidPackage: value(env, 'ANDROID_PACKAGE') ?? 'sy.dalil.app',

@@ -40,7 +40,13 @@ export class PageCountRequests {
 
   /** The page's counts per day, oldest first, ending today (Damascus time). */
   async fetchCounts(pageId: number): Promise<DayCounts[]> {
-    const answer = await this.backend.send({ method: 'GET', path: path`/pages/${pageId}/counts`, headers: 'noCache' });
+    // A side card of the owner's profile: it shows its own failure and leaves the session to the screen's requests.
+    const answer = await this.backend.send({
+      method: 'GET',
+      path: path`/pages/${pageId}/counts`,
+      headers: 'noCache',
+      background: true,
+    });
     if (answer.status !== 200) throw new RequestError(answer.status === 429 ? 'busy' : `status ${answer.status}`);
     return asObjectList(asObject(answer.json(), 'The answer').days, '"days"').map((d) => {
       const r = new FieldReader('DayCounts', d);

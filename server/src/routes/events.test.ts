@@ -84,7 +84,7 @@ describe('counting', () => {
   it('limits one address, with the seconds to wait', async () => {
     freshAddress();
     const one = { events: [{ page_id: pageId, kind: 'view' }] };
-    for (let i = 0; i < EVENT_LIMITS.perAddressPerMinute; i++) expect((await send(one)).statusCode).toBe(202);
+    for (let i = 0; i < t.settings.eventsPerAddress; i++) expect((await send(one)).statusCode).toBe(202);
     const refused = await send(one);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);

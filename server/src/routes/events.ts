@@ -10,8 +10,8 @@ import { damascusDay, daysBefore } from '../services/damascus_day.ts';
 import { WindowLimiter } from '../services/window_limiter.ts';
 import { errorResponses, Id, idParam, Success } from './schemas.ts';
 
-/** A client sends a batch every few seconds at most; this leaves room for a shared address. */
-export const EVENT_LIMITS = { perAddressPerMinute: 120, batch: 50, bodyBytes: 8 * 1024 };
+/** A client sends a batch every few seconds at most; the per-address limit (a setting) leaves room for a shared address. */
+export const EVENT_LIMITS = { batch: 50, bodyBytes: 8 * 1024 };
 
 /** Days of counts an owner gets: 30 and the 30 before, to compare. */
 export const COUNT_DAYS = 60;
@@ -37,7 +37,7 @@ const DayCounts = Type.Object({
 export async function eventRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const counter = new PageCounter(app.repos.pageCounts, app.clock, (e) => app.log.error(e, 'Page counts not written'));
-  const perAddress = new WindowLimiter(EVENT_LIMITS.perAddressPerMinute, 60_000, app.clock);
+  const perAddress = new WindowLimiter(app.settings.eventsPerAddress, 60_000, app.clock);
   app.addHook('onClose', async () => counter.flush());
 
   app.post(
