@@ -1,5 +1,6 @@
 // Views and taps sent to the page's counts: queued and sent in batches after
 // a short pause, never awaited by the tap itself. Nothing of the visitor goes with them.
+import { useEffect } from 'react';
 import { PageCountRequests, type CountEvent, type CountKind } from '../../requests/page_count_requests';
 import { preferences } from '../../platform/preferences';
 import { countView, readViewDays } from '../../rules/view_days';
@@ -41,6 +42,13 @@ export async function countPageView(pageId: number): Promise<void> {
   }
   queue.push({ page_id: pageId, kind: 'view' });
   timer ??= setTimeout(send, SEND_AFTER_MS);
+}
+
+/** Counts the view of the page shown (null while none is). */
+export function useCountedView(pageId: number | null): void {
+  useEffect(() => {
+    if (pageId !== null) void countPageView(pageId);
+  }, [pageId]);
 }
 
 // Whatever waits goes out when the app is put away.

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -23,8 +23,9 @@ import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
 import { usePagePosts } from '../shared/use_page_posts';
 import { usePage, type PageLoad } from '../shared/use_page';
 import { SaveHeart } from '../shared/save_heart';
-import { countPageView } from '../shared/page_events';
+import { useCountedView } from '../shared/page_events';
 import { savedCardOf } from '../../records/saved_page';
+import { useOpenNow } from '../shared/use_open_now';
 import '../shared/page_parts.css';
 
 // An address without a usable id has no page to show.
@@ -41,12 +42,14 @@ export function PageViewer() {
   const location = useLocation();
   const router = useIonRouter();
   const pageId = pageIdOf(params.pageId);
-  // The opener tells whether the page is open; a link from outside (a share) tells nothing.
+  // An opener that judged the page passes its verdict; from home, a link or a share the hours decide.
   const openParam = new URLSearchParams(location.search).get('open');
-  const isOpen = openParam === '1' ? true : openParam === '0' ? false : null;
+  const verdict = openParam === '1' ? true : openParam === '0' ? false : null;
   const toast = useToast();
   const loaded = usePage(pageId).request;
   const request = pageId === null ? noPage : loaded;
+  const openNow = useOpenNow(request.state === 'done' ? request.page : null);
+  const isOpen = verdict ?? openNow;
   const { isMapReady, markReady } = useMapReadiness();
   const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
   const mapId = useRef(`page-map-${Math.random().toString(36).slice(2)}`).current;
@@ -62,13 +65,11 @@ export function PageViewer() {
   };
   const pageRef = useRef<HTMLElement>(null);
   useBackButton(pageRef, leave);
-  const shownId = request.state === 'done' ? (request.page?.id ?? null) : null;
-  useEffect(() => {
-    if (shownId !== null) void countPageView(shownId);
-  }, [shownId]);
+  useCountedView(request.state === 'done' ? (request.page?.id ?? null) : null);
 
   const back = (
     <button
+      key="back"
       type="button"
       className="page-header-button"
       aria-label={t('back')}
@@ -110,12 +111,7 @@ export function PageViewer() {
           page={page}
           isOpen={isOpen}
           sizes={viewerHeaderSizes}
-          actions={
-            <>
-              {back}
-              <SaveHeart card={savedCardOf(page)} className="page-header-heart" />
-            </>
-          }
+          actions={[back, <SaveHeart key="heart" card={savedCardOf(page)} className="page-header-heart" />]}
         />
         <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
           <PageContactActions page={page} />
