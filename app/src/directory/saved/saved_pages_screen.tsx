@@ -40,7 +40,7 @@ export function SavedPagesScreen() {
   return (
     <IonPage id="saved-pages" ref={pageRef}>
       <IonHeader role="banner">
-        <IonToolbar className="dalil-yellow-bar">
+        <IonToolbar className="saved-bar">
           <IonButtons slot="start">
             <IonButton onClick={close} aria-label={t('back')} data-testid="saved-back">
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
