@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -19,6 +19,8 @@ import { useSavedPages } from '../shared/use_saved';
 import { SavedRow } from './saved_row';
 import './saved_pages.css';
 
+const FIRST_SCREEN = 12;
+
 /** The pages the user saved, newest first; opened from the account tab and the owner's menu. */
 export function SavedPagesScreen() {
   const { t, i18n } = useTranslation();
@@ -33,6 +35,13 @@ export function SavedPagesScreen() {
   useEffect(() => {
     void savedStore.sync();
   }, []);
+  // The first screen is drawn at once; the rest of a long list follows a frame later.
+  const [drawn, setDrawn] = useState(FIRST_SCREEN);
+  useEffect(() => {
+    if (items.length <= drawn) return;
+    const frame = requestAnimationFrame(() => setDrawn(items.length));
+    return () => cancelAnimationFrame(frame);
+  }, [items.length, drawn]);
   // Read once per drawing of the list: every row's dot is about the same minute.
   const now = new Date();
   const isArabic = i18n.language === 'ar';
@@ -57,7 +66,7 @@ export function SavedPagesScreen() {
           </div>
         )}
         <ul className="saved-list" aria-label={t('saved_pages')}>
-          {items.map((item) => (
+          {items.slice(0, drawn).map((item) => (
             <SavedRow
               key={item.card.id}
               item={item}

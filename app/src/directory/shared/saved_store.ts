@@ -20,6 +20,9 @@ export interface SavedState {
   loaded: boolean;
 }
 
+// Every heart on a list asks; a set answers each without a walk through the list.
+let savedIds = new Set<number>();
+
 type Op = 'put' | 'delete';
 /** A save the account refused for good, and why. */
 type Notice = { pageId: number; code: 'saved_list_full' };
@@ -38,6 +41,7 @@ const requests = new SavedRequests();
 
 function emit(next: SavedState): void {
   state = next;
+  savedIds = new Set(next.items.map((i) => i.card.id));
   for (const l of listeners) l();
 }
 
@@ -102,7 +106,7 @@ export const savedStore = {
     noticeListeners.add(listener);
     return () => noticeListeners.delete(listener);
   },
-  isSaved: (pageId: number): boolean => state.items.some((i) => i.card.id === pageId),
+  isSaved: (pageId: number): boolean => savedIds.has(pageId),
 
   async save(card: SavedCard): Promise<void> {
     await load();
