@@ -1,12 +1,18 @@
 import { memo, useId, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { CityRequests } from '../../requests/city_requests';
+import { CityRequests, type City } from '../../requests/city_requests';
+import { localName, provinceKey } from '../../rules/local_name';
 import { useMounted } from '../../ui/use_mounted';
 import type { PageFilters } from './page_filters';
 
-// Shown as they are, in Arabic: the backend names the provinces so.
+// Chosen by their Arabic names, the ones the backend stores; shown in the interface language.
 const governorates = ['دمشق', 'ريف دمشق'] as const;
+
+interface Option {
+  value: string;
+  label: string;
+}
 
 export interface FilterPanelProps {
   menuId: string;
@@ -24,7 +30,7 @@ interface ChoiceProps {
   label: string;
   /** The current choice, or the prompt when there is none. */
   shown: string;
-  options: readonly string[];
+  options: readonly Option[];
   testId: string;
   onChoose: (value: string) => void;
 }
@@ -48,8 +54,8 @@ function Choice({ label, shown, options, testId, onChoose }: ChoiceProps) {
           {shown}
         </option>
         {options.map((o) => (
-          <option key={o} value={o}>
-            {o}
+          <option key={o.value} value={o.value}>
+            {o.label}
           </option>
         ))}
       </select>
@@ -72,12 +78,20 @@ export const FilterPanel = memo(function FilterPanel({
   const { t } = useTranslation();
   const mounted = useMounted();
   const menu = useRef<HTMLIonMenuElement>(null);
-  const [cityNames, setCityNames] = useState<string[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
+  const language = isArabic ? 'ar' : 'en';
+  const governorateLabel = (g: string) => {
+    const key = provinceKey(g);
+    return key ? t(key) : g;
+  };
+  const regionOptions = cities.map((c) => ({ value: c.name_city, label: localName(c.name_city, c.city_name_en, language) }));
+  const regionLabel = (r: string) => regionOptions.find((o) => o.value === r)?.label ?? r;
+  const subsectionOptions = (isArabic ? itemNames : itemNamesEn).map((n) => ({ value: n, label: n }));
 
   const fetchCities = async (governorate: string) => {
-    const cities = await CityRequests.getCitiesByProvince(governorate);
+    const list = await CityRequests.getCitiesByProvince(governorate);
     // The last answer to arrive wins; a failed one leaves the names as they were.
-    if (cities !== null && mounted()) setCityNames(cities.map((c) => String(c.name_city)));
+    if (list !== null && mounted()) setCities(list);
   };
 
   return (
@@ -90,8 +104,8 @@ export const FilterPanel = memo(function FilterPanel({
       <IonContent className="filter-content">
         <Choice
           label={t('governorate')}
-          shown={selectedGovernorate ?? t('Select_the_governorate')}
-          options={governorates}
+          shown={selectedGovernorate !== null ? governorateLabel(selectedGovernorate) : t('Select_the_governorate')}
+          options={governorates.map((g) => ({ value: g, label: governorateLabel(g) }))}
           testId="filter-governorate"
           onChoose={(g) => {
             onChange({ selectedGovernorate: g });
@@ -100,15 +114,15 @@ export const FilterPanel = memo(function FilterPanel({
         />
         <Choice
           label={t('region')}
-          shown={selectedRegion ?? t('Select_the_region')}
-          options={cityNames}
+          shown={selectedRegion !== null ? regionLabel(selectedRegion) : t('Select_the_region')}
+          options={regionOptions}
           testId="filter-region"
           onChoose={(r) => onChange({ selectedRegion: r })}
         />
         <Choice
           label={t('subsection')}
           shown={selectedSubsection ?? t('select_subsection')}
-          options={isArabic ? itemNames : itemNamesEn}
+          options={subsectionOptions}
           testId="filter-subsection"
           onChoose={(s) => onChange({ selectedSubsection: s })}
         />

@@ -74,7 +74,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
           {picture === 'failed' && (
             <div className="post-card-picture-failed">
               <IonIcon icon={imageOutline} aria-hidden="true" />
-              <span>فشل تحميل الصورة</span>
+              <span>{t('picture_failed')}</span>
             </div>
           )}
           {picture === 'shown' && <span className="post-card-picture-shade" aria-hidden="true" />}

@@ -2,7 +2,7 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { time as clock } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { clockText, pickedTime, shortTime, type TimeOfDay } from './editor_rules';
+import { clockText, pickedTime, pickerLocale, PICKER_HOUR_CYCLE, shortTime, type TimeOfDay } from './editor_rules';
 import type { Which } from './use_category';
 
 export interface TimeRowProps {
@@ -53,7 +53,8 @@ export function TimePicker({ initial, language, onPicked, onClose }: TimePickerP
           // black text and action buttons over the brand yellow highlight, for contrast
           color="dark"
           className="editor-datetime"
-          locale={language === 'ar' ? 'ar-SY' : 'en-GB'}
+          locale={pickerLocale(language)}
+          hourCycle={PICKER_HOUR_CYCLE}
           value={clockText(initial)}
           showDefaultButtons
           doneText={t('editor_done')}
