@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { JsonObject } from '../records/json';
 import { routes } from '../routes';
@@ -64,12 +64,13 @@ export function NotificationsPage() {
     <IonPage id="notifications-page" ref={pageRef}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{t('Notifications')}</IonTitle>
-          <IonButtons slot="end">
+          {/* At the reading start like every screen's back control. */}
+          <IonButtons slot="start">
             <IonButton onClick={leave} aria-label={t('back')} data-testid="notifications-close">
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
             </IonButton>
           </IonButtons>
+          <IonTitle>{t('Notifications')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content" data-testid="notifications-content">

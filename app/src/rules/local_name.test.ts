@@ -24,8 +24,22 @@ describe('provinceKey', () => {
 describe('locationLine', () => {
   it.each([
     ['two areas in Arabic', ['المزة', 'كفرسوسة'], ['Mezzeh', 'Kafr Sousa'], 'ar', 'دمشق', 'دمشق - المزة، كفرسوسة'],
-    ['two areas in English', ['المزة', 'كفرسوسة'], ['Mezzeh', 'Kafr Sousa'], 'en', 'Damascus', 'Damascus - Mezzeh, Kafr Sousa'],
-    ['an area without its English name', ['المزة', 'كفرسوسة'], ['Mezzeh'], 'en', 'Damascus', 'Damascus - Mezzeh, كفرسوسة'],
+    [
+      'two areas in English',
+      ['المزة', 'كفرسوسة'],
+      ['Mezzeh', 'Kafr Sousa'],
+      'en',
+      'Damascus',
+      'Damascus - Mezzeh, Kafr Sousa',
+    ],
+    [
+      'an area without its English name',
+      ['المزة', 'كفرسوسة'],
+      ['Mezzeh'],
+      'en',
+      'Damascus',
+      'Damascus - Mezzeh, كفرسوسة',
+    ],
     ['no areas', [], [], 'ar', 'دمشق', 'دمشق - '],
   ])('%s', (_case, areas, areasEn, language, shown, line) =>
     expect(locationLine('دمشق', areas, areasEn, language, shown)).toBe(line),

@@ -84,7 +84,10 @@ export const FilterPanel = memo(function FilterPanel({
     const key = provinceKey(g);
     return key ? t(key) : g;
   };
-  const regionOptions = cities.map((c) => ({ value: c.name_city, label: localName(c.name_city, c.city_name_en, language) }));
+  const regionOptions = cities.map((c) => ({
+    value: c.name_city,
+    label: localName(c.name_city, c.city_name_en, language),
+  }));
   const regionLabel = (r: string) => regionOptions.find((o) => o.value === r)?.label ?? r;
   const subsectionOptions = (isArabic ? itemNames : itemNamesEn).map((n) => ({ value: n, label: n }));
 

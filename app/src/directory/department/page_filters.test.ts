@@ -107,8 +107,8 @@ describe('cardLocationLine', () => {
     [['جرمانا', 'صحنايا'], ['Jaramana', 'Sahnaya'], 'en', 'Damascus', 'Damascus - Jaramana, Sahnaya'],
     [['جرمانا', 'صحنايا'], ['Jaramana', 'Sahnaya'], 'ar', 'دمشق', 'دمشق - جرمانا، صحنايا'],
   ])('cities %j (%j) in %s give %j', (cities, citiesEn, language, shown, line) => {
-    expect(cardLocationLine(page({ province: 'دمشق', cities_name: cities, cities_name_en: citiesEn }), language, shown)).toBe(
-      line,
-    );
+    expect(
+      cardLocationLine(page({ province: 'دمشق', cities_name: cities, cities_name_en: citiesEn }), language, shown),
+    ).toBe(line);
   });
 });

@@ -147,7 +147,7 @@ export function RecommendedStrip({
       {isLoading ? (
         <IonSpinner name="circular" className="home-spinner" aria-label={t('loading')} />
       ) : list.length === 0 ? (
-<p className="home-empty">{t('no_pages_right_now')}</p>
+        <p className="home-empty">{t('no_pages_right_now')}</p>
       ) : (
         list.map((p) => <RecommendedCard key={p.id} page={p} onOpen={() => onOpen(p)} />)
       )}
