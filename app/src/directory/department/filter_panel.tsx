@@ -98,7 +98,15 @@ export const FilterPanel = memo(function FilterPanel({
   };
 
   return (
-    <IonMenu ref={menu} menuId={menuId} id={menuId} contentId={contentId} side="start" className="filter-panel">
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      id={menuId}
+      contentId={contentId}
+      side="start"
+      className="filter-panel"
+      aria-label={t('category')}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonTitle>{t('category')}</IonTitle>

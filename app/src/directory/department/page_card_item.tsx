@@ -76,6 +76,7 @@ export const PageCardItem = memo(function PageCardItem({
               className="page-card-picture"
               src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
               alt={page.namePage}
+              data-user-text
               loading="lazy"
               decoding="async"
               onLoad={shown}

@@ -86,6 +86,7 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
         className="home-rec-picture"
         src={pictureUrl.pageFront(page.image, window.innerWidth * 0.45)}
         alt={page.namePage}
+        userAlt
         skeleton={false}
         fallback={<IonIcon icon={storefrontOutline} aria-hidden="true" />}
       />
