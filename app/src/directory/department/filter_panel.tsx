@@ -1,9 +1,7 @@
-import { memo, useId, useRef, useState } from 'react';
+import { memo, useId, useRef } from 'react';
 import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { CityRequests, type City } from '../../requests/city_requests';
 import { localName, provinceKey } from '../../rules/local_name';
-import { useMounted } from '../../ui/use_mounted';
 import type { PageFilters } from './page_filters';
 
 // Chosen by their Arabic names, the ones the backend stores; shown in the interface language.
@@ -23,7 +21,13 @@ export interface FilterPanelProps {
   isArabic: boolean;
   itemNames: readonly string[];
   itemNamesEn: readonly string[];
+  /** The region options: the cities of the governorate chosen last. */
+  cityNames: readonly string[];
+  /** Their English names, in the same order. */
+  cityNamesEn: readonly string[];
   onChange: (change: Partial<PageFilters>) => void;
+  /** A governorate was chosen: its cities become the region options. */
+  onGovernorate: (governorate: string) => void;
 }
 
 interface ChoiceProps {
@@ -73,29 +77,21 @@ export const FilterPanel = memo(function FilterPanel({
   isArabic,
   itemNames,
   itemNamesEn,
+  cityNames,
+  cityNamesEn,
   onChange,
+  onGovernorate,
 }: FilterPanelProps) {
   const { t } = useTranslation();
-  const mounted = useMounted();
   const menu = useRef<HTMLIonMenuElement>(null);
-  const [cities, setCities] = useState<City[]>([]);
   const language = isArabic ? 'ar' : 'en';
   const governorateLabel = (g: string) => {
     const key = provinceKey(g);
     return key ? t(key) : g;
   };
-  const regionOptions = cities.map((c) => ({
-    value: c.name_city,
-    label: localName(c.name_city, c.city_name_en, language),
-  }));
+  const regionOptions = cityNames.map((c, i) => ({ value: c, label: localName(c, cityNamesEn[i], language) }));
   const regionLabel = (r: string) => regionOptions.find((o) => o.value === r)?.label ?? r;
   const subsectionOptions = (isArabic ? itemNames : itemNamesEn).map((n) => ({ value: n, label: n }));
-
-  const fetchCities = async (governorate: string) => {
-    const list = await CityRequests.getCitiesByProvince(governorate);
-    // The last answer to arrive wins; a failed one leaves the names as they were.
-    if (list !== null && mounted()) setCities(list);
-  };
 
   return (
     <IonMenu
@@ -120,7 +116,7 @@ export const FilterPanel = memo(function FilterPanel({
           testId="filter-governorate"
           onChoose={(g) => {
             onChange({ selectedGovernorate: g });
-            void fetchCities(g);
+            onGovernorate(g);
           }}
         />
         <Choice
