@@ -24,6 +24,11 @@ function stillOnScreen(page: Page): Promise<boolean> {
   });
 }
 
+/** One page of the app is shown; a page the backend serves itself (no app root) has none to wait for. */
+async function appHasStarted(page: Page): Promise<boolean> {
+  return (await page.evaluate(() => !document.getElementById('root'))) || (await visiblePageId(page)) !== null;
+}
+
 /**
  * Waits until the screen is still and the app waits for nothing: one page
  * shown (the app has started, no transition under way), no request of the
@@ -36,8 +41,7 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
     .poll(
       async () => {
         await nextFrames(page);
-        const quiet =
-          requestsInFlight(page) === 0 && (await visiblePageId(page)) !== null && (await stillOnScreen(page));
+        const quiet = requestsInFlight(page) === 0 && (await appHasStarted(page)) && (await stillOnScreen(page));
         quietChecks = quiet ? quietChecks + 1 : 0;
         return quietChecks >= 2;
       },
