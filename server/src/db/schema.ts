@@ -149,6 +149,29 @@ export interface DataVersionsTable {
   version: number | string | bigint;
 }
 
+/** The search index of a page (migration 008): its folded texts, kept in step by every page write. */
+export interface PageSearchTable {
+  page_id: number;
+  dep_id: number;
+  active: number;
+  /** The folded governorate. */
+  province: string;
+  latitude: number;
+  longitude: number;
+  open_min: number | null;
+  close_min: number | null;
+  /** The folded name, its words joined by one space. */
+  name: string;
+  /** The name and every other searched text, folded. */
+  all_text: string;
+}
+
+/** SQLite only: the trigram index over page_search.all_text, one row per page (rowid = page id). */
+export interface PageSearchTextTable {
+  rowid: number;
+  all_text: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -167,6 +190,8 @@ export interface Database {
   rate_hits: RateHitsTable;
   idempotent_answers: IdempotentAnswersTable;
   data_versions: DataVersionsTable;
+  page_search: PageSearchTable;
+  page_search_text: PageSearchTextTable;
 }
 
 export type User = Selectable<UsersTable>;

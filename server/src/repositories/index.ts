@@ -13,6 +13,7 @@ import { PushTokensRepository } from './push_tokens_repository.ts';
 import { RateHitsRepository } from './rate_hits_repository.ts';
 import { DataVersionsRepository } from './data_versions_repository.ts';
 import { IdempotentAnswersRepository } from './idempotent_answers_repository.ts';
+import { SearchRepository } from './search_repository.ts';
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
@@ -32,6 +33,7 @@ export class Repositories {
   readonly ads: AdsRepository;
   readonly posts: PostsRepository;
   readonly notifications: NotificationsRepository;
+  readonly search: SearchRepository;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -52,6 +54,7 @@ export class Repositories {
     this.ads = new AdsRepository(db, clock);
     this.posts = new PostsRepository(db);
     this.notifications = new NotificationsRepository(db, clock);
+    this.search = new SearchRepository(db);
   }
 
   /** Runs fn with repositories bound to one transaction. */
