@@ -24,7 +24,10 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" data-testid="home-screen">
-      <HomeHeader onBell={() => router.push(routes.notifications)} />
+      <HomeHeader
+        onBell={() => router.push(routes.notifications)}
+        onSearch={() => router.push(routes.search + '?focus=1')}
+      />
       <IonContent className="home-content">
         <SectionHeader title={t('featured_offers')} />
         <div className="home-slider-area" data-testid="ads-area">
