@@ -1,14 +1,14 @@
 // The home screen's bar: the governorate shown and the bell.
 import { useState } from 'react';
 import { IonHeader, IonIcon } from '@ionic/react';
-import { locationOutline, notificationsOutline, searchOutline } from 'ionicons/icons';
+import { locationOutline, notificationsOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { preferences, selectedGovernorateKey } from '../../platform/preferences';
 import { log } from '../../platform/log';
 
 const governorates = ['damascus', 'rif_dimashq'] as const;
 
-export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch: () => void }) {
+export function HomeHeader({ onBell }: { onBell: () => void }) {
   const { t } = useTranslation();
   const [selectedGovernorate, setSelectedGovernorate] = useState(() => t('damascus'));
 
@@ -20,7 +20,7 @@ export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch:
   };
 
   return (
-    <IonHeader role="banner" className="home-header home-header-with-search">
+    <IonHeader role="banner" className="home-header">
       <div className="home-header-inner">
         <div className="home-title-block">
           <label className="home-location-label" htmlFor="home-governorate">
@@ -53,11 +53,6 @@ export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch:
           <IonIcon icon={notificationsOutline} aria-hidden="true" />
         </button>
       </div>
-      {/* Looks like the field it opens: the search screen, keyboard up. */}
-      <button type="button" className="home-search" data-testid="home-search" onClick={onSearch}>
-        <IonIcon icon={searchOutline} aria-hidden="true" />
-        <span>{t('search_everything_hint')}</span>
-      </button>
     </IonHeader>
   );
 }

@@ -1,14 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { DepartmentRequests } from '../../requests/department_requests';
 import type { Department } from '../../records/department';
@@ -27,6 +25,7 @@ import { PageResults } from './page_results';
 import { RecentList } from './recent_searches_list';
 import { useRecentSearches } from './recent_searches';
 import { SearchChips } from './search_chips';
+import { SearchField } from './search_field';
 import { useNearMe } from './use_near_me';
 import { asksSomething, usePageSearch } from './use_page_search';
 
@@ -113,46 +112,19 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
 
   return (
     <>
-      <form
-        className="search-field-row"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
+      <SearchField
+        field={field}
+        value={searchQuery}
+        onChange={onSearchChanged}
+        onClear={() => {
+          setSearchQuery('');
+          field.current?.blur();
+        }}
+        onSubmit={() => {
           recent.remember(searchQuery);
           field.current?.blur();
         }}
-      >
-        <div className="search-field">
-          <IonIcon icon={searchOutline} aria-hidden="true" className="search-field-icon" />
-          <input
-            ref={field}
-            type="search"
-            enterKeyHint="search"
-            className="search-input"
-            data-testid="search-input"
-            placeholder={t('search_everything_hint')}
-            aria-label={t('search_everything_hint')}
-            spellCheck={false}
-            autoComplete="off"
-            value={searchQuery}
-            onChange={(e) => onSearchChanged(e.target.value)}
-          />
-          {searchQuery !== '' && (
-            <button
-              type="button"
-              className="search-clear"
-              aria-label={t('clear_search')}
-              data-testid="search-clear"
-              onClick={() => {
-                setSearchQuery('');
-                field.current?.blur();
-              }}
-            >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
-            </button>
-          )}
-        </div>
-      </form>
+      />
       <SearchChips
         openNow={openNow}
         onOpenNow={() => setOpenNow((v) => !v)}
@@ -172,23 +144,19 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
           <IonRefresherContent />
         </IonRefresher>
         <NearMeNote state={nearMe.state} onAllow={nearMe.locate} onCancel={nearMe.cancel} />
-        {!searching && (
-          <RecentList recent={recent.recent} onPick={(q) => onSearchChanged(q)} onClear={recent.clear} />
-        )}
+        {!searching && <RecentList recent={recent.recent} onPick={(q) => onSearchChanged(q)} onClear={recent.clear} />}
         {isLoading || isSearching ? (
           <div className="search-dots" role="status" aria-label={t('loading')} data-testid="search-busy">
             <span />
             <span />
             <span />
           </div>
-        ) : filtered.length === 0 ? (
-          !searching && (
-            <p className="search-empty" data-testid="search-empty">
-              {t('no_departments_available')}
-            </p>
-          )
+        ) : searchQuery.trim() === '' && searching ? null : filtered.length === 0 ? (
+          <p className="search-empty" data-testid="search-empty">
+            {t('no_departments_available')}
+          </p>
         ) : (
-          (searchQuery.trim() !== '' || !searching) && <DepartmentGrid entries={filtered} onOpen={openDepartment} />
+          <DepartmentGrid entries={filtered} onOpen={openDepartment} />
         )}
         <PageResults state={pages.state} now={now} onOpen={openHit} onMore={pages.loadMore} onRetry={pages.retry} />
       </IonContent>

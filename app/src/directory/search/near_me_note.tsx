@@ -2,7 +2,15 @@ import { useTranslation } from 'react-i18next';
 import type { NearMeState } from './use_near_me';
 
 /** Why "near me" asks for the position, or why it has none, and the way on. */
-export function NearMeNote({ state, onAllow, onCancel }: { state: NearMeState; onAllow: () => void; onCancel: () => void }) {
+export function NearMeNote({
+  state,
+  onAllow,
+  onCancel,
+}: {
+  state: NearMeState;
+  onAllow: () => void;
+  onCancel: () => void;
+}) {
   const { t } = useTranslation();
   if (state.kind === 'explaining')
     return (

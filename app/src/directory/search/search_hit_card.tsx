@@ -16,7 +16,13 @@ export interface SearchHitCardProps {
 }
 
 /** One page found: picture, name, its department and subsection, place, and how far it is. */
-export const SearchHitCard = memo(function SearchHitCard({ hit, language, isOpen, openLabel, onOpen }: SearchHitCardProps) {
+export const SearchHitCard = memo(function SearchHitCard({
+  hit,
+  language,
+  isOpen,
+  openLabel,
+  onOpen,
+}: SearchHitCardProps) {
   const page = hit.card;
   const department = localName(hit.departmentName, hit.departmentNameEn, language);
   const item = localName(page.nameItem, page.nameEnItem, language);
@@ -32,7 +38,7 @@ export const SearchHitCard = memo(function SearchHitCard({ hit, language, isOpen
         <Picture
           className="hit-card-picture"
           src={pictureUrl.pageFront(page.image, 64)}
-          alt=""
+          alt={page.namePage}
           width={56}
           height={56}
           fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
@@ -40,7 +46,8 @@ export const SearchHitCard = memo(function SearchHitCard({ hit, language, isOpen
         {isOpen && <span className="hit-card-open" role="img" aria-label={openLabel} data-testid="hit-open-dot" />}
       </span>
       <span className="hit-card-text">
-        <span className="hit-card-name" dir="auto">
+        {/* the picture's text alternative names the card */}
+        <span className="hit-card-name" dir="auto" aria-hidden="true">
           {page.namePage}
         </span>
         <span className="hit-card-department" dir="auto" data-testid="hit-department">

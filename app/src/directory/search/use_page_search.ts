@@ -62,9 +62,7 @@ export function usePageSearch(ask: SearchAsk) {
         if (latest.current !== controller || controller.signal.aborted) return;
         log.warn('search: ' + errorText(e));
         const failure = failureOf(e);
-        setState((prev) =>
-          isMore && prev.kind === 'done' ? { ...prev, more: failure } : { kind: 'failed', failure },
-        );
+        setState((prev) => (isMore && prev.kind === 'done' ? { ...prev, more: failure } : { kind: 'failed', failure }));
       },
     );
   }, []);
