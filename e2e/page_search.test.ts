@@ -20,6 +20,7 @@ let stack: Stack;
 let pharmacy: number;
 let closedPharmacy: number;
 let near: { far: number; middle: number; close: number };
+let laundryDep: number;
 
 beforeAll(async () => {
   stack = await startStack({ demoData: true });
@@ -47,6 +48,7 @@ beforeAll(async () => {
       { name: 'مكوى القريب', ...north(0.35) },
     ],
   });
+  laundryDep = laundry.id;
   const [far, middle, close] = laundry.pageIds as [number, number, number];
   near = { far, middle, close };
 });
@@ -147,5 +149,22 @@ describe.each(['ar', 'en'] as const)('one search over every page (%s)', (lang) =
     // the pages found stay, in their ranked order
     expect(await hitIds(page)).toEqual([near.far, near.middle, near.close]);
     await screenshot(page, `page-search-refused-${lang}`);
+  });
+
+  test("near me on a department's pages: nearest first, with distances", async () => {
+    const page = await stack.newPage();
+    await page.clock.setFixedTime(noon);
+    await page.context().grantPermissions(['geolocation'], { origin: stack.url });
+    await page.context().setGeolocation(HERE);
+    await openApp(page, { locale: lang, session: visitor, path: `/department/${laundryDep}`, waitFor: 'pages-by-dep' });
+    const names = () => screen(page).locator('.page-card-name').allInnerTexts();
+    await expect.poll(names).toEqual(['مكوى البعيد', 'مكوى الوسط', 'مكوى القريب']);
+    await screen(page).getByTestId('chip-near-me').click();
+    await screen(page).getByTestId('near-me-allow').click();
+    await expect.poll(names).toEqual(['مكوى القريب', 'مكوى الوسط', 'مكوى البعيد']);
+    expect(await screen(page).getByTestId('page-distance').allInnerTexts()).toEqual(
+      lang === 'ar' ? ['٣٥٠ م', '١٫٢ كم', '٩٫٤ كم'] : ['350 m', '1.2 km', '9.4 km'],
+    );
+    await screenshot(page, `department-near-${lang}`);
   });
 });

@@ -10,6 +10,8 @@ import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
 import { FilteredPages, PagesBand, PagesToolbar, type PanelFilters } from './department_pages_parts';
 import { useDepartmentPages, useMinute } from './use_department_pages';
+import { useNearMe } from '../search/use_near_me';
+import { NearMeNote } from '../search/near_me_note';
 import './department_pages.css';
 
 /** The pages of one department, narrowed on the device. */
@@ -29,6 +31,7 @@ export function DepartmentPages() {
   const [filters, setFilters] = useState<PanelFilters>(noFilters);
   const [searchText] = useState(createSearchText);
   const now = useMinute();
+  const nearMe = useNearMe();
 
   const allPages = pagesState.kind === 'done' ? pagesState.pages : null;
   const entries = useMemo(() => (allPages ? preparePages(allPages) : []), [allPages]);
@@ -65,8 +68,11 @@ export function DepartmentPages() {
           searchText={searchText}
           connectionFilter={filters.connectionFilter}
           onFilter={setFilter}
+          nearMe={nearMe.state.kind === 'on' || nearMe.state.kind === 'locating'}
+          onNearMe={nearMe.toggle}
         />
         <IonContent ref={contentRef} className="pages-content" data-testid="pages-content">
+          <NearMeNote state={nearMe.state} onAllow={nearMe.locate} onCancel={nearMe.cancel} />
           {pagesState.kind === 'waiting' ? (
             <LoadingShimmerPages itemCount={6} />
           ) : pagesState.kind === 'failed' ? (
@@ -88,6 +94,7 @@ export function DepartmentPages() {
               label={depName}
               openLabel={t('open')}
               onOpen={openPage}
+              near={nearMe.state.kind === 'on' ? nearMe.state.position : null}
             />
           )}
         </IonContent>

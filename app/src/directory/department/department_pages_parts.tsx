@@ -7,6 +7,9 @@ import { isOpenAt, minutesNow } from '../../rules/opening_hours';
 import { PagesList } from './pages_list';
 import { filterPages, type PageEntry, type PageFilters } from './page_filters';
 import { useSearchText, type SearchText } from './search_text';
+import type { Position } from '../../platform/geolocation';
+import { distanceM } from '../../rules/geo_distance';
+import { formatDistance } from '../../rules/distance_format';
 
 /** Every filter but the typed text, which lives in a `SearchText`. */
 export type PanelFilters = Omit<PageFilters, 'searchQuery'>;
@@ -34,6 +37,9 @@ interface PagesBandProps {
   searchText: SearchText;
   connectionFilter: PanelFilters['connectionFilter'];
   onFilter: (change: Partial<PanelFilters>) => void;
+  /** "Near me": on (or finding the position), and its switch. */
+  nearMe: boolean;
+  onNearMe: () => void;
 }
 
 const chips = [
@@ -41,7 +47,7 @@ const chips = [
   [null, 'show_all'],
 ] as const;
 
-export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: PagesBandProps) {
+export function PagesBand({ menuId, searchText, connectionFilter, onFilter, nearMe, onNearMe }: PagesBandProps) {
   const { t } = useTranslation();
   return (
     <div className="pages-band">
@@ -72,6 +78,15 @@ export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: Pa
             {t(key)}
           </button>
         ))}
+        <button
+          type="button"
+          className={nearMe ? 'pages-chip pages-chip-selected' : 'pages-chip'}
+          aria-pressed={nearMe}
+          data-testid="chip-near-me"
+          onClick={onNearMe}
+        >
+          {t('near_me')}
+        </button>
       </div>
     </div>
   );
@@ -106,6 +121,8 @@ interface FilteredPagesProps {
   label: string;
   openLabel: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
+  /** When set, nearest first, each card with its distance. */
+  near: Position | null;
 }
 
 /** The list narrowed by the panel's filters and the typed text. */
@@ -114,16 +131,26 @@ export const FilteredPages = memo(function FilteredPages({
   filters,
   searchText,
   now,
+  near,
   ...list
 }: FilteredPagesProps) {
   const query = useSearchText(searchText);
-  const pages = useMemo(
+  const filtered = useMemo(
     () => filterPages(entries, { ...filters, searchQuery: query }, list.isArabic, now),
     [entries, filters, query, list.isArabic, now],
   );
+  const { pages, distanceById } = useMemo(() => {
+    if (!near) return { pages: filtered, distanceById: undefined };
+    const metres = new Map(filtered.map((p) => [p.id, distanceM(near, { lat: p.latitude, lng: p.longitude })]));
+    const language = list.isArabic ? 'ar' : 'en';
+    return {
+      pages: [...filtered].sort((a, b) => metres.get(a.id)! - metres.get(b.id)!),
+      distanceById: new Map([...metres].map(([id, m]) => [id, formatDistance(m, language)])),
+    };
+  }, [filtered, near, list.isArabic]);
   const openById = useMemo(() => {
     const minutes = minutesNow(now);
     return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
   }, [entries, now]);
-  return <PagesList pages={pages} query={query} openById={openById} {...list} />;
+  return <PagesList pages={pages} query={query} openById={openById} distanceById={distanceById} {...list} />;
 });

@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import './page_search.css';
 import type { NearMeState } from './use_near_me';
 
 /** Why "near me" asks for the position, or why it has none, and the way on. */
