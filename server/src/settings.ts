@@ -52,6 +52,8 @@ export interface Settings {
   /** Places requests per minute of one session, and of one address. */
   placesPerSession: number;
   placesPerAddress: number;
+  /** Searches a minute from one address. */
+  searchesPerMinute: number;
   logLevel: string;
 }
 
@@ -277,6 +279,7 @@ export function readSettings(env: Env = process.env): Settings {
     placesCacheMs: integer(env, 'PLACES_CACHE_SECONDS', 600, 0, 86400) * 1000,
     placesPerSession: integer(env, 'PLACES_PER_SESSION', 60, 1, 100000),
     placesPerAddress: integer(env, 'PLACES_PER_ADDRESS', 180, 1, 100000),
+    searchesPerMinute: integer(env, 'SEARCHES_PER_MINUTE', 600, 1, 10_000_000),
     logLevel,
   };
 }

@@ -4,7 +4,6 @@ import { refreshSearchRows } from '../db/search_index.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { haversineM } from '../services/search.ts';
-import { SEARCHES_PER_MINUTE } from './search.ts';
 
 interface MatchCase {
   typed: string;
@@ -272,7 +271,7 @@ describe('refusals', () => {
 
   it('limits searches per address and says when to try again', async () => {
     t.fromAddress('10.9.9.9');
-    for (let i = 0; i < SEARCHES_PER_MINUTE; i++) await t.app.inject({ method: 'GET', url: '/api/search?q=x' });
+    for (let i = 0; i < t.settings.searchesPerMinute; i++) await t.app.inject({ method: 'GET', url: '/api/search?q=x' });
     const res = await t.app.inject({ method: 'GET', url: '/api/search?q=x' });
     expect(res.statusCode).toBe(429);
     expect(res.json()).toMatchObject({ code: 'too_many_requests' });

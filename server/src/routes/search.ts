@@ -10,8 +10,6 @@ import { PageSchema, pageView } from './views.ts';
 
 export const MAX_QUERY_LENGTH = 100;
 export const MAX_SEARCH_PAGE = 50;
-/** Searches a minute from one address: a typist pausing sends a few a second at most. */
-export const SEARCHES_PER_MINUTE = 600;
 
 const SearchQuerySchema = Type.Object({
   q: Type.Optional(Type.String({ maxLength: MAX_QUERY_LENGTH })),
@@ -34,7 +32,8 @@ const SearchAnswer = Type.Object({ data: Type.Array(Hit), next_page: Type.Union(
 
 export async function searchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const perAddress = new WindowLimiter(SEARCHES_PER_MINUTE, 60_000, app.clock);
+  // A typist pausing sends a few a second at most.
+  const perAddress = new WindowLimiter(app.settings.searchesPerMinute, 60_000, app.clock);
 
   app.get(
     '/search',
