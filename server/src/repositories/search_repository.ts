@@ -72,12 +72,13 @@ export class SearchRepository {
       when ${all(sql`ps.name`)} then 2 when ${all(sql`ps.all_text`)} then 3 else 4 end`;
   }
 
-  /** One window of the ranked matches: open first when asked, then by rank, then oldest first. */
+  /** One window of the ranked matches: near misses last; before them open first when asked, then by rank, then oldest first. */
   async ranked(q: SearchQuery, limit: number, offset: number): Promise<SearchHitRow[]> {
     const r = await sql<SearchHitRow>`select ps.page_id, ps.latitude, ps.longitude,
         ${this.openNow(q.openAt)} as open_now, ${this.rank(q)} as rank
       from page_search ps where ${sql.join(this.conditions(q), sql` and `)}
-      order by open_now desc, rank, ps.page_id limit ${limit} offset ${offset}`.execute(this.db);
+      order by case when ${this.rank(q)} = 4 then 1 else 0 end, open_now desc, rank, ps.page_id
+      limit ${limit} offset ${offset}`.execute(this.db);
     return r.rows.map(numbers);
   }
 

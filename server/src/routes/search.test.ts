@@ -136,7 +136,7 @@ describe('ranking, filters and paging', () => {
     expect(found.indexOf(p.prefix!)).toBeLessThan(found.indexOf(p.closed!));
   });
 
-  it('a near miss ranks below every exact match', async () => {
+  it('a near miss ranks below every exact match, open or not', async () => {
     const miss = await addPage({ name: 'كنانة' });
     const found = ids(await search({ q: 'كنافة' }));
     expect(found.length).toBeGreaterThan(5);
@@ -148,7 +148,8 @@ describe('ranking, filters and paging', () => {
     expect(ids(await search({ q: 'كنافه', province: ' حلب ' }))).toEqual([p.aleppo]);
     const at = 10 * 60;
     const open = ids(await search({ q: 'كنافة', open: at, dep }));
-    expect(open.at(-1)).toBe(p.closed);
+    // closed, it follows even the open pages that matched only by their description
+    expect(open.indexOf(p.closed!)).toBeGreaterThan(open.indexOf(p.description!));
     const night = ids(await search({ q: 'كنافة', open: 60, dep }));
     expect(night.indexOf(p.closed!)).toBeLessThan(night.indexOf(p.exact!));
   });
@@ -271,7 +272,8 @@ describe('refusals', () => {
 
   it('limits searches per address and says when to try again', async () => {
     t.fromAddress('10.9.9.9');
-    for (let i = 0; i < t.settings.searchesPerMinute; i++) await t.app.inject({ method: 'GET', url: '/api/search?q=x' });
+    for (let i = 0; i < t.settings.searchesPerMinute; i++)
+      await t.app.inject({ method: 'GET', url: '/api/search?q=x' });
     const res = await t.app.inject({ method: 'GET', url: '/api/search?q=x' });
     expect(res.statusCode).toBe(429);
     expect(res.json()).toMatchObject({ code: 'too_many_requests' });

@@ -75,13 +75,24 @@ async function nearest(
   return found.sort((a, b) => b.open_now - a.open_now || a.distanceM - b.distanceM || a.page_id - b.page_id);
 }
 
+/**
+ * Near misses come after every exact match, so a window that exact matches
+ * fill is answered without the typo patterns, which cost most.
+ */
+async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<SearchHitRow[]> {
+  const exact = { ...q, words: q.words.map((w) => w.slice(0, 1)) };
+  if (q.words.every((w) => w.length === 1)) return r.search.ranked(q, SEARCH_PAGE_SIZE + 1, offset);
+  const rows = await r.search.ranked(exact, SEARCH_PAGE_SIZE + 1, offset);
+  return rows.length > SEARCH_PAGE_SIZE ? rows : r.search.ranked(q, SEARCH_PAGE_SIZE + 1, offset);
+}
+
 /** One window of hits, and whether another follows. */
 export async function searchPages(r: Repositories, input: SearchInput): Promise<{ hits: SearchHit[]; more: boolean }> {
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows = input.near
     ? (await nearest(r, q, input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
-    : await r.search.ranked(q, SEARCH_PAGE_SIZE + 1, offset);
+    : await rankedWindow(r, q, offset);
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
   const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
