@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startOurServer, startProcess, stopProcess } from './processes.mjs';
+import { row } from './lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = join(root, 'server');
@@ -127,6 +128,39 @@ export async function benchSearch({
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The rows of `npm run bench`: word searches and "near me", on SQLite and (when a URL is set) PostgreSQL. */
+export async function searchFigures() {
+  const engines = [['SQLite', '']];
+  const pgUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
+  if (pgUrl) engines.push(['PostgreSQL', pgUrl]);
+  const rows = [];
+  const raw = {};
+  for (const [engine, url] of engines) {
+    const runs = await benchSearch({ databaseUrl: url, seconds: Number(process.env.BENCH_READ_SECONDS ?? 5) });
+    raw[engine] = runs;
+    for (const r of runs) {
+      const words = r.name === 'words';
+      const limit = words ? 20 : 30;
+      rows.push(
+        row({
+          figure: `search ${words ? 'a mix of 2–12 character queries' : 'near me'}, 100,000 pages, ${engine}, 100 conn.`,
+          ours: `${r.ours.rps} req/s, p97.5 ${r.ours.p95} ms`,
+          peer: `${r.bare.rps} req/s, p97.5 ${r.bare.p95} ms`,
+          ratio: r.ratio,
+          budget: words ? 'p95 < 20 ms, >= 1,000 req/s, >= 0.50 x bare' : 'p95 < 30 ms',
+          pass:
+            r.ours.errors === 0 &&
+            r.ours.non2xx === 0 &&
+            r.ours.p95 < limit &&
+            (!words || (r.ours.rps >= 1000 && r.ratio >= 0.5)),
+          note: `p50 ${r.ours.p50} ms, p99 ${r.ours.p99} ms; autocannon reports p97.5, not p95`,
+        }),
+      );
+    }
+  }
+  return { rows, raw };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
