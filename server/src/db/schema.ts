@@ -172,6 +172,12 @@ export interface PageSearchTextTable {
   all_text: string;
 }
 
+/** SQLite only: the trigram index over page_search.name. */
+export interface PageSearchNameTable {
+  rowid: number;
+  name: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -192,6 +198,7 @@ export interface Database {
   data_versions: DataVersionsTable;
   page_search: PageSearchTable;
   page_search_text: PageSearchTextTable;
+  page_search_name: PageSearchNameTable;
 }
 
 export type User = Selectable<UsersTable>;

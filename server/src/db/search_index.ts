@@ -86,11 +86,17 @@ async function refreshChunk(db: Kysely<Database>, ids: number[]): Promise<void> 
   if (rows.length > 0) await db.insertInto('page_search').values(rows).execute();
   if (!isPostgres(db)) {
     await db.deleteFrom('page_search_text').where('rowid', 'in', ids).execute();
-    if (rows.length > 0)
+    await db.deleteFrom('page_search_name').where('rowid', 'in', ids).execute();
+    if (rows.length > 0) {
       await db
         .insertInto('page_search_text')
         .values(rows.map((r) => ({ rowid: r.page_id, all_text: r.all_text })))
         .execute();
+      await db
+        .insertInto('page_search_name')
+        .values(rows.map((r) => ({ rowid: r.page_id, name: r.name })))
+        .execute();
+    }
   }
 }
 
@@ -111,17 +117,23 @@ export async function createSearchIndex(db: Kysely<Database>, postgres: boolean)
     .execute();
   await db.schema.createIndex('page_search_position').on('page_search').columns(['latitude', 'longitude']).execute();
   await db.schema.createIndex('page_search_department').on('page_search').columns(['dep_id', 'page_id']).execute();
+  await db.schema.createIndex('page_search_by_name').on('page_search').column('name').execute();
   if (postgres) {
     // A trusted extension: the database's owner may create it without being a superuser.
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index page_search_trigrams on page_search using gin (all_text gin_trgm_ops)`.execute(db);
+    await sql`create index page_search_name_trigrams on page_search using gin (name gin_trgm_ops)`.execute(db);
   } else {
     await sql`create virtual table page_search_text using fts5(all_text, tokenize = 'trigram')`.execute(db);
+    await sql`create virtual table page_search_name using fts5(name, tokenize = 'trigram')`.execute(db);
   }
   await refreshSearchRows(db);
 }
 
 export async function dropSearchIndex(db: Kysely<Database>, postgres: boolean): Promise<void> {
-  if (!postgres) await sql`drop table if exists page_search_text`.execute(db);
+  if (!postgres) {
+    await sql`drop table if exists page_search_text`.execute(db);
+    await sql`drop table if exists page_search_name`.execute(db);
+  }
   await db.schema.dropTable('page_search').ifExists().execute();
 }

@@ -90,6 +90,59 @@ export class SearchRepository {
     return r.rows.map(numbers);
   }
 
+  /**
+   * One segment of the ranked order, oldest page first, `limit` ids at most:
+   * bucket 0 the exact name, 1 a name that starts with the words, 2 every word
+   * in the name, 3 every word elsewhere ("all" when no word is typed); `open`
+   * 1 or 0 keeps the pages open or closed at `q.openAt`. Ordered by id alone,
+   * so the engine walks its index and stops at `limit`.
+   */
+  async segment(
+    q: SearchQuery,
+    bucket: 0 | 1 | 2 | 3 | 'all',
+    open: 0 | 1 | undefined,
+    limit: number,
+  ): Promise<number[]> {
+    const where: RawBuilder<unknown>[] = [sql`ps.active = 1`];
+    if (q.depId !== undefined) where.push(sql`ps.dep_id = ${q.depId}`);
+    if (q.province !== undefined) where.push(sql`ps.province = ${q.province}`);
+    if (open !== undefined) where.push(sql`${this.openNow(q.openAt)} = ${open}`);
+    const words = q.words.map((w) => w[0]!);
+    const every = (column: RawBuilder<unknown>) =>
+      sql.join(
+        words.map((w) => sql`${column} like ${w}`),
+        sql` and `,
+      );
+    const prefix = q.phrase + '%';
+    if (bucket === 0) where.push(sql`ps.name = ${q.phrase}`);
+    if (bucket === 1) {
+      // A range of the name index on SQLite (binary order: U+10FFFF sorts after every character).
+      where.push(
+        this.postgres
+          ? sql`ps.name like ${prefix}`
+          : sql`ps.name > ${q.phrase} and ps.name < ${q.phrase + '\u{10FFFF}'}`,
+        sql`ps.name <> ${q.phrase}`,
+      );
+    }
+    if (bucket === 2) where.push(every(sql`ps.name`), sql`not (ps.name like ${prefix})`);
+    if (bucket === 3) where.push(every(sql`ps.all_text`), sql`not (${every(sql`ps.name`)})`);
+    const select = (from: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+      sql<{ page_id: number }>`select ps.page_id from ${from}
+        where ${sql.join(where, sql` and `)} order by ${order} limit ${limit}`.execute(this.db);
+    const index = bucket === 2 ? 'page_search_name' : bucket === 3 ? 'page_search_text' : null;
+    // SQLite: a trigram index hands its matches over in id order, and the walk stops at the limit.
+    const r =
+      this.postgres || index === null
+        ? await select(sql`page_search ps`, sql`ps.page_id`)
+        : await select(
+            sql`${sql.table(index)} f join page_search ps on ps.page_id = f.rowid and ${every(
+              sql.ref(`f.${bucket === 2 ? 'name' : 'all_text'}`),
+            )}`,
+            sql`f.rowid`,
+          );
+    return r.rows.map((x) => Number(x.page_id));
+  }
+
   async departmentNames(ids: readonly number[]): Promise<Map<number, { name: string; name_en: string }>> {
     if (ids.length === 0) return new Map();
     const rows = await this.db

@@ -76,23 +76,40 @@ async function nearest(
 }
 
 /**
- * Near misses come after every exact match, so a window that exact matches
- * fill is answered without the typo patterns, which cost most.
+ * One window of the ranked order, walked segment by segment (open pages first
+ * when asked, then the exact name, a name prefix, the name, elsewhere), each
+ * read in id order up to what the window still needs, so a common word costs
+ * no more than a rare one. Near misses come after every exact match: only a
+ * window that the exact matches do not fill pays for the typo patterns.
  */
-async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<SearchHitRow[]> {
-  const exact = { ...q, words: q.words.map((w) => w.slice(0, 1)) };
-  if (q.words.every((w) => w.length === 1)) return r.search.ranked(q, SEARCH_PAGE_SIZE + 1, offset);
-  const rows = await r.search.ranked(exact, SEARCH_PAGE_SIZE + 1, offset);
-  return rows.length > SEARCH_PAGE_SIZE ? rows : r.search.ranked(q, SEARCH_PAGE_SIZE + 1, offset);
+async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<number[]> {
+  const want = SEARCH_PAGE_SIZE + 1;
+  const out: number[] = [];
+  let skip = offset;
+  const buckets = q.words.length === 0 ? (['all'] as const) : ([0, 1, 2, 3] as const);
+  for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
+    for (const bucket of buckets) {
+      const ids = await r.search.segment(q, bucket, open, skip + want - out.length);
+      if (ids.length <= skip) {
+        skip -= ids.length;
+        continue;
+      }
+      out.push(...ids.slice(skip));
+      skip = 0;
+      if (out.length >= want) return out.slice(0, want);
+    }
+  }
+  if (q.words.every((w) => w.length === 1)) return out;
+  return (await r.search.ranked(q, want, offset)).map((x) => x.page_id);
 }
 
 /** One window of hits, and whether another follows. */
 export async function searchPages(r: Repositories, input: SearchInput): Promise<{ hits: SearchHit[]; more: boolean }> {
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
-  const rows = input.near
+  const rows: Array<{ page_id: number; distanceM?: number }> = input.near
     ? (await nearest(r, q, input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
-    : await rankedWindow(r, q, offset);
+    : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
   const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
@@ -101,7 +118,7 @@ export async function searchPages(r: Repositories, input: SearchInput): Promise<
     const page = pages.get(w.page_id);
     const department = page && departments.get(page.dep_id);
     if (!page || !department) continue;
-    hits.push({ page, department, distanceM: 'distanceM' in w ? (w.distanceM as number) : undefined });
+    hits.push({ page, department, distanceM: w.distanceM });
   }
   return { hits, more: rows.length > SEARCH_PAGE_SIZE };
 }
