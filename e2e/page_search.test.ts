@@ -167,4 +167,48 @@ describe.each(['ar', 'en'] as const)('one search over every page (%s)', (lang) =
     );
     await screenshot(page, `department-near-${lang}`);
   });
+
+  test('a slow answer to an earlier question is dropped; refusals and malformed answers say what to do', async () => {
+    const page = await searchFromHome(lang);
+    let released!: () => void;
+    const slowDone = new Promise<void>((r) => (released = r));
+    await page.route(/\/api\/search\?q=%D8%B5%D9%8A%D8%AF%D9%84%D8%A9&/, async (route) => {
+      const answer = await route.fetch();
+      // held until the later question has been answered and shown
+      await expect.poll(() => hitIds(page)).toEqual([pharmacy]);
+      await route.fulfill({ response: answer });
+      released();
+    });
+    const sent = page.waitForRequest(/\/api\/search\?q=%D8%B5%D9%8A%D8%AF%D9%84%D8%A9&/);
+    await screen(page).getByTestId('search-input').fill('صيدلة');
+    await sent;
+    await screen(page).getByTestId('search-input').fill('صيدلية ابن');
+    await slowDone;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await hitIds(page)).toEqual([pharmacy]);
+
+    await page.route(/\/api\/search\?/, (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'retry-after': '9' },
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'too_many_requests', message: 'slow down' }),
+      }),
+    );
+    await screen(page).getByTestId('search-input').fill('مكوى');
+    await expect
+      .poll(() => screen(page).getByTestId('pages-failed').locator('p').innerText())
+      .toBe(tr(lang, 'search_busy_seconds', { seconds: 9 }));
+    await page.unroute(/\/api\/search\?/);
+    await page.route(/\/api\/search\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data": [{}' }),
+    );
+    await screen(page).getByTestId('pages-retry').click();
+    await expect
+      .poll(() => screen(page).getByTestId('pages-failed').locator('p').innerText())
+      .toBe(tr(lang, 'search_failed'));
+    await page.unroute(/\/api\/search\?/);
+    await screen(page).getByTestId('pages-retry').click();
+    await expect.poll(() => hitIds(page)).toEqual([near.far, near.middle, near.close]);
+  });
 });
