@@ -18,7 +18,7 @@ import { useMounted } from '../../ui/use_mounted';
 import './department_search.css';
 import './page_search.css';
 import { localName } from '../../rules/local_name';
-import { useMinute } from '../department/use_department_pages';
+import { useMinute } from '../../ui/use_minute';
 import { DepartmentGrid } from './department_grid';
 import { NearMeNote } from './near_me_note';
 import { PageResults } from './page_results';
