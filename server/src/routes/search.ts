@@ -7,12 +7,12 @@ import { searchPages } from '../services/search.ts';
 import { WindowLimiter } from '../services/window_limiter.ts';
 import { errorResponses, IdText } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
+import { SEARCH_QUERY } from '../../../shared/input_limits.ts';
 
-export const MAX_QUERY_LENGTH = 100;
 export const MAX_SEARCH_PAGE = 50;
 
 const SearchQuerySchema = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: MAX_QUERY_LENGTH })),
+  q: Type.Optional(Type.String({ maxLength: SEARCH_QUERY.max })),
   dep: Type.Optional(IdText),
   province: Type.Optional(Type.String({ maxLength: 100 })),
   /** The caller's minutes since local midnight: the hours of pages are local, so the caller's clock decides. */

@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { SEARCH_QUERY } from '../../../../shared/input_limits.ts';
 
 export interface SearchFieldProps {
   field: RefObject<HTMLInputElement | null>;
@@ -36,6 +37,7 @@ export function SearchField({ field, value, onChange, onClear, onSubmit }: Searc
           // Names are not dictionary words: no spelling marks or past entries.
           spellCheck={false}
           autoComplete="off"
+          maxLength={SEARCH_QUERY.max}
           value={value}
           onChange={(e) => onChange(e.target.value)}
         />
