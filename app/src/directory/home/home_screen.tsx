@@ -7,7 +7,6 @@ import type { PagerHandle } from '../../ui/pager';
 import { localName } from '../../rules/local_name';
 import { DepartmentsStrip, RecommendedStrip, SectionHeader } from './home_parts';
 import { HomeHeader } from './home_header';
-import { HomeSearch } from './home_search';
 import { AdSlider } from './ad_slider';
 import { useAutoSlide, useHomeData } from './use_home_data';
 import './home.css';
@@ -25,8 +24,10 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" data-testid="home-screen">
-      <HomeHeader onBell={() => router.push(routes.notifications)} />
-      <HomeSearch onSearch={() => router.push(routes.search + '?focus=1')} />
+      <HomeHeader
+        onBell={() => router.push(routes.notifications)}
+        onSearch={() => router.push(routes.search + '?focus=1')}
+      />
       <IonContent className="home-content">
         <SectionHeader title={t('featured_offers')} />
         <div className="home-slider-area" data-testid="ads-area">
