@@ -32,9 +32,7 @@ export function pictureLookup(uploads: Uploads): PictureLookup {
     if (elsewhere) return { redirect: elsewhere };
     const width = sizedWidth(wanted);
     const found =
-      width !== null
-        ? await sized.get(kind, name, ext, width, from)
-        : await uploads.files.stream(kind, name);
+      width !== null ? await sized.get(kind, name, ext, width, from) : await uploads.files.stream(kind, name);
     return found && { type: CONTENT_TYPES[ext], ...found };
   };
 }
