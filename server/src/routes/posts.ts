@@ -6,7 +6,7 @@ import { requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { errorResponses, Id, IdText, JSON_TYPE, KEPT_ANSWER, sendAnswer, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
-import { formId, readForm } from './multipart.ts';
+import { formId, needsBefore, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
 import {
   changePost,
@@ -104,9 +104,10 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     let page: Page | undefined;
     const checkPage = async (fields: Record<string, string>) =>
       (page ??= await ownedPage(app, user, formId({ fields }, 'page_id')));
-    // Clients send "page_id" before the picture; the owner check then runs before it is received.
+    // Clients send "page_id" before the picture, so the owner check runs before it is received;
+    // a picture before it is refused unread, or a stranger's bytes would reach the disk first.
     const form = await readForm(req, ['page_id', 'text', 'created_at'], ['image'], {
-      beforeFiles: async (fields) => void (fields.page_id !== undefined && (await checkPage(fields))),
+      beforeFiles: async (fields) => void (await checkPage(needsBefore(fields, 'page_id'))),
     });
     try {
       const owned = await checkPage(form.fields);
@@ -131,7 +132,7 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     const checkPost = async (fields: Record<string, string>) =>
       (owned ??= await ownedPost(app, user, formId({ fields }, 'post_id')));
     const form = await readForm(req, ['text', 'post_id', 'image'], ['image'], {
-      beforeFiles: async (fields) => void (fields.post_id !== undefined && (await checkPost(fields))),
+      beforeFiles: async (fields) => void (await checkPost(needsBefore(fields, 'post_id'))),
     });
     try {
       const post = await checkPost(form.fields);
