@@ -144,6 +144,10 @@ export interface IdempotentAnswersTable {
   /** The JSON of the first answer. */
   body: string;
   created_at: string;
+  /** A hash of what the first request asked for; a repeat must ask the same. */
+  request_hash: string | null;
+  /** The post the first request made. */
+  post_id: number | null;
 }
 
 export interface DataVersionsTable {

@@ -1,4 +1,6 @@
 // Posts: the news feed, a page's posts, and the owner's add, change and delete.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -34,6 +36,13 @@ function idempotencyKey(req: FastifyRequest): string | null {
   if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw))
     throw badRequest('"Idempotency-Key" must be 8 to 128 letters, digits, "-" or "_".', 'invalid');
   return raw;
+}
+
+/** What a new post asks for, as one hash: its page, its text and its picture's bytes. */
+async function hashOf(pageId: number, text: string | null, picture: { path: string } | undefined): Promise<string> {
+  const h = createHash('sha256').update(JSON.stringify([pageId, text]));
+  if (picture) for await (const chunk of createReadStream(picture.path)) h.update(chunk as Buffer);
+  return h.digest('hex');
 }
 
 function pageOf(raw: string | undefined): number {
@@ -99,8 +108,6 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
       if (replayed) out.code(answer.status).header('idempotent-replayed', 'true');
       return out.type(JSON_TYPE).send(answer.body);
     };
-    const repeated = await firstAnswer(app, user.id, key);
-    if (repeated) return send(repeated, true);
     let page: Page | undefined;
     const checkPage = async (fields: Record<string, string>) =>
       (page ??= await ownedPage(app, user, formId({ fields }, 'page_id')));
@@ -111,11 +118,17 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     });
     try {
       const owned = await checkPage(form.fields);
+      const text = postText(form.fields.text);
+      // A repeat must ask for the same post: the same page, text and picture bytes.
+      const requestHash = key ? await hashOf(owned.id, text, form.files.image) : null;
+      const repeated = await firstAnswer(app, user.id, key, requestHash);
+      if (repeated) return send(repeated, true);
       const answer = await publish(app, {
         user,
         key,
+        requestHash,
         page: owned,
-        text: postText(form.fields.text),
+        text,
         picture: form.files.image,
         answerOf: (post) =>
           String(reply.serialize({ success: true, message: 'The post was published.', post: postView(post) })),
