@@ -3,6 +3,9 @@
 // statement and recorded in another lets the whole burst through.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { openDatabase, type Db } from '../db/database.ts';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import {
   MAX_PER_ADDRESS,
@@ -18,17 +21,42 @@ const OWNER = '922222222';
 const ATTACKER = '10.66.0.1';
 
 let t: TestApp;
-let base: string;
+/** Where the requests of a burst go, in turn: one process, or two on the same database. */
+let bases: string[];
 let ownerId: number;
+let second: { app: FastifyInstance; db: Db } | null = null;
 
 beforeEach(async () => {
   // The client address comes from X-Forwarded-For, so each request of a burst can name its own.
   t = await buildTestApp({ demoData: false, realAddress: true, env: { TRUST_PROXY: '127.0.0.1' } });
   ownerId = (await t.app.repos.users.create({ name: 'Owner', phone: OWNER, role: 2 })).id;
   await t.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api`;
+  bases = [urlOf(t.app)];
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  if (second) {
+    await second.app.close();
+    await second.db.close();
+    second = null;
+  }
+  await t.close();
+});
+
+const urlOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+
+/** Another process of the service on the same database, sending its codes to the same list. */
+async function secondProcess(): Promise<void> {
+  const db = openDatabase(t.settings.databaseUrl);
+  const app = await buildApp({
+    settings: t.settings,
+    db,
+    logger: false,
+    sms: { send: async (m) => void t.sms.push(m) },
+  });
+  second = { app, db };
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  bases.push(urlOf(app));
+}
 
 interface Req {
   method?: 'POST' | 'PUT';
@@ -43,8 +71,8 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-async function send(r: Req): Promise<Answer> {
-  const res = await fetch(base + r.path, {
+async function send(r: Req, i = 0): Promise<Answer> {
+  const res = await fetch(bases[i % bases.length]! + r.path, {
     method: r.method ?? 'POST',
     headers: {
       'content-type': 'application/json',
@@ -206,10 +234,11 @@ const LIMITS: Limit[] = [
   },
 ];
 
-describe(`limits under a burst of ${BURST} simultaneous requests`, () => {
+describe.each([1, 2])(`limits under a burst of ${BURST} simultaneous requests to %i process(es)`, (processes) => {
   it.each(LIMITS.map((l) => [l.name, l] as const))('%s', async (_name, limit) => {
     const ctx = (await limit.setup?.()) ?? {};
-    const answers = await Promise.all(Array.from({ length: BURST }, (_, i) => send(limit.request(i, ctx))));
+    if (processes === 2) await secondProcess();
+    const answers = await Promise.all(Array.from({ length: BURST }, (_, i) => send(limit.request(i, ctx), i)));
 
     const unexpected = answers.filter((a) => a.status !== 429 && !limit.allowed.includes(a.status));
     expect(unexpected).toEqual([]);
