@@ -17,6 +17,8 @@ export class PageCard {
     readonly nameItem: string,
     readonly latitude: number,
     readonly longitude: number,
+    /** The areas' English names in the order of `citiesName`; empty from a backend that sends none. */
+    readonly citiesNameEn: readonly string[] = [],
   ) {}
 
   static fromJson(json: JsonObject): PageCard {
@@ -41,6 +43,7 @@ export class PageCard {
     const nameEnItem = r.text('name_en_item');
     r.text('id_user');
     const nameItem = r.text('name_item');
+    const citiesNameEn = r.textListOr('cities_name_en', []);
     return new PageCard(
       id,
       namePage,
@@ -56,6 +59,7 @@ export class PageCard {
       nameItem,
       latitude,
       longitude,
+      citiesNameEn,
     );
   }
 }

@@ -79,6 +79,7 @@ export function DepartmentPages() {
         itemNames={items.names}
         itemNamesEn={items.namesEn}
         cityNames={regions.cityNames}
+        cityNamesEn={regions.cityNamesEn}
         onChange={setFilter}
         onGovernorate={chooseGovernorate}
       />

@@ -92,11 +92,12 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
     () =>
       departments.map((d) => {
         const name = localName(d.name, d.nameEn, language);
-        return { d, name, folded: foldForSearch(name) };
+        // The other language's name finds the department too.
+        return { d, name, folded: [foldForSearch(d.name), foldForSearch(d.nameEn)] };
       }),
     [departments, language],
   );
-  const filtered = entries.filter((e) => matchesQuery(e.folded, searchQuery));
+  const filtered = entries.filter((e) => e.folded.some((f) => matchesQuery(f, searchQuery)));
   const searching = asksSomething(ask);
 
   const openDepartment = (d: Department) => {

@@ -26,7 +26,9 @@ export function RecentList({
         {recent.map((q) => (
           <button key={q} type="button" className="search-recent-item" onClick={() => onPick(q)}>
             <IonIcon icon={timeOutline} aria-hidden="true" />
-            <span dir="auto">{q}</span>
+            <span dir="auto" data-user-text>
+              {q}
+            </span>
           </button>
         ))}
       </div>

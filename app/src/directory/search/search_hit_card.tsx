@@ -1,9 +1,10 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { IonIcon } from '@ionic/react';
 import { imageOutline, navigateOutline } from 'ionicons/icons';
 import { pictureUrl } from '../../config';
 import type { SearchHit } from '../../records/search_hit';
-import { localName } from '../../rules/local_name';
+import { localName, locationLine, provinceKey } from '../../rules/local_name';
 import { formatDistance } from '../../rules/distance_format';
 import { Picture } from '../../ui/picture';
 
@@ -23,7 +24,9 @@ export const SearchHitCard = memo(function SearchHitCard({
   openLabel,
   onOpen,
 }: SearchHitCardProps) {
+  const { t } = useTranslation();
   const page = hit.card;
+  const key = language === 'ar' ? null : provinceKey(page.province);
   const department = localName(hit.departmentName, hit.departmentNameEn, language);
   const item = localName(page.nameItem, page.nameEnItem, language);
   return (
@@ -39,6 +42,7 @@ export const SearchHitCard = memo(function SearchHitCard({
           className="hit-card-picture"
           src={pictureUrl.pageFront(page.image, 64)}
           alt={page.namePage}
+          userAlt
           width={56}
           height={56}
           fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
@@ -47,14 +51,14 @@ export const SearchHitCard = memo(function SearchHitCard({
       </span>
       <span className="hit-card-text">
         {/* the picture's text alternative names the card */}
-        <span className="hit-card-name" dir="auto" aria-hidden="true">
+        <span className="hit-card-name" dir="auto" aria-hidden="true" data-user-text>
           {page.namePage}
         </span>
         <span className="hit-card-department" dir="auto" data-testid="hit-department">
           {item === department || item === '' ? department : `${department} · ${item}`}
         </span>
         <span className="hit-card-place" dir="auto">
-          {[page.province, ...page.citiesName].filter((x) => x !== '').join('، ')}
+          {locationLine(page.province, page.citiesName, page.citiesNameEn, language, key ? t(key) : page.province)}
         </span>
       </span>
       {hit.distanceM !== null && (
