@@ -12,9 +12,11 @@ export interface PagedPosts<T> {
   posts: readonly T[];
   isLoading: boolean;
   hasMore: boolean;
+  /** What the last load threw; null after a success. The list keeps what it showed. */
+  error: unknown;
   /** Loads the next posts page; does nothing while one loads or after the last. */
   loadPosts: () => Promise<void>;
-  /** Back to page 1 with an empty list; resolves when that load ends. */
+  /** Back to page 1; the shown posts stay until its answer replaces them. Resolves when that load ends. */
   refreshPosts: () => Promise<void>;
   /** Takes a deleted post out of the list without a request. */
   removePost: (postId: number) => void;
@@ -35,14 +37,15 @@ export function appendNew<T extends { id: number }>(shown: readonly T[], more: r
  */
 export function usePagedPosts<T extends { id: number }>(
   fetchPage: ((page: number) => Promise<readonly T[]>) | null,
-  onError?: (text: string) => void,
+  onError?: (text: string, error: unknown) => void,
 ): PagedPosts<T> {
   const mounted = useMounted();
   const [posts, setPosts] = useState<readonly T[]>([]);
   const [isLoading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  const [error, setError] = useState<unknown>(null);
   // The live values for the guards, which run outside React's redraws.
-  const state = useRef({ currentPage: 1, isLoading: false, hasMore: true, generation: 0 });
+  const state = useRef({ currentPage: 1, isLoading: false, hasMore: true, generation: 0, replacing: false });
   const errorRef = useRef(onError);
   errorRef.current = onError;
 
@@ -57,14 +60,18 @@ export function usePagedPosts<T extends { id: number }>(
       if (!mounted() || generation !== s.generation) return;
       s.currentPage += 1;
       if (list.length < POSTS_PAGE_SIZE) s.hasMore = false;
+      const replacing = s.replacing;
+      s.replacing = false;
       // A post published meanwhile shifts the pages: one already shown may come again.
-      setPosts((prev) => appendNew(prev, list));
+      setPosts((prev) => appendNew(replacing ? [] : prev, list));
       setHasMore(s.hasMore);
+      setError(null);
     } catch (e) {
       if (!mounted() || generation !== s.generation) return;
       const text = errorText(e);
       log('❌ خطأ في تحميل البوستات: ' + text);
-      errorRef.current?.(text);
+      setError(e);
+      errorRef.current?.(text, e);
     } finally {
       if (mounted() && generation === s.generation) {
         s.isLoading = false;
@@ -79,8 +86,8 @@ export function usePagedPosts<T extends { id: number }>(
     s.currentPage = 1;
     s.hasMore = true;
     s.isLoading = false;
-    setPosts([]);
-    setHasMore(true);
+    // A failed refresh keeps the posts shown; a successful one replaces them.
+    s.replacing = true;
     setLoading(false);
     await loadPosts();
   }, [loadPosts]);
@@ -98,5 +105,5 @@ export function usePagedPosts<T extends { id: number }>(
 
   const removePost = useCallback((postId: number) => setPosts((prev) => prev.filter((p) => p.id !== postId)), []);
 
-  return { posts, isLoading, hasMore, loadPosts, refreshPosts, removePost, onScroll };
+  return { posts, isLoading, hasMore, error, loadPosts, refreshPosts, removePost, onScroll };
 }

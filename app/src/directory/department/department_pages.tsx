@@ -5,6 +5,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { paths, routes } from '../../routes';
 import { useMounted } from '../../ui/use_mounted';
 import { LoadingShimmerPages } from '../../ui/loading_shimmer_pages';
+import { LoadFailed } from '../../ui/load_failed';
 import { noFilters, preparePages } from './page_filters';
 import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
@@ -25,7 +26,7 @@ export function DepartmentPages() {
   const menuId = `pages-filter-${depId}`;
   const contentId = `pages-content-${depId}`;
 
-  const { depName, pagesState, items } = useDepartmentPages(depId, nameFromUrl, isArabic);
+  const { depName, pagesState, items, retryPages } = useDepartmentPages(depId, nameFromUrl, isArabic);
   const [filters, setFilters] = useState<PanelFilters>(noFilters);
   const [searchText] = useState(createSearchText);
   const now = useMinute();
@@ -40,6 +41,8 @@ export function DepartmentPages() {
   }, [mounted]);
   const back = () => (router.canGoBack() ? router.goBack() : router.push(routes.visitorShell, 'root', 'replace'));
   const setFilter = useCallback((change: Partial<PanelFilters>) => setFilters((f) => ({ ...f, ...change })), []);
+  const showAll = useCallback(() => setFilter({ connectionFilter: null }), [setFilter]);
+  const clearPanel = useCallback(() => setFilters((f) => ({ ...noFilters, connectionFilter: f.connectionFilter })), []);
   const openPage = useCallback(
     (pageId: number, isOpen: boolean) => router.push(paths.pageViewer(pageId, isOpen)),
     [router],
@@ -70,9 +73,9 @@ export function DepartmentPages() {
           {pagesState.kind === 'waiting' ? (
             <LoadingShimmerPages itemCount={6} />
           ) : pagesState.kind === 'failed' ? (
-            <p className="pages-message" data-testid="pages-error">
-              {t('error_occurred', { error: pagesState.error })}
-            </p>
+            <div data-testid="pages-error">
+              <LoadFailed failure={pagesState.failure} onRetry={retryPages} testId="pages-failed" />
+            </div>
           ) : pagesState.pages.length === 0 ? (
             <p className="pages-message" data-testid="pages-empty">
               {t('no_pages_available')}
@@ -88,6 +91,8 @@ export function DepartmentPages() {
               label={depName}
               openLabel={t('open')}
               onOpen={openPage}
+              onShowAll={showAll}
+              onClearPanel={clearPanel}
             />
           )}
         </IonContent>

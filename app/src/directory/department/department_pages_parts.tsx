@@ -106,6 +106,9 @@ interface FilteredPagesProps {
   label: string;
   openLabel: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
+  /** Puts the panel's filters back to none (the open-now chip stays). */
+  onClearPanel: () => void;
+  onShowAll: () => void;
 }
 
 /** The list narrowed by the panel's filters and the typed text. */
@@ -114,6 +117,8 @@ export const FilteredPages = memo(function FilteredPages({
   filters,
   searchText,
   now,
+  onClearPanel,
+  onShowAll,
   ...list
 }: FilteredPagesProps) {
   const query = useSearchText(searchText);
@@ -125,5 +130,57 @@ export const FilteredPages = memo(function FilteredPages({
     const minutes = minutesNow(now);
     return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
   }, [entries, now]);
+  if (pages.length === 0) {
+    // Which filter emptied the list decides what the user is offered.
+    const why =
+      filters.connectionFilter === true &&
+      filterPages(entries, { ...filters, connectionFilter: null, searchQuery: query }, list.isArabic, now).length > 0
+        ? 'closed'
+        : query.trim() !== ''
+          ? 'query'
+          : 'panel';
+    return (
+      <NoPagesShown
+        why={why}
+        query={query.trim()}
+        onShowAll={onShowAll}
+        onClearQuery={() => searchText.set('')}
+        onClearPanel={onClearPanel}
+      />
+    );
+  }
   return <PagesList pages={pages} query={query} openById={openById} {...list} />;
 });
+
+interface NoPagesShownProps {
+  why: 'closed' | 'query' | 'panel';
+  query: string;
+  onShowAll: () => void;
+  onClearQuery: () => void;
+  onClearPanel: () => void;
+}
+
+function NoPagesShown({ why, query, onShowAll, onClearQuery, onClearPanel }: NoPagesShownProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="pages-message pages-none-shown" data-testid="pages-none-shown" data-why={why}>
+      {why === 'closed' ? (
+        <p>{t('no_page_open_now')}</p>
+      ) : why === 'query' ? (
+        <p>
+          {t('no_page_matches')} <bdi dir="auto">{query}</bdi>
+        </p>
+      ) : (
+        <p>{t('no_page_matches_filters')}</p>
+      )}
+      <button
+        type="button"
+        className="pages-none-action"
+        data-testid="pages-none-action"
+        onClick={why === 'closed' ? onShowAll : why === 'query' ? onClearQuery : onClearPanel}
+      >
+        {t(why === 'closed' ? 'show_all_pages' : why === 'query' ? 'clear_search' : 'clear_filters')}
+      </button>
+    </div>
+  );
+}

@@ -5,7 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../../config';
 import type { Department } from '../../records/department';
 import type { PageSummary } from '../../records/page_summary';
+import { LoadFailed } from '../../ui/load_failed';
 import { Picture } from '../../ui/picture';
+import type { LoadedList } from './use_home_data';
 
 export interface SectionHeaderProps {
   title: string;
@@ -98,13 +100,11 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
 }
 
 interface StripProps<T> {
-  isLoading: boolean;
-  list: readonly T[];
+  load: LoadedList<T>;
 }
 
 export function DepartmentsStrip({
-  isLoading,
-  list,
+  load: { isLoading, list, failure, retry },
   nameOf,
   onOpen,
 }: StripProps<Department> & { nameOf: (d: Department) => string; onOpen: (d: Department) => void }) {
@@ -119,6 +119,8 @@ export function DepartmentsStrip({
     >
       {isLoading ? (
         [0, 1, 2, 3, 4].map((i) => <DepartmentCardSkeleton key={i} />)
+      ) : failure && list.length === 0 ? (
+        <LoadFailed failure={failure} onRetry={retry} testId="departments-failed" compact />
       ) : list.length === 0 ? (
         <p className="home-empty">{t('no_categories_available')}</p>
       ) : (
@@ -129,8 +131,7 @@ export function DepartmentsStrip({
 }
 
 export function RecommendedStrip({
-  isLoading,
-  list,
+  load: { isLoading, list, failure, retry },
   onOpen,
 }: StripProps<PageSummary> & { onOpen: (p: PageSummary) => void }) {
   const { t } = useTranslation();
@@ -144,6 +145,8 @@ export function RecommendedStrip({
     >
       {isLoading ? (
         <IonSpinner name="circular" className="home-spinner" aria-label={t('loading')} />
+      ) : failure && list.length === 0 ? (
+        <LoadFailed failure={failure} onRetry={retry} testId="recommended-failed" compact />
       ) : list.length === 0 ? (
         <p className="home-empty" lang="ar" dir="rtl">
           لا توجد صفحات متاحة

@@ -9,6 +9,7 @@ import { DepartmentsStrip, RecommendedStrip, SectionHeader } from './home_parts'
 import { HomeHeader } from './home_header';
 import { AdSlider } from './ad_slider';
 import { useAutoSlide, useHomeData } from './use_home_data';
+import { LoadFailed } from '../../ui/load_failed';
 import './home.css';
 
 /** The first tab: governorate, bell, offers, departments and recommended pages. */
@@ -30,6 +31,8 @@ export function HomeScreen() {
         <div className="home-slider-area" data-testid="ads-area">
           {ads.isLoading ? (
             <IonSkeletonText animated className="home-ads-skeleton" data-testid="ads-loading" />
+          ) : ads.failure && ads.list.length === 0 ? (
+            <LoadFailed failure={ads.failure} onRetry={ads.retry} testId="ads-failed" compact />
           ) : ads.list.length === 0 ? (
             <p className="home-empty">{t('no_ads_available')}</p>
           ) : (
@@ -39,18 +42,13 @@ export function HomeScreen() {
 
         <SectionHeader title={t('categories')} onSeeAll={() => router.push(routes.search)} />
         <DepartmentsStrip
-          isLoading={categories.isLoading}
-          list={categories.list}
+          load={categories}
           nameOf={depName}
           onOpen={(d) => router.push(paths.pagesByDepartment(d.id, depName(d)))}
         />
 
         <SectionHeader title={t('recommended_for_you')} />
-        <RecommendedStrip
-          isLoading={recommended.isLoading}
-          list={recommended.list}
-          onOpen={(p) => router.push(paths.pageViewer(p.id, false))}
-        />
+        <RecommendedStrip load={recommended} onOpen={(p) => router.push(paths.pageViewer(p.id, false))} />
         <div className="home-end-gap" />
       </IonContent>
     </div>
