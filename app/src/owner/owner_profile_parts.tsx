@@ -91,7 +91,15 @@ export function OwnPage({
         <IonRefresherContent />
       </IonRefresher>
       {/* The badge always reads "open" here: the owner's hours are not evaluated for it. */}
-      <PageHeader page={page} isOpen sizes={ownerHeaderSizes} frontFallback actions={headerButtons} actionsLtr />
+      <PageHeader
+        page={page}
+        isOpen
+        hidden={!page.active}
+        sizes={ownerHeaderSizes}
+        frontFallback
+        actions={headerButtons}
+        actionsLtr
+      />
       {!page.active && (
         <div className="profile-hidden-notice" role="note" data-testid="page-hidden-notice">
           <IonIcon icon={eyeOffOutline} aria-hidden="true" />

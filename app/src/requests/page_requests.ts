@@ -105,4 +105,10 @@ export class PageRequests {
     });
     return answer.status === 200;
   }
+
+  /** Shows a hidden page again; true when the backend accepted it. A request without an answer raises. */
+  async activatePage(pageId: number): Promise<boolean> {
+    const answer = await this.backend.send({ method: 'PATCH', path: path`/pages/${pageId}/activate`, headers: 'json' });
+    return answer.status === 200;
+  }
 }

@@ -16,6 +16,7 @@ import { IdempotentAnswersRepository } from './idempotent_answers_repository.ts'
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
+import { ContactMessagesRepository } from './contact_messages_repository.ts';
 
 export class Repositories {
   readonly users: UsersRepository;
@@ -32,6 +33,7 @@ export class Repositories {
   readonly ads: AdsRepository;
   readonly posts: PostsRepository;
   readonly notifications: NotificationsRepository;
+  readonly contactMessages: ContactMessagesRepository;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -52,6 +54,7 @@ export class Repositories {
     this.ads = new AdsRepository(db, clock);
     this.posts = new PostsRepository(db);
     this.notifications = new NotificationsRepository(db, clock);
+    this.contactMessages = new ContactMessagesRepository(db, clock);
   }
 
   /** Runs fn with repositories bound to one transaction. */

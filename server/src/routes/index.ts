@@ -9,6 +9,7 @@ import { directoryRoutes } from './directory.ts';
 import { pagesRoutes } from './pages.ts';
 import { postsRoutes } from './posts.ts';
 import { placesRoutes } from './places.ts';
+import { contactRoutes } from './contact.ts';
 
 /** True when a text anywhere in the value (keys included) holds U+0000. Iterative, so deep nesting cannot overflow. */
 export function holdsNul(value: unknown): boolean {
@@ -48,4 +49,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pagesRoutes);
   await app.register(postsRoutes);
   await app.register(placesRoutes);
+  await app.register(contactRoutes);
 }

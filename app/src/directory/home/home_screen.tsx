@@ -19,6 +19,8 @@ export function HomeScreen() {
   const { ads, categories, recommended } = useHomeData();
   const pager = useRef<PagerHandle>(null);
   useAutoSlide(pager, ads.list.length);
+  // The service is back for all three at once: any retry retries every failed strip.
+  const retryFailed = () => [ads, categories, recommended].forEach((l) => l.failure && l.retry());
 
   const isArabic = i18n.language === 'ar';
   const depName = (d: Department) => localName(d.name, d.nameEn, isArabic ? 'ar' : 'en');
@@ -32,7 +34,7 @@ export function HomeScreen() {
           {ads.isLoading ? (
             <IonSkeletonText animated className="home-ads-skeleton" data-testid="ads-loading" />
           ) : ads.failure && ads.list.length === 0 ? (
-            <LoadFailed failure={ads.failure} onRetry={ads.retry} testId="ads-failed" compact />
+            <LoadFailed failure={ads.failure} onRetry={retryFailed} testId="ads-failed" compact />
           ) : ads.list.length === 0 ? (
             <p className="home-empty">{t('no_ads_available')}</p>
           ) : (
@@ -42,13 +44,16 @@ export function HomeScreen() {
 
         <SectionHeader title={t('categories')} onSeeAll={() => router.push(routes.search)} />
         <DepartmentsStrip
-          load={categories}
+          load={{ ...categories, retry: retryFailed }}
           nameOf={depName}
           onOpen={(d) => router.push(paths.pagesByDepartment(d.id, depName(d)))}
         />
 
         <SectionHeader title={t('recommended_for_you')} />
-        <RecommendedStrip load={recommended} onOpen={(p) => router.push(paths.pageViewer(p.id, false))} />
+        <RecommendedStrip
+          load={{ ...recommended, retry: retryFailed }}
+          onOpen={(p) => router.push(paths.pageViewer(p.id, false))}
+        />
         <div className="home-end-gap" />
       </IonContent>
     </div>
