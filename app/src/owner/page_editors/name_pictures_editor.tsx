@@ -77,11 +77,12 @@ export function NamePicturesEditor() {
     (which === 'front' ? setFrontImage : setBackgroundImage)({ file: prepared, url });
   };
 
-  const updatePage = async () => {
+  const updatePage = async (picturesToo: boolean) => {
     setIsSaving(true);
     const body = nameChanges(changes.current, name, currentName.current);
     if (Object.keys(body).length === 0) {
-      message(t('editor_nothing_changed'), 'info');
+      // With pictures going out, their own message says what changed.
+      if (!picturesToo) message(t('editor_nothing_changed'), 'info');
     } else {
       const sentName = name;
       const ok = await new PageRequests().updatePage(pageId, { ...body });
@@ -107,8 +108,9 @@ export function NamePicturesEditor() {
   };
 
   const press = () => {
-    void updatePage();
-    if (frontImage || backgroundImage) void updateImages();
+    const pictures = frontImage !== null || backgroundImage !== null;
+    void updatePage(pictures);
+    if (pictures) void updateImages();
   };
 
   const picture = (kind: 'front' | 'background') => {
