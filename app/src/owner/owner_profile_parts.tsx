@@ -30,18 +30,21 @@ export function ProfileLoading({ lookupFailed, onRetry, onSettings }: ProfileLoa
   const { t } = useTranslation();
   return (
     <div className="profile-centre" data-testid="profile-loading">
-      <span className="profile-dots" role="status" aria-label={t('loading')}>
-        <span />
-        <span />
-        <span />
-      </span>
+      {!lookupFailed && (
+        <span className="profile-dots" role="status" aria-label={t('loading')}>
+          <span />
+          <span />
+          <span />
+        </span>
+      )}
       {lookupFailed && (
         // Not in the page's own design: without these the owner could not retry or reach the settings.
-        <div className="profile-lookup-failed" data-testid="profile-lookup-failed">
-          <IonButton fill="outline" onClick={onRetry} data-testid="profile-retry">
+        <div className="profile-lookup-failed" role="alert" data-testid="profile-lookup-failed">
+          <p className="profile-lookup-text">{t('Load_failed')}</p>
+          <IonButton fill="solid" color="dark" onClick={onRetry} data-testid="profile-retry">
             {t('retry')}
           </IonButton>
-          <IonButton fill="clear" onClick={onSettings} data-testid="open-settings">
+          <IonButton fill="clear" color="dark" onClick={onSettings} data-testid="open-settings">
             {t('Settings')}
           </IonButton>
         </div>
@@ -115,8 +118,6 @@ export function OwnPage({
         isMapReady={map.isMapReady}
         onCreated={map.markReady}
         coverText="جاري تحميل موقع المطعم..."
-        hintText="انقر على العلامة للمزيد"
-        compassChip
       />
       <PagePostList
         page={page}

@@ -67,6 +67,11 @@ export function DepartmentPages() {
           menuId={menuId}
           searchText={searchText}
           connectionFilter={filters.connectionFilter}
+          panelOn={
+            filters.selectedGovernorate !== null ||
+            filters.selectedRegion !== null ||
+            filters.selectedSubsection !== null
+          }
           onFilter={setFilter}
         />
         <IonContent ref={contentRef} className="pages-content" data-testid="pages-content">

@@ -33,6 +33,8 @@ interface PagesBandProps {
   menuId: string;
   searchText: SearchText;
   connectionFilter: PanelFilters['connectionFilter'];
+  /** A governorate, region or subsection is chosen in the side panel. */
+  panelOn: boolean;
   onFilter: (change: Partial<PanelFilters>) => void;
 }
 
@@ -41,19 +43,21 @@ const chips = [
   [null, 'show_all'],
 ] as const;
 
-export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: PagesBandProps) {
+export function PagesBand({ menuId, searchText, connectionFilter, panelOn, onFilter }: PagesBandProps) {
   const { t } = useTranslation();
   return (
-    <div className="pages-band">
+    <section className="pages-band" aria-label={t('search_and_filters')}>
       <div className="pages-band-row">
         <IonButton
-          className="pages-filter-button"
-          aria-label={t('category')}
+          className={panelOn ? 'pages-filter-button pages-filter-button-on' : 'pages-filter-button'}
+          aria-label={panelOn ? `${t('category')} (${t('filters_on')})` : t('category')}
           data-testid="open-filters"
+          data-on={panelOn ? '1' : '0'}
           onClick={() => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.open()}
         >
           <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
         </IonButton>
+        {panelOn && <span className="pages-filter-dot" aria-hidden="true" />}
         <div className="pages-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <SearchField store={searchText} label={t('search')} />
@@ -73,7 +77,7 @@ export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: Pa
           </button>
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 

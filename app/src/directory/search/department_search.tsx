@@ -88,7 +88,7 @@ export function DepartmentSearch() {
 
   return (
     <>
-      <div className="search-field-row">
+      <div className="search-field-row" role="search">
         <div className="search-field">
           <IonIcon icon={searchOutline} aria-hidden="true" className="search-field-icon" />
           <input
