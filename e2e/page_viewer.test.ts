@@ -223,12 +223,12 @@ describe('page viewer', () => {
     expect(await visiblePage(page).getByTestId('page-item').textContent()).toBe(record.name_en_item);
   });
 
-  test('a page that does not exist shows the error text', async () => {
+  test('a page that does not exist says there is nothing to show, without an error text', async () => {
     const page = await stack.newPage();
     await openApp(page, { locale: 'en', session: visitor, path: '/page/99999?open=1', waitFor: 'page-viewer' });
-    const error = visiblePage(page).getByTestId('viewer-error');
-    await error.waitFor();
-    expect(await error.textContent()).toMatch(/^Something went wrong: /);
+    const none = visiblePage(page).getByTestId('viewer-empty');
+    await none.waitFor();
+    expect(await none.textContent()).toBe(tr('en', 'no_data_available'));
     expect(await visiblePage(page).getByTestId('viewer-back').count()).toBe(1);
   });
 });

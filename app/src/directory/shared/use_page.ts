@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageRequests } from '../../requests/page_requests';
 import type { PageDetails } from '../../records/page_details';
+import { statusOf } from '../../requests/http';
 import { loadFailureOf } from '../../requests/load_failure';
 import { errorText, log } from '../../platform/log';
 import type { LoadFailure } from '../../ui/load_failed';
@@ -36,6 +37,11 @@ export function usePage(pageId: number | null): PageRecord {
         (page) => current() && setRequest({ state: 'done', page }),
         (e: unknown) => {
           log.error('❌ فشل في جلب الصفحة: ' + errorText(e));
+          // No such page (or hidden from visitors): nothing to show, not a failure to retry.
+          if (statusOf(e).status === 404) {
+            if (current()) setRequest({ state: 'done', page: null });
+            return;
+          }
           if (current()) setRequest({ state: 'failed', error: errorText(e), failure: loadFailureOf(e) });
         },
       );
