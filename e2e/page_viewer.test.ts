@@ -110,7 +110,8 @@ describe('page viewer', () => {
             anchor: { x: 0.5, y: 1 },
           }),
         ],
-        gestures: { rotate: true, scroll: true, zoom: true, tilt: false },
+        // inside a scrolling page: one finger scrolls the page, two move the map
+        gestures: { rotate: true, scroll: true, zoom: true, tilt: false, cooperative: true },
         compass: true,
         toolbar: true,
         zoomButtons: false,
@@ -187,7 +188,7 @@ describe('page viewer', () => {
     await expect.poll(() => page.getByTestId('picture-zoom').count()).toBe(0);
   });
 
-  test('a failed posts page shows its error in a message bar, keeps the list, and a later scroll asks again', async () => {
+  test('a failed posts page says so in a message bar (not its exception), keeps the list, and a later scroll asks again', async () => {
     const { page, postPages } = await openViewer(tenPosts.pageId, 'en');
     const v = visiblePage(page);
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
@@ -197,11 +198,11 @@ describe('page viewer', () => {
     const logged = async () =>
       (await appLog(page)).map((l) => l.text).find((t) => t.startsWith('❌ خطأ في تحميل البوستات: '));
     await expect.poll(logged).toBeTruthy();
-    const shownText = (await logged())!.slice('❌ خطأ في تحميل البوستات: '.length);
     const toast = page.locator('ion-toast');
     await expect
       .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '').catch(() => ''))
-      .toContain(shownText);
+      .toContain(tr('en', 'Service_down'));
+    expect(await toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).not.toMatch(/Exception|TypeError/);
     expect(await v.getByTestId('page-post').count()).toBe(10);
     expect(await v.getByTestId('posts-more').isVisible()).toBe(true);
     await page.unroute(/\/api\/post\/user\?.*page=2$/);
