@@ -130,15 +130,21 @@ test('one finger on the page map scrolls the page, and leaves the map where it w
           (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
       );
   const before = await scroller();
-  const pinBefore = (await pin.boundingBox())!;
+  // the pin's place inside the map box, read in one go so a moving page cannot skew it
+  const pinInBox = () =>
+    box.evaluate((el) => {
+      const p = el.querySelector('.map-pin svg')!.getBoundingClientRect();
+      const m = el.getBoundingClientRect();
+      return { x: Math.round(p.left - m.left), y: Math.round(p.top - m.top) };
+    });
+  const pinBefore = await pinInBox();
   const b = (await box.boundingBox())!;
   // upwards from the map's middle: the page moves up by about as much
   const from = { x: b.x + b.width / 2, y: Math.min(b.y + b.height / 2, 700) };
   await touchDrag(page, from, { x: from.x, y: from.y - 150 }, 15);
   await expect.poll(scroller).toBeGreaterThan(before + 60);
-  // the marker moved with the page, not across the map
-  const pinAfter = (await pin.boundingBox())!;
-  const boxAfter = (await box.boundingBox())!;
-  expect(Math.abs(pinAfter.x - pinBefore.x)).toBeLessThanOrEqual(2);
-  expect(Math.abs(pinAfter.y - boxAfter.y - (pinBefore.y - b.y))).toBeLessThanOrEqual(2);
+  // the map did not pan: the pin stays where it was inside the box
+  const after = await pinInBox();
+  expect(Math.abs(after.x - pinBefore.x)).toBeLessThanOrEqual(2);
+  expect(Math.abs(after.y - pinBefore.y)).toBeLessThanOrEqual(2);
 });
