@@ -52,7 +52,7 @@ export function HomeScreen() {
         <SectionHeader title={t('recommended_for_you')} />
         <RecommendedStrip
           load={{ ...recommended, retry: retryFailed }}
-          onOpen={(p) => router.push(paths.pageViewer(p.id, false))}
+          onOpen={(p) => router.push(paths.pageViewer(p.id))}
         />
         <div className="home-end-gap" />
       </IonContent>
