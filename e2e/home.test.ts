@@ -100,7 +100,11 @@ describe('home screen', () => {
     const h = shown(page);
     for (const id of ['ads-failed', 'departments-failed', 'recommended-failed'])
       await expect.poll(() => h.getByTestId(id).innerText()).toContain(tr('en', 'Service_down'));
-    for (const empty of [tr('en', 'no_ads_available'), tr('en', 'no_categories_available'), 'لا توجد صفحات متاحة'])
+    for (const empty of [
+      tr('en', 'no_ads_available'),
+      tr('en', 'no_categories_available'),
+      tr('en', 'no_pages_right_now'),
+    ])
       expect(await h.innerText()).not.toContain(empty);
     expect(await h.locator('.home-dot').count()).toBe(0);
     const lines = (await appLog(page)).map((l) => l.text);

@@ -52,7 +52,7 @@ const cardNames = (page: Page) => tab(page).getByTestId('search-grid').locator('
 const input = (page: Page) => tab(page).getByTestId('search-input');
 
 describe('search page', () => {
-  test('Arabic: the grid in received order, folded typing, English finds nothing, clearing shows all', async () => {
+  test('Arabic: the grid in received order, folded typing, the English name finds too, clearing shows all', async () => {
     const page = await searchTab('ar');
     const errors = collectPageErrors(page);
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name));
@@ -70,12 +70,18 @@ describe('search page', () => {
     await expect.poll(() => tab(page).getByTestId('search-busy').count()).toBe(0);
     expect(await cardNames(page)).toEqual(deps.filter((d) => d.name.includes('الشّام')).map((d) => d.name));
 
+    // the other language's name finds the department, shown by its Arabic name
     await input(page).fill('Grill');
-    // says what found nothing, with a way back to every department
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(deps.filter((d) => d.name_en.toLowerCase().includes('grill')).map((d) => d.name));
+    expect(await cardNames(page)).toContain('مشاوي الشّام');
+    // nothing found: says what found nothing, with a way back to every department
+    await input(page).fill('zzz');
     await expect
       .poll(() => tab(page).getByTestId('search-no-match').innerText())
       .toContain(tr('ar', 'no_department_matches'));
-    expect(await tab(page).getByTestId('search-no-match').innerText()).toContain('Grill');
+    expect(await tab(page).getByTestId('search-no-match').innerText()).toContain('zzz');
     await screenshot(page, 'search-none-ar');
 
     await input(page).focus();
@@ -86,7 +92,7 @@ describe('search page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('English: typing shows the dots, then the match in any case; Arabic finds nothing', async () => {
+  test('English: typing shows the dots, then the match in any case; the Arabic name finds too', async () => {
     const page = await searchTab('en');
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
     await input(page).press('g');
@@ -100,6 +106,11 @@ describe('search page', () => {
     await screenshot(page, 'search-typed-en');
     expect(await axeFindings(page, 'en')).toEqual([]);
     await input(page).fill('مشاوي');
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(deps.filter((d) => d.name.includes('مشاوي')).map((d) => d.name_en));
+    expect(await cardNames(page)).toContain('GRILL Houses');
+    await input(page).fill('ممم');
     await expect.poll(() => tab(page).getByTestId('search-no-match').count()).toBe(1);
     await tab(page)
       .getByTestId('search-no-match')

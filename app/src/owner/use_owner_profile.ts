@@ -18,13 +18,13 @@ import { handOver } from './post_editor/editor_handoff';
 import { useOwnPageId } from './use_own_page_id';
 
 export function useOwnerProfile() {
+  const { t } = useTranslation();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
   const postController = useMemo(() => new PostRequests(), []);
   const { pageId, lookupFailed, retry } = useOwnPageId();
   const { request, reload } = usePage(pageId);
-  const { t } = useTranslation();
   const posts = usePagePosts(pageId, (f) =>
     toast({ message: loadFailureText(f, t), duration: 3000, position: 'bottom' }),
   );
@@ -65,10 +65,10 @@ export function useOwnerProfile() {
       await postController.deletePost(post.id);
       if (!mounted()) return true;
       posts.removePost(post.id);
-      void showMessageBar('✅ تم حذف البوست', 'success');
+      void showMessageBar(t('post_deleted'), 'success');
       return true;
     } catch (e) {
-      if (mounted()) void showMessageBar('❌ خطأ في الحذف: ' + errorText(e), 'danger');
+      if (mounted()) void showMessageBar(t('post_delete_failed', { error: errorText(e) }), 'danger');
       return false;
     } finally {
       deleting.current = false;

@@ -14,7 +14,7 @@ export interface UserTextProps {
 
 export function UserText({ text, as: Tag = 'bdi', className, style, testId }: UserTextProps) {
   return (
-    <Tag dir="auto" className={className} style={style} data-testid={testId}>
+    <Tag dir="auto" className={className} style={style} data-testid={testId} data-user-text>
       {numberRuns(text).map((r, i) =>
         r.number ? (
           <bdi key={i} dir="ltr">

@@ -9,6 +9,8 @@ export interface UsersTable {
   /** 1 visitor, 2 page owner. */
   role: number;
   created_at: string;
+  /** The client address that last signed in with this number (or registered or moved to it). */
+  sign_in_address: string | null;
 }
 
 export interface SessionsTable {
@@ -138,7 +140,7 @@ export interface PushTokensTable {
   id: Generated<number>;
   token: string;
   user_id: number | null;
-  /** The signed-in device that saved it; one row per device. */
+  /** The signed-in device that saved it; one row per user and device. */
   device_id: string | null;
   updated_at: string;
 }
@@ -155,11 +157,29 @@ export interface IdempotentAnswersTable {
   /** The JSON of the first answer. */
   body: string;
   created_at: string;
+  /** A hash of what the first request asked for; a repeat must ask the same. */
+  request_hash: string | null;
+  /** The post the first request made. */
+  post_id: number | null;
 }
 
 export interface DataVersionsTable {
   name: string;
   version: number | string | bigint;
+}
+
+export interface SavedPagesTable {
+  user_id: number;
+  page_id: number;
+  saved_at: string;
+}
+
+/** What a page brought on one day (Damascus time); no visitor is kept. */
+export interface PageCountsTable {
+  page_id: number;
+  day: string;
+  kind: string;
+  n: number | string | bigint;
 }
 
 export interface Database {
@@ -181,6 +201,8 @@ export interface Database {
   idempotent_answers: IdempotentAnswersTable;
   data_versions: DataVersionsTable;
   contact_messages: ContactMessagesTable;
+  saved_pages: SavedPagesTable;
+  page_counts: PageCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -17,6 +17,8 @@ import { SessionsRepository, type SessionRules } from './sessions_repository.ts'
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
 import { ContactMessagesRepository } from './contact_messages_repository.ts';
+import { SavedPagesRepository } from './saved_pages_repository.ts';
+import { PageCountsRepository } from './page_counts_repository.ts';
 
 export class Repositories {
   readonly users: UsersRepository;
@@ -34,6 +36,8 @@ export class Repositories {
   readonly posts: PostsRepository;
   readonly notifications: NotificationsRepository;
   readonly contactMessages: ContactMessagesRepository;
+  readonly savedPages: SavedPagesRepository;
+  readonly pageCounts: PageCountsRepository;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -55,6 +59,8 @@ export class Repositories {
     this.posts = new PostsRepository(db);
     this.notifications = new NotificationsRepository(db, clock);
     this.contactMessages = new ContactMessagesRepository(db, clock);
+    this.savedPages = new SavedPagesRepository(db, clock);
+    this.pageCounts = new PageCountsRepository(db);
   }
 
   /** Runs fn with repositories bound to one transaction. */

@@ -10,6 +10,8 @@ import { pagesRoutes } from './pages.ts';
 import { postsRoutes } from './posts.ts';
 import { placesRoutes } from './places.ts';
 import { contactRoutes } from './contact.ts';
+import { savedRoutes } from './saved.ts';
+import { eventRoutes } from './events.ts';
 
 /** True when a text anywhere in the value (keys included) holds U+0000. Iterative, so deep nesting cannot overflow. */
 export function holdsNul(value: unknown): boolean {
@@ -50,4 +52,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(postsRoutes);
   await app.register(placesRoutes);
   await app.register(contactRoutes);
+  await app.register(savedRoutes);
+  await app.register(eventRoutes);
 }

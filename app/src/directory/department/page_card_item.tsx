@@ -1,8 +1,10 @@
 import { memo, useState, type SyntheticEvent } from 'react';
 import { pictureUrl } from '../../config';
 import type { PageCard } from '../../records/page_card';
-import { locationLine } from './page_filters';
+import { cardLocationLine } from './page_filters';
 import { localName } from '../../rules/local_name';
+import { savedCardOf } from '../../records/saved_page';
+import { SaveHeart } from '../shared/save_heart';
 
 /** The cover shown under every card's picture; set once on the list, not per card. */
 export const placeholderCover = `url("${import.meta.env.BASE_URL}assets/images/placeholder_bacground.jpg")`;
@@ -13,6 +15,8 @@ export interface PageCardItemProps {
   /** Open at the minute the card is drawn. */
   isOpen: boolean;
   openLabel: string;
+  /** The governorate in the interface language. */
+  provinceShown: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
   /** false while the list is flung past or just narrowed: placeholders only, until it settles. */
   pictures: boolean;
@@ -33,6 +37,7 @@ export const PageCardItem = memo(function PageCardItem({
   isArabic,
   isOpen,
   openLabel,
+  provinceShown,
   onOpen,
   pictures,
   details,
@@ -46,60 +51,65 @@ export const PageCardItem = memo(function PageCardItem({
   if (details && detailedId !== page.id) setDetailedId(page.id);
   const withDetails = details || detailedId === page.id;
   return (
-    <button
-      type="button"
-      className="page-card"
-      data-testid={`page-card-${page.id}`}
-      onClick={() => onOpen(page.id, isOpen)}
-    >
-      <span className="page-card-cover" aria-hidden="true">
-        {withPictures && (
-          <img
-            key={page.id}
-            src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            className="page-card-background"
-            onLoad={shown}
-          />
-        )}
-      </span>
-      {withDetails && (
-        <span className="page-card-avatar">
+    // The heart sits beside the card's button, not in it: a button holds no other button.
+    <div className="page-card-wrap">
+      <button
+        type="button"
+        className="page-card"
+        data-testid={`page-card-${page.id}`}
+        onClick={() => onOpen(page.id, isOpen)}
+      >
+        <span className="page-card-cover" aria-hidden="true">
           {withPictures && (
             <img
               key={page.id}
-              className="page-card-picture"
-              src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
-              alt={page.namePage}
+              src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
+              alt=""
               loading="lazy"
               decoding="async"
+              className="page-card-background"
               onLoad={shown}
             />
           )}
-          {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
         </span>
-      )}
-      <span className="page-card-text">
-        {/* the front picture's text alternative names the card; without the picture, the name does */}
-        <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
-          {page.namePage}
-        </span>
-        {withDetails ? (
-          <>
-            <span className="page-card-location" dir="auto">
-              {locationLine(page)}
-            </span>
-            <span className="page-card-item" dir="auto">
-              {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}
-            </span>
-          </>
-        ) : (
-          // keeps the name where it will stay once the two lines are drawn
-          <span className="page-card-details-space" />
+        {withDetails && (
+          <span className="page-card-avatar">
+            {withPictures && (
+              <img
+                key={page.id}
+                className="page-card-picture"
+                src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
+                alt={page.namePage}
+                data-user-text
+                loading="lazy"
+                decoding="async"
+                onLoad={shown}
+              />
+            )}
+            {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
+          </span>
         )}
-      </span>
-    </button>
+        <span className="page-card-text">
+          {/* the front picture's text alternative names the card; without the picture, the name does */}
+          <span className="page-card-name" dir="auto" aria-hidden={withPictures} data-user-text>
+            {page.namePage}
+          </span>
+          {withDetails ? (
+            <>
+              <span className="page-card-location" dir="auto">
+                {cardLocationLine(page, isArabic ? 'ar' : 'en', provinceShown)}
+              </span>
+              <span className="page-card-item" dir="auto">
+                {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}
+              </span>
+            </>
+          ) : (
+            // keeps the name where it will stay once the two lines are drawn
+            <span className="page-card-details-space" />
+          )}
+        </span>
+      </button>
+      {withDetails && <SaveHeart card={savedCardOf(page)} className="page-card-heart" />}
+    </div>
   );
 });

@@ -147,7 +147,7 @@ export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps)
   return (
     <div className="page-info" data-testid="page-info">
       <h1 className="page-info-name" style={{ fontSize: `${sizes.name * 100}vw` }} data-testid="page-name">
-        <bdi>{page.name}</bdi>
+        <bdi data-user-text>{page.name}</bdi>
       </h1>
       <div className="page-info-item" style={{ fontSize: sizes.item }} data-testid="page-item">
         <bdi>{item}</bdi>

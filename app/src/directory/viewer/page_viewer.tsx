@@ -9,7 +9,7 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, arrowForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../../routes';
@@ -23,6 +23,9 @@ import { PageMapBox, useMapReadiness, viewerMapSizes } from '../shared/page_map_
 import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
 import { usePagePosts } from '../shared/use_page_posts';
 import { usePage, type PageLoad } from '../shared/use_page';
+import { SaveHeart } from '../shared/save_heart';
+import { useCountedView } from '../shared/page_events';
+import { savedCardOf } from '../../records/saved_page';
 import { useOpenNow } from '../shared/use_open_now';
 import '../shared/page_parts.css';
 
@@ -35,7 +38,7 @@ function pageIdOf(raw: string | undefined): number | null {
 
 /** A directory page's public profile: header, information, contact buttons, map and posts. */
 export function PageViewer() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const params = useParams();
   const location = useLocation();
   const router = useIonRouter();
@@ -65,18 +68,21 @@ export function PageViewer() {
   };
   const pageRef = useRef<HTMLElement>(null);
   useBackButton(pageRef, leave);
+  useCountedView(request.state === 'done' ? (request.page?.id ?? null) : null);
 
+  // Outside the scrolled content, at the reading start, so it stays at hand down the page.
   const back = (
-    <button
-      type="button"
-      className="page-header-button"
-      aria-label={t('back')}
-      onClick={leave}
-      data-testid="viewer-back"
-    >
-      {/* Back points to the reading direction's start. */}
-      <IonIcon icon={i18n.dir() === 'rtl' ? arrowForward : arrowBack} aria-hidden="true" />
-    </button>
+    <div className="page-viewer-back" slot="fixed">
+      <button
+        type="button"
+        className="page-header-button"
+        aria-label={t('back')}
+        onClick={leave}
+        data-testid="viewer-back"
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      </button>
+    </div>
   );
 
   let body;
@@ -105,7 +111,12 @@ export function PageViewer() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="viewer-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <PageHeader page={page} isOpen={isOpen} sizes={viewerHeaderSizes} actions={back} />
+        <PageHeader
+          page={page}
+          isOpen={isOpen}
+          sizes={viewerHeaderSizes}
+          actions={[<SaveHeart key="heart" card={savedCardOf(page)} className="page-header-heart" />]}
+        />
         <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
           <PageContactActions page={page} />
         </PageInfoRows>
@@ -136,7 +147,8 @@ export function PageViewer() {
         onIonScroll={(e) => void e.target.getScrollElement().then(posts.onScroll)}
         data-testid="viewer-content"
       >
-        {request.state !== 'done' || !request.page ? <div className="page-viewer-top-bar">{back}</div> : null}
+        {back}
+        {request.state !== 'done' || !request.page ? <div className="page-viewer-top-bar" /> : null}
         {body}
       </IonContent>
     </IonPage>

@@ -1,6 +1,6 @@
 // The account menu's list of editors and its deactivation question.
 import { IonAlert, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { chevronForward, eyeOffOutline, eyeOutline, grid, location, person, text } from 'ionicons/icons';
+import { chevronForward, eyeOffOutline, eyeOutline, grid, heart, location, person, text } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';
@@ -39,6 +39,12 @@ export function MenuEntries({ page: p, open, onDeactivate, onReactivate }: MenuE
       key: 'Edit-page-location',
       testId: 'entry-location',
       go: () => open(routes.editPageLocation, editorPaths.location(p)),
+    },
+    {
+      icon: heart,
+      key: 'saved_pages',
+      testId: 'entry-saved',
+      go: () => open(routes.savedPages, routes.savedPages),
     },
   ];
   return (
