@@ -123,6 +123,19 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  /** Empty when the sender gave none. */
+  email: string;
+  message: string;
+  /** The signed-in sender, if any. */
+  user_id: number | null;
+  created_at: string;
+  /** Set when an admin marked it dealt with. */
+  handled_at: string | null;
+}
+
 export interface PushTokensTable {
   id: Generated<number>;
   token: string;
@@ -216,6 +229,7 @@ export interface Database {
   rate_hits: RateHitsTable;
   idempotent_answers: IdempotentAnswersTable;
   data_versions: DataVersionsTable;
+  contact_messages: ContactMessagesTable;
   saved_pages: SavedPagesTable;
   page_counts: PageCountsTable;
   page_search: PageSearchTable;

@@ -9,6 +9,7 @@ import { directoryRoutes } from './directory.ts';
 import { pagesRoutes } from './pages.ts';
 import { postsRoutes } from './posts.ts';
 import { placesRoutes } from './places.ts';
+import { contactRoutes } from './contact.ts';
 import { savedRoutes } from './saved.ts';
 import { eventRoutes } from './events.ts';
 import { searchRoutes } from './search.ts';
@@ -51,6 +52,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pagesRoutes);
   await app.register(postsRoutes);
   await app.register(placesRoutes);
+  await app.register(contactRoutes);
   await app.register(savedRoutes);
   await app.register(eventRoutes);
   await app.register(searchRoutes);

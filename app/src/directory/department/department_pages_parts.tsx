@@ -36,6 +36,8 @@ interface PagesBandProps {
   menuId: string;
   searchText: SearchText;
   connectionFilter: PanelFilters['connectionFilter'];
+  /** A governorate, region or subsection is chosen in the side panel. */
+  panelOn: boolean;
   onFilter: (change: Partial<PanelFilters>) => void;
   /** "Near me": on (or finding the position), and its switch. */
   nearMe: boolean;
@@ -47,19 +49,29 @@ const chips = [
   [null, 'show_all'],
 ] as const;
 
-export function PagesBand({ menuId, searchText, connectionFilter, onFilter, nearMe, onNearMe }: PagesBandProps) {
+export function PagesBand({
+  menuId,
+  searchText,
+  connectionFilter,
+  panelOn,
+  onFilter,
+  nearMe,
+  onNearMe,
+}: PagesBandProps) {
   const { t } = useTranslation();
   return (
-    <div className="pages-band">
+    <section className="pages-band" aria-label={t('search_and_filters')}>
       <div className="pages-band-row">
         <IonButton
-          className="pages-filter-button"
-          aria-label={t('category')}
+          className={panelOn ? 'pages-filter-button pages-filter-button-on' : 'pages-filter-button'}
+          aria-label={panelOn ? `${t('category')} (${t('filters_on')})` : t('category')}
           data-testid="open-filters"
+          data-on={panelOn ? '1' : '0'}
           onClick={() => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.open()}
         >
           <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
         </IonButton>
+        {panelOn && <span className="pages-filter-dot" aria-hidden="true" />}
         <div className="pages-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <SearchField store={searchText} label={t('search')} />
@@ -88,7 +100,7 @@ export function PagesBand({ menuId, searchText, connectionFilter, onFilter, near
           {t('near_me')}
         </button>
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -121,6 +133,9 @@ interface FilteredPagesProps {
   label: string;
   openLabel: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
+  /** Puts the panel's filters back to none (the open-now chip stays). */
+  onClearPanel: () => void;
+  onShowAll: () => void;
   /** When set, nearest first, each card with its distance. */
   near: Position | null;
 }
@@ -131,6 +146,8 @@ export const FilteredPages = memo(function FilteredPages({
   filters,
   searchText,
   now,
+  onClearPanel,
+  onShowAll,
   near,
   ...list
 }: FilteredPagesProps) {
@@ -152,5 +169,57 @@ export const FilteredPages = memo(function FilteredPages({
     const minutes = minutesNow(now);
     return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
   }, [entries, now]);
+  if (pages.length === 0) {
+    // Which filter emptied the list decides what the user is offered.
+    const why =
+      filters.connectionFilter === true &&
+      filterPages(entries, { ...filters, connectionFilter: null, searchQuery: query }, list.isArabic, now).length > 0
+        ? 'closed'
+        : query.trim() !== ''
+          ? 'query'
+          : 'panel';
+    return (
+      <NoPagesShown
+        why={why}
+        query={query.trim()}
+        onShowAll={onShowAll}
+        onClearQuery={() => searchText.set('')}
+        onClearPanel={onClearPanel}
+      />
+    );
+  }
   return <PagesList pages={pages} query={query} openById={openById} distanceById={distanceById} {...list} />;
 });
+
+interface NoPagesShownProps {
+  why: 'closed' | 'query' | 'panel';
+  query: string;
+  onShowAll: () => void;
+  onClearQuery: () => void;
+  onClearPanel: () => void;
+}
+
+function NoPagesShown({ why, query, onShowAll, onClearQuery, onClearPanel }: NoPagesShownProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="pages-message pages-none-shown" data-testid="pages-none-shown" data-why={why}>
+      {why === 'closed' ? (
+        <p>{t('no_page_open_now')}</p>
+      ) : why === 'query' ? (
+        <p>
+          {t('no_page_matches')} <bdi dir="auto">{query}</bdi>
+        </p>
+      ) : (
+        <p>{t('no_page_matches_filters')}</p>
+      )}
+      <button
+        type="button"
+        className="pages-none-action"
+        data-testid="pages-none-action"
+        onClick={why === 'closed' ? onShowAll : why === 'query' ? onClearQuery : onClearPanel}
+      >
+        {t(why === 'closed' ? 'show_all_pages' : why === 'query' ? 'clear_search' : 'clear_filters')}
+      </button>
+    </div>
+  );
+}

@@ -15,6 +15,8 @@ import { paths } from '../../routes';
 import { foldForSearch, matchesQuery } from '../../rules/arabic_fold';
 import { errorText, log } from '../../platform/log';
 import { useMounted } from '../../ui/use_mounted';
+import { loadFailureOf } from '../../requests/load_failure';
+import { LoadFailed, type LoadFailure } from '../../ui/load_failed';
 import './department_search.css';
 import './page_search.css';
 import { localName } from '../../rules/local_name';
@@ -54,14 +56,20 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
   const ask = { query: searchQuery, openNow, province, near };
   const pages = usePageSearch(ask);
   const language = i18n.language === 'ar' ? 'ar' : 'en';
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
 
   const fetchDepartments = async () => {
     setLoading(true);
     try {
       const list = await controller.fetchDepartments();
-      if (mounted()) setDepartments(list);
+      if (mounted()) {
+        setDepartments(list);
+        setFailure(null);
+      }
     } catch (e) {
       log.error('❌ خطأ في تحميل الأقسام: ' + errorText(e));
+      // What was shown stays; the failure shows only where there is nothing.
+      if (mounted()) setFailure(loadFailureOf(e));
     }
     if (mounted()) setLoading(false);
   };
@@ -152,7 +160,18 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
             <span />
             <span />
           </div>
-        ) : searchQuery.trim() === '' && searching ? null : filtered.length === 0 ? (
+        ) : failure && departments.length === 0 ? (
+          <LoadFailed failure={failure} onRetry={() => void fetchDepartments()} testId="search-failed" />
+        ) : searchQuery.trim() === '' && searching ? null : filtered.length === 0 && searchQuery.trim() !== '' ? (
+          <div className="search-empty" data-testid="search-no-match">
+            <p>
+              {t('no_department_matches')} <bdi dir="auto">{searchQuery.trim()}</bdi>
+            </p>
+            <button type="button" className="search-empty-action" onClick={() => setSearchQuery('')}>
+              {t('clear_search')}
+            </button>
+          </div>
+        ) : filtered.length === 0 ? (
           <p className="search-empty" data-testid="search-empty">
             {t('no_departments_available')}
           </p>
