@@ -11,7 +11,7 @@ import {
   waitForPage,
 } from './support/app';
 import { tr } from './support/texts';
-import { nextFrames, pagerAtRest, selectedTab, settled } from './support/screens';
+import { pagerAtRest, selectedTab, settled } from './support/screens';
 import { checkScreen } from './support/a11y';
 import { touchDrag } from './support/touch';
 import { addDepartment, setAds, writePageRow } from './support/directory';
@@ -90,7 +90,7 @@ describe('home screen', () => {
     });
   }
 
-  test('all three loads failing: the three empty texts, no dots, the log lines', async () => {
+  test('all three loads failing: "could not load" with a retry, not the empty texts, no dots, the log lines', async () => {
     let errors: string[] = [];
     const page = await home('en', async (p) => {
       errors = collectPageErrors(p);
@@ -99,9 +99,14 @@ describe('home screen', () => {
         await p.route(path, (route) => route.fulfill({ status: 500, body: '{"message":"down"}' }));
     });
     const h = shown(page);
-    await expect.poll(() => h.getByTestId('ads-area').innerText()).toBe(tr('en', 'no_ads_available'));
-    await expect.poll(() => h.getByTestId('departments-strip').innerText()).toBe(tr('en', 'no_categories_available'));
-    await expect.poll(() => h.getByTestId('recommended-strip').innerText()).toBe(tr('en', 'no_pages_right_now'));
+    for (const id of ['ads-failed', 'departments-failed', 'recommended-failed'])
+      await expect.poll(() => h.getByTestId(id).innerText()).toContain(tr('en', 'Service_down'));
+    for (const empty of [
+      tr('en', 'no_ads_available'),
+      tr('en', 'no_categories_available'),
+      tr('en', 'no_pages_right_now'),
+    ])
+      expect(await h.innerText()).not.toContain(empty);
     expect(await h.locator('.home-dot').count()).toBe(0);
     const lines = (await appLog(page)).map((l) => l.text);
     expect(lines.some((l) => l.startsWith('Error loading ads: '))).toBe(true);
@@ -109,10 +114,18 @@ describe('home screen', () => {
     expect(lines.some((l) => l.startsWith('❌ خطأ في جلب الصفحات العشوائية: '))).toBe(true);
     // the auto-slide ticks on without advertisements and does nothing
     await page.clock.runFor(3300);
-    await nextFrames(page);
-    expect(await h.getByTestId('ads-area').innerText()).toBe(tr('en', 'no_ads_available'));
+    await settled(page);
+    expect(await h.getByTestId('ads-failed').count()).toBe(1);
     expect(errors).toEqual([]);
     await screenshot(page, 'home-failed-en');
+    // one retry brings all three back
+    await page.unrouteAll();
+    await h.getByTestId('recommended-failed-retry').click();
+    await expect.poll(() => h.locator('.home-dot').count()).toBe(3);
+    await expect.poll(() => h.locator('[data-testid^="department-"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => h.getByTestId('recommended-strip').locator('.home-rec-card').count()).toBeGreaterThan(0);
+    expect(await h.getByTestId('recommended-failed').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   test('the slider: back from page 0 jumps to 150 on the same offer, the dots move it, the auto-slide advances', async () => {

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pressBack, type Stack, startStack, visiblePage, visiblePageId, waitForPage } from './support/app';
+import { join } from 'node:path';
+import { openApp, pressBack, type Stack, startStack, visiblePage, waitForPage } from './support/app';
 import { checkScreen } from './support/a11y';
-import { tr } from './support/texts';
+import { tr, trCount } from './support/texts';
 import { selectedTab, settled } from './support/screens';
+import { recordRequests } from './support/network';
+import { openDatabase } from '../server/src/db/database';
+import { runAdmin } from '../server/src/admin/run';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -94,39 +98,46 @@ describe('information pages', () => {
     ).toContain('Tajawal');
   });
 
-  test('the contact form sends nothing, keeps its texts and says the message was not sent', async () => {
+  test('the contact form sends to the backend, which stores it, and confirms; a failure keeps the texts', async () => {
     const page = await settings('en');
     await visiblePage(page).getByTestId('info-contact').click();
     await waitForPage(page, 'contact-us-page');
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    const form = visiblePage(page);
 
-    await visiblePage(page).getByTestId('contact-send').click();
-    await visiblePage(page).getByTestId('contact-not-sent').waitFor();
-    await visiblePage(page).getByTestId('contact-name').locator('input').fill('Rami');
-    await visiblePage(page).getByTestId('contact-email').locator('input').fill('rami@example.com');
-    await visiblePage(page).getByTestId('contact-message').locator('textarea').fill('Is there a pharmacy open now?');
-    await visiblePage(page).getByTestId('contact-send').click();
+    // nothing written: said at once, nothing sent
+    const sent = recordRequests(page, '/api/contact');
+    await form.getByTestId('contact-send').click();
+    await expect.poll(() => form.getByTestId('contact-failed').innerText()).toBe(tr('en', 'contact_message_missing'));
     await settled(page);
+    expect(sent).toEqual([]);
 
-    expect(requests.filter((u) => new URL(u).pathname.startsWith('/api'))).toEqual([]);
-    expect(await visiblePageId(page)).toBe('contact-us-page');
-    expect(await visiblePage(page).getByTestId('contact-name').locator('input').inputValue()).toBe('Rami');
-    expect(await visiblePage(page).getByTestId('contact-message').locator('textarea').inputValue()).toBe(
+    await form.getByTestId('contact-name').locator('input').fill('Rami');
+    await form.getByTestId('contact-email').locator('input').fill('rami@example.com');
+    await form.getByTestId('contact-message').locator('textarea').fill('Is there a pharmacy open now?');
+
+    // the service down: told so, the texts stay for another try
+    await page.route('**/api/contact', (r) => r.fulfill({ status: 503, headers: { 'Retry-After': '20' }, body: '' }));
+    await form.getByTestId('contact-send').click();
+    await expect
+      .poll(() => form.getByTestId('contact-failed').innerText())
+      .toBe(trCount('en', 'Service_down_seconds', 20));
+    expect(await form.getByTestId('contact-message').locator('textarea').inputValue()).toBe(
       'Is there a pharmacy open now?',
     );
-    const note = await visiblePage(page).getByTestId('contact-not-sent').innerText();
-    expect(note).toContain(tr('en', 'contact_not_sent'));
-    const mailto = await visiblePage(page).getByTestId('contact-mailto').getAttribute('href');
-    expect(mailto).toMatch(/^mailto:/);
-    expect(decodeURIComponent(mailto!)).toContain('Is there a pharmacy open now?');
+    await page.unroute('**/api/contact');
 
-    // the texts live only while the page is open
-    await visiblePage(page).getByTestId('info-back').click();
-    await waitForPage(page, 'main-page');
-    await visiblePage(page).getByTestId('info-contact').click();
-    await waitForPage(page, 'contact-us-page');
-    expect(await visiblePage(page).getByTestId('contact-name').locator('input').inputValue()).toBe('');
-    expect(await visiblePage(page).getByTestId('contact-not-sent').count()).toBe(0);
+    await form.getByTestId('contact-send').click();
+    await expect.poll(() => form.getByTestId('contact-sent').innerText()).toBe(tr('en', 'contact_sent'));
+    expect(await form.getByTestId('contact-message').locator('textarea').inputValue()).toBe('');
+    const lines: string[] = [];
+    // what the admin command line lists
+    const db = openDatabase(stack.server.databaseUrl);
+    try {
+      await runAdmin(['contact', 'list'], db, join(stack.server.dataDir, 'admin-uploads'), (l) => lines.push(l));
+    } finally {
+      await db.close();
+    }
+    expect(lines.join('\n')).toMatch(/Rami\trami@example\.com\tIs there a pharmacy open now\?/);
+    await checkScreen(page, 'en', 'contact-sent');
   });
 });

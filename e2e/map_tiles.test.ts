@@ -5,6 +5,8 @@ import { deflateSync } from 'node:zlib';
 import { openApp, type Stack, startStack, visiblePage } from './support/app';
 import { checkScreen } from './support/a11y';
 import { findPage } from './support/directory';
+import { settled } from './support/screens';
+import { touchDrag } from './support/touch';
 
 let stack: Stack;
 let tileServer: Server;
@@ -105,4 +107,49 @@ test('without a Google key the page map shows tiles and the marker at the page p
   // Zoom buttons hidden.
   expect(await box.locator('.leaflet-control-zoom').count()).toBe(0);
   await checkScreen(page, 'en', 'page-map-tiles');
+});
+
+test('one finger on the page map scrolls the page, and leaves the map where it was', async () => {
+  const record = await findPage(stack, (p) => p.latitude !== 0);
+  const page = await stack.newPage();
+  await page.addInitScript((url) => {
+    (window as unknown as { __dalilMapTiles: string }).__dalilMapTiles = url;
+  }, tilesUrl);
+  await openApp(page, {
+    locale: 'ar',
+    session: { accessToken: 't', role: '1', userId: '1' },
+    path: `/page/${record.id}?open=1`,
+    waitFor: 'page-viewer',
+  });
+  const box = visiblePage(page).getByTestId('page-map-box');
+  await expect.poll(() => box.getAttribute('data-ready')).toBe('1');
+  const pin = box.locator('.map-pin svg[data-marker-id="restaurant_location"]');
+  await pin.waitFor();
+  const scroller = async () =>
+    visiblePage(page)
+      .getByTestId('viewer-content')
+      .evaluate(
+        async (el) =>
+          (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      );
+  const before = await scroller();
+  // the pin's place inside the map box, read in one go so a moving page cannot skew it
+  const pinInBox = () =>
+    box.evaluate((el) => {
+      const p = el.querySelector('.map-pin svg')!.getBoundingClientRect();
+      const m = el.getBoundingClientRect();
+      return { x: p.left - m.left, y: p.top - m.top };
+    });
+  const pinBefore = await pinInBox();
+  const b = (await box.boundingBox())!;
+  // upwards from the map's middle: the page moves up by about as much
+  const from = { x: b.x + b.width / 2, y: Math.min(b.y + b.height / 2, 700) };
+  await touchDrag(page, from, { x: from.x, y: from.y - 150 }, 15);
+  await expect.poll(scroller).toBeGreaterThan(before + 60);
+  // the map did not pan: the pin stays where it was inside the box
+  await settled(page);
+  const after = await pinInBox();
+  expect(Math.abs(after.x - pinBefore.x)).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(after.y - pinBefore.y)).toBeLessThanOrEqual(0.5);
+  await checkScreen(page, 'ar', 'page-map-scrolled');
 });

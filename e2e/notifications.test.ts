@@ -86,12 +86,17 @@ describe('notifications', () => {
     await expect.poll(() => page.locator('ion-modal.notification-sheet.show-modal').count()).toBe(0);
   });
 
-  test('while the list cannot be loaded the placeholders stay', async () => {
+  test('a list that cannot be loaded says so, not the placeholders forever, and retries', async () => {
     const page = await empty.newPage();
     await page.route('**/api/notifications/all', (route) => route.abort('connectionrefused'));
     await openApp(page, { locale: 'en', session: visitor, path: '/notifications', waitFor: 'notifications-page' });
-    await settled(page);
-    expect(await visiblePage(page).getByTestId('notifications-shimmer').isVisible()).toBe(true);
+    const failed = visiblePage(page).getByTestId('notifications-failed');
+    await failed.waitFor();
+    await checkScreen(page, 'en', 'notifications-failed');
+    expect(await visiblePage(page).getByTestId('notifications-shimmer').count()).toBe(0);
+    await page.unroute('**/api/notifications/all');
+    await failed.getByTestId('notifications-failed-retry').click();
+    await visiblePage(page).getByTestId('notifications-empty').waitFor();
     await visiblePage(page).getByTestId('notifications-close').click();
   });
 });

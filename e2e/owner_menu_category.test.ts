@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { collectPageErrors, openApp, pressBack, readStored, type Stack, visiblePage, waitForPage } from './support/app';
 import { checkScreen } from './support/a11y';
 import { settled } from './support/screens';
+import { tr } from './support/texts';
 import { api, recordBodies } from './support/network';
 import { writePageRow } from './support/directory';
 import { type OwnerSession, startWithOwners } from './support/owner';
@@ -248,7 +249,9 @@ describe("another owner's session", () => {
     await waitForPage(page, 'edit-page');
     await visiblePage(page).getByTestId('entry-deactivate').click();
     await page.locator('ion-alert [data-testid="deactivate-confirm"]').click();
-    expect(await expectMessage(page, 'فشل في تعطيل الحساب')).toBe('failure');
+    expect(await expectMessage(page, tr('ar', 'page_hide_failed'))).toBe('failure');
+    // the question comes again, to retry or cancel
+    await page.locator('ion-alert:not(.overlay-hidden) [data-testid="deactivate-cancel"]').click();
     await waitForPage(page, 'edit-page');
 
     const direct = await api(stack, `/pages/${pageId}`, {
@@ -262,7 +265,7 @@ describe("another owner's session", () => {
 });
 
 describe('deactivation', () => {
-  test('cancel keeps everything; accepted returns to the profile with the session kept, and visitors no longer see the page', async () => {
+  test('cancel keeps everything; accepted hides the page, the owner stays signed in and shows it again from the menu', async () => {
     const page = await stack.newPage();
     const errors = collectPageErrors(page);
     // from the owner's own page, as the owner gets there
@@ -275,7 +278,8 @@ describe('deactivation', () => {
     await visiblePage(page).getByTestId('entry-deactivate').click();
     const alert = page.locator('ion-alert.editor-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('تأكيد');
-    expect(await alert.locator('.alert-message').textContent()).toBe('هل أنت متأكد من تعطيل هذا الحساب؟');
+    // it says what happens: the page is hidden, the owner stays signed in
+    expect(await alert.locator('.alert-message').textContent()).toBe(tr('ar', 'page_hide_question'));
     await alert.locator('[data-testid="deactivate-cancel"]').click();
     await expect.poll(() => page.locator('ion-alert.editor-alert:not(.overlay-hidden)').count()).toBe(0);
     expect((await api(stack, `/pages/${pageId}`)).status).toBe(200);
@@ -286,11 +290,20 @@ describe('deactivation', () => {
     expect(await listed()).toBe(true);
 
     await visiblePage(page).getByTestId('entry-deactivate').click();
+    // No answer: it says so, offers the question again, and the page stays shown.
+    await page.route(`**/api/pages/${pageId}/deactivate`, (r) => r.abort('connectionrefused'));
     await page.locator('ion-alert [data-testid="deactivate-confirm"]').click();
-    expect(await expectMessage(page, 'تم تعطيل الحساب بنجاح')).toBe('success');
+    expect(await expectMessage(page, tr('ar', 'page_hide_failed') + ' ' + tr('ar', 'Service_down'))).toBe('failure');
+    await page.locator('ion-alert:not(.overlay-hidden) [data-testid="deactivate-confirm"]').waitFor();
+    expect(await listed()).toBe(true);
+    await page.unroute(`**/api/pages/${pageId}/deactivate`);
+
+    await page.locator('ion-alert:not(.overlay-hidden) [data-testid="deactivate-confirm"]').click();
+    expect(await expectMessage(page, tr('ar', 'page_hidden_done'))).toBe('success');
     await waitForPage(page, 'main-page-customer');
-    // the profile loads the page again and still shows it to its owner
+    // the profile loads the page again and still shows it to its owner, badged hidden
     await visiblePage(page).getByTestId('profile-customer').getByTestId('page-hidden-notice').waitFor();
+    expect(await profile.getByTestId('page-badge').textContent()).toBe(tr('ar', 'page_badge_hidden'));
     expect(await readStored(page, 'accessToken')).toBe(owner.accessToken);
     expect(await readStored(page, 'role')).toBe('2');
 
@@ -298,6 +311,16 @@ describe('deactivation', () => {
     expect((await api(stack, `/pages/${pageId}`)).status).toBe(404);
     // the owner still sees it
     expect((await api(stack, `/pages/${pageId}`, { token: owner.accessToken })).status).toBe(200);
+
+    // and shows it again from the same menu
+    await profile.getByTestId('open-edit-page').click();
+    await waitForPage(page, 'edit-page');
+    await visiblePage(page).getByTestId('entry-reactivate').click();
+    expect(await expectMessage(page, tr('ar', 'page_shown_again'))).toBe('success');
+    await waitForPage(page, 'main-page-customer');
+    await expect.poll(() => profile.getByTestId('page-hidden-notice').count()).toBe(0);
+    await expect.poll(() => profile.getByTestId('page-badge').textContent()).not.toBe(tr('ar', 'page_badge_hidden'));
+    expect(await listed()).toBe(true);
     expect(errors).toEqual([]);
   });
 });

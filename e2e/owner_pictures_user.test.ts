@@ -44,7 +44,7 @@ async function pick(page: Page, which: 'front' | 'background', bytes: Buffer): P
 }
 
 describe('page name and pictures', () => {
-  test('only a picture picked: both the name message and the upload result show; the upload is the prepared picture', async () => {
+  test('only a picture picked: one message, the upload result; the upload is the prepared picture', async () => {
     const page = await stack.newPage();
     const errors = collectPageErrors(page);
     const named = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
@@ -59,16 +59,11 @@ describe('page name and pictures', () => {
     const upload = page.waitForRequest((r) => r.url().includes(`/api/pages/updateImages/${pageId}`));
     await visiblePage(page).getByTestId('info-update').click();
     expect((await upload).headers()['authorization']).toBe(`Bearer ${owner.accessToken}`);
-    await expect
-      .poll(async () => (await messageTexts(page)).sort())
-      .toEqual(['تم تحديث الصور بنجاح', 'لم يتم تعديل أي بيانات'].sort());
-    // the two bars stack: neither covers the other
-    const bars = page.locator('ion-toast[data-testid="editor-toast"] .toast-wrapper');
-    // both in place: their entrances over
+    // no "nothing was changed" beside it: the pictures were
+    await expect.poll(() => messageTexts(page)).toEqual(['تم تحديث الصور بنجاح']);
     await settled(page);
-    const [a, b] = [(await bars.nth(0).boundingBox())!, (await bars.nth(1).boundingBox())!];
-    expect(a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
-    await screenshot(page, 'owner-page-info-two-messages-ar');
+    expect(await messageTexts(page)).toEqual(['تم تحديث الصور بنجاح']);
+    await screenshot(page, 'owner-page-info-pictures-message-ar');
     expect(named).toEqual([]);
     const after = await storedPage(stack, pageId);
     expect(after.image).not.toBe(before.image);
@@ -137,6 +132,14 @@ describe('page name and pictures', () => {
     await pick(page, 'background', await photo(900, 600));
     await visiblePage(page).getByTestId('info-update').click();
     await expect.poll(async () => (await messageTexts(page)).sort()).toEqual(['فشل التحديث', 'فشل تحديث الصور'].sort());
+    // the two bars stack: neither covers the other
+    const bars = page.locator('ion-toast[data-testid="editor-toast"] .toast-wrapper');
+    await expect
+      .poll(async () => {
+        const [a, b] = [await bars.nth(0).boundingBox(), await bars.nth(1).boundingBox()];
+        return a !== null && b !== null && (a.y + a.height <= b.y || b.y + b.height <= a.y);
+      })
+      .toBe(true);
     expect(await storedPage(stack, pageId)).toEqual(before);
   });
 });

@@ -88,7 +88,10 @@ describe('the owner page', () => {
       .locator('.info-item')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(rows).toEqual(['info-working-hours', 'info-phone', 'info-location']);
-    expect(await profile(page).getByTestId('page-map-hint').innerText()).toContain('انقر على العلامة للمزيد');
+    // No chip promising what a tap on the marker does not do, and one north mark only (the map's own).
+    await settled(page);
+    expect(await profile(page).getByTestId('page-map-hint').count()).toBe(0);
+    expect(await profile(page).locator('.page-map-chip-compass').count()).toBe(0);
     expect(await profile(page).getByTestId('new-post-entry').innerText()).toContain(tr('ar', 'what_are_you_thinking'));
     await expect.poll(() => postCards(page).count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
@@ -197,13 +200,16 @@ describe('when the page cannot be found', () => {
   test.each([
     ['no stored user id', { userId: undefined }, 'userId is null'],
     ['an account without a page', { userId: '1' }, 'Error loading page data: '],
-  ])('%s: the loading animation stays, with a retry and the settings', async (_n, change, logged) => {
+  ])('%s: says it could not load, with a retry and the settings, readable', async (_n, change, logged) => {
     const page = await stack.newPage();
     const session = { ...owner, ...change };
     await openApp(page, { locale: 'ar', session, waitFor: 'main-page-customer' });
     await visiblePage(page).getByTestId('tab-profile').click();
     await profile(page).getByTestId('profile-lookup-failed').waitFor();
-    expect(await profile(page).getByTestId('profile-loading').locator('.profile-dots').isVisible()).toBe(true);
+    // no endless loading look: the failure in words instead
+    expect(await profile(page).getByTestId('profile-loading').locator('.profile-dots').count()).toBe(0);
+    expect(await profile(page).getByTestId('profile-lookup-failed').innerText()).toContain(tr('ar', 'Load_failed'));
+    await checkScreen(page, 'ar', 'profile-lookup-failed');
     expect((await appLog(page)).some((l) => l.text.startsWith(logged))).toBe(true);
     await profile(page).getByTestId('open-settings').click();
     await waitForPage(page, 'setting-page');

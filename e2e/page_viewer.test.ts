@@ -115,7 +115,8 @@ describe('page viewer', () => {
             anchor: { x: 0.5, y: 1 },
           }),
         ],
-        gestures: { rotate: true, scroll: true, zoom: true, tilt: false },
+        // inside a scrolling page: one finger scrolls the page, two move the map
+        gestures: { rotate: true, scroll: true, zoom: true, tilt: false, cooperative: true },
         compass: true,
         toolbar: true,
         zoomButtons: false,
@@ -199,7 +200,7 @@ describe('page viewer', () => {
     await expect.poll(() => page.getByTestId('picture-zoom').count()).toBe(0);
   });
 
-  test('a failed posts page shows its error in a message bar, keeps the list, and a later scroll asks again', async () => {
+  test('a failed posts page says so in a message bar (not its exception), keeps the list, and a later scroll asks again', async () => {
     const { page, postPages } = await openViewer(tenPosts.pageId, 'en');
     const v = visiblePage(page);
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
@@ -209,11 +210,11 @@ describe('page viewer', () => {
     const logged = async () =>
       (await appLog(page)).map((l) => l.text).find((t) => t.startsWith('❌ خطأ في تحميل البوستات: '));
     await expect.poll(logged).toBeTruthy();
-    const shownText = (await logged())!.slice('❌ خطأ في تحميل البوستات: '.length);
     const toast = page.locator('ion-toast');
     await expect
       .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '').catch(() => ''))
-      .toContain(shownText);
+      .toContain(tr('en', 'Service_down'));
+    expect(await toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).not.toMatch(/Exception|TypeError/);
     expect(await v.getByTestId('page-post').count()).toBe(10);
     expect(await v.getByTestId('posts-more').isVisible()).toBe(true);
     await page.unroute(/\/api\/post\/user\?.*page=2$/);
@@ -235,12 +236,12 @@ describe('page viewer', () => {
     expect(await visiblePage(page).getByTestId('page-item').textContent()).toBe(record.name_en_item);
   });
 
-  test('a page that does not exist shows the error text', async () => {
+  test('a page that does not exist says there is nothing to show, without an error text', async () => {
     const page = await stack.newPage();
     await openApp(page, { locale: 'en', session: visitor, path: '/page/99999?open=1', waitFor: 'page-viewer' });
-    const error = visiblePage(page).getByTestId('viewer-error');
-    await error.waitFor();
-    expect(await error.textContent()).toMatch(/^Something went wrong: /);
+    const none = visiblePage(page).getByTestId('viewer-empty');
+    await none.waitFor();
+    expect(await none.textContent()).toBe(tr('en', 'no_data_available'));
     expect(await visiblePage(page).getByTestId('viewer-back').count()).toBe(1);
   });
 });

@@ -260,9 +260,13 @@ describe('pages of a department', () => {
         await p.route('**/api/pages/dep/**', (r) => r.fulfill({ status: 500, body: '{"message":"down"}' }));
       },
     });
+    // the service down, in words, with a retry; never the exception's text
     const text = await screen(failed).getByTestId('pages-error').innerText();
-    expect(text.startsWith(tr('en', 'error_occurred', { error: '' }))).toBe(true);
-    expect(text).toContain('Exception: ');
+    expect(text).toContain(tr('en', 'Service_down'));
+    expect(text).not.toContain('Exception');
+    await failed.unroute('**/api/pages/dep/**');
+    await screen(failed).getByTestId('pages-failed-retry').click();
+    expect(await listed(failed)).toHaveLength(4);
 
     // the subsections failing: a message bar, the list still there
     const noItems = await pagesOf('en', dep.id, {
@@ -292,6 +296,56 @@ describe('pages of a department', () => {
     expect(await screen(slow).getByTestId('pages-shimmer').locator('.pages-shimmer-card').count()).toBe(6);
     await screenshot(slow, 'pages-loading-ar');
     await listed(slow);
+  });
+
+  test.each(['ar', 'en'] as const)(
+    'a narrowed list that shows nothing says why and offers a way on (%s)',
+    async (lang) => {
+      // 05:00: every page of the department is closed
+      const page = await pagesOf(lang, dep.id, {
+        name: 'x',
+        setup: (p) => p.clock.setFixedTime(new Date(noon.getTime() - 7 * 3600_000)),
+      });
+      expect(await listed(page)).toHaveLength(4);
+      await screen(page).getByTestId('chip-connected').click();
+      const none = screen(page).getByTestId('pages-none-shown');
+      await expect.poll(() => none.getAttribute('data-why')).toBe('closed');
+      expect(await none.innerText()).toContain(tr(lang, 'no_page_open_now'));
+      await screenshot(page, `pages-none-open-${lang}`);
+      await none.getByTestId('pages-none-action').click();
+      await expect.poll(() => names(page)).toHaveLength(4);
+      expect(await screen(page).getByTestId('chip-show_all').getAttribute('aria-pressed')).toBe('true');
+
+      await screen(page).getByTestId('pages-search').fill('zzzz');
+      await expect.poll(() => none.getAttribute('data-why')).toBe('query');
+      expect(await none.innerText()).toContain(tr(lang, 'no_page_matches'));
+      expect(await none.innerText()).toContain('zzzz');
+      await none.getByTestId('pages-none-action').click();
+      await expect.poll(() => names(page)).toHaveLength(4);
+      expect(await screen(page).getByTestId('pages-search').inputValue()).toBe('');
+    },
+  );
+
+  test('the band: in a landmark, the chosen chip reads as chosen, and a panel filter shows on its button', async () => {
+    const page = await pagesOf('ar', dep.id, { name: 'مطاعم' });
+    await listed(page);
+    // every finding counts: the landmark and region rules are of moderate impact
+    await checkScreen(page, 'ar', 'pages-band', { strict: true });
+    // the chosen chip is the filled, dark one
+    const fill = (id: string) =>
+      screen(page)
+        .getByTestId(id)
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    await screen(page).getByTestId('chip-connected').click();
+    await expect.poll(() => fill('chip-connected')).toBe('rgb(26, 26, 26)');
+    await expect.poll(() => fill('chip-show_all')).toBe('rgb(255, 255, 255)');
+
+    const button = screen(page).getByTestId('open-filters');
+    expect(await button.getAttribute('data-on')).toBe('0');
+    await openPanel(page);
+    await chooseInPanel(page, 'filter-subsection', 'حلويات');
+    await expect.poll(() => button.getAttribute('data-on')).toBe('1');
+    expect(await button.getAttribute('aria-label')).toContain(tr('ar', 'filters_on'));
   });
 
   test('3,000 pages: scrolled end to end, fewer than 60 cards in the page at any time', async () => {

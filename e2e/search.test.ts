@@ -77,10 +77,12 @@ describe('search page', () => {
       .poll(() => cardNames(page))
       .toEqual(deps.filter((d) => d.name_en.toLowerCase().includes('grill')).map((d) => d.name));
     expect(await cardNames(page)).toContain('مشاوي الشّام');
+    // nothing found: says what found nothing, with a way back to every department
     await input(page).fill('zzz');
     await expect
-      .poll(() => tab(page).getByTestId('search-empty').innerText())
-      .toBe(tr('ar', 'no_departments_available'));
+      .poll(() => tab(page).getByTestId('search-no-match').innerText())
+      .toContain(tr('ar', 'no_department_matches'));
+    expect(await tab(page).getByTestId('search-no-match').innerText()).toContain('zzz');
     await screenshot(page, 'search-none-ar');
 
     await input(page).focus();
@@ -116,7 +118,12 @@ describe('search page', () => {
       .toEqual(deps.filter((d) => d.name.includes('مشاوي')).map((d) => d.name_en));
     expect(await cardNames(page)).toContain('GRILL Houses');
     await input(page).fill('ممم');
-    await expect.poll(() => tab(page).getByTestId('search-empty').count()).toBe(1);
+    await expect.poll(() => tab(page).getByTestId('search-no-match').count()).toBe(1);
+    await tab(page)
+      .getByTestId('search-no-match')
+      .getByRole('button', { name: tr('en', 'clear_search') })
+      .click();
+    await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
   });
 
   test('a department without pages is faded and inert; one with pages opens them, and the keyboard stays closed on return', async () => {
@@ -156,14 +163,15 @@ describe('search page', () => {
     await waitForPage(page, 'main-page');
   });
 
-  test('a failed load shows the empty text and its log line; pulling down loads again', async () => {
+  test('a failed load says so, not "empty", with its log line; pulling down loads again', async () => {
     let fail = true;
     const page = await searchTab('en', async (p) => {
       await p.route('**/api/departments', (route) =>
         fail ? route.fulfill({ status: 500, body: '{"message":"down"}' }) : route.continue(),
       );
     });
-    await expect.poll(() => tab(page).getByTestId('search-empty').count()).toBe(1);
+    await expect.poll(() => tab(page).getByTestId('search-failed').count()).toBe(1);
+    expect(await tab(page).getByTestId('search-empty').count()).toBe(0);
     expect((await appLog(page)).some((l) => l.text.startsWith('❌ خطأ في تحميل الأقسام: '))).toBe(true);
     fail = false;
     const seen = recordRequests(page, '/api/departments');

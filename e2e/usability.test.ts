@@ -170,13 +170,13 @@ async function breakRequests(page: Page, pattern: RegExp, fault: Fault): Promise
 
 describe('a backend that fails', () => {
   const screens = [
-    { name: 'news feed', pattern: /\/api\/post\/all/, open: 'feed', shows: 'feed-more' },
+    { name: 'news feed', pattern: /\/api\/post\/all/, open: 'feed', shows: 'feed-failed' },
     { name: 'page viewer', pattern: /\/api\/pages\/\d+$/, open: 'viewer', shows: 'viewer-error' },
     {
       name: 'notifications',
       pattern: /\/api\/notifications\/all/,
       open: 'notifications',
-      shows: 'notifications-shimmer',
+      shows: 'notifications-failed',
     },
   ] as const;
   test.each(screens.flatMap((sc) => faults.map((f, i) => [sc.name, f, sc, i % 2 ? 'en' : 'ar'] as const)))(

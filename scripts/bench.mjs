@@ -128,6 +128,11 @@ try {
     const { eventFigures } = await import('./bench/event_counts.mjs');
     return eventFigures({ root });
   });
+  await section('search', 'one search over 100,000 pages', async () => {
+    const m = await optional('search_cli.mjs');
+    if (!m?.searchFigures) return { rows: [notBuilt('search over 100,000 pages')] };
+    return m.searchFigures();
+  });
   await section('data', 'data per visit', async () => {
     const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');
     return dataPerVisitFigures(chromium, { dalil });

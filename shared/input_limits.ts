@@ -20,6 +20,9 @@ export const PAGE_DESCRIPTION: LengthLimit = { min: 0, max: 3000 };
 /** A page's address text. */
 export const PAGE_ADDRESS: LengthLimit = { min: 0, max: 500 };
 
+/** What the search field takes. */
+export const SEARCH_QUERY: LengthLimit = { min: 0, max: 100 };
+
 /** Whether `text`, trimmed, fits `limit`. */
 export function fitsLimit(text: string, limit: LengthLimit): boolean {
   const n = text.trim().length;

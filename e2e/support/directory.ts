@@ -3,6 +3,7 @@
 // rewritten page rows; and demo pages found by what their records hold.
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/db/database';
+import { refreshSearchRows } from '../../server/src/db/search_index';
 import type { Stack } from './app';
 import { apiRequest } from './network';
 
@@ -18,6 +19,9 @@ export interface PageSeed {
   close?: string;
   /** Index into the department's items. */
   item?: number;
+  description?: string;
+  latitude?: number;
+  longitude?: number;
   /** File names under the uploads' pages folder (need not exist). */
   image?: string;
   imageBackground?: string;
@@ -90,12 +94,12 @@ export async function addDepartment(stack: Stack, seed: DepartmentSeed): Promise
               dep_id: dep.id,
               item_id: itemIds[p.item ?? 0]!,
               province: p.province ?? 'دمشق',
-              description: 'صفحة تجريبية',
+              description: p.description ?? 'صفحة تجريبية',
               location: 'الشارع الرئيسي',
               open_time: p.open ?? '00:00:00',
               close_time: p.close ?? '23:59:00',
-              latitude: 33.5138,
-              longitude: 36.2765,
+              latitude: p.latitude ?? 33.5138,
+              longitude: p.longitude ?? 36.2765,
               phone: null,
               home: null,
               image: p.image ?? 'none.png',
@@ -116,6 +120,8 @@ export async function addDepartment(stack: Stack, seed: DepartmentSeed): Promise
         if (links.length > 0) await db.insertInto('page_cities').values(links).execute();
         pageIds.push(...rows.map((r) => r.id));
       }
+      // Written past the repository: the search index is brought in step here.
+      await refreshSearchRows(db, pageIds);
     }
     return { id: dep.id, itemIds, pageIds };
   } finally {

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../config';
 import type { Post } from '../records/post';
 import { timeAgo } from '../rules/time_ago';
+import { UserText } from '../ui/user_text';
 
 // Drawn inline: an icon element per row would parse its picture each time a row scrolls in.
 function ClockIcon() {
@@ -67,15 +68,13 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
         </span>
       </div>
       {post.text ? (
-        <p
+        <UserText
+          as="p"
+          text={post.text}
           className="feed-post-text"
-          dir="auto"
           style={{ fontSize: s.text, paddingInline: s.side }}
-          data-testid="feed-post-text"
-          data-user-text
-        >
-          {post.text}
-        </p>
+          testId="feed-post-text"
+        />
       ) : null}
       {post.image ? (
         <div className="feed-post-picture" data-testid="feed-post-picture">

@@ -4,6 +4,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { PostRequests } from '../requests/post_requests';
 import { postsFromJson, type Post } from '../records/post';
+import { loadFailureOf } from '../requests/load_failure';
+import { LoadFailed, loadFailureText, type LoadFailure } from '../ui/load_failed';
+import { useToast } from '../ui/toast';
 import { useMounted } from '../ui/use_mounted';
 import { NEXT_PAGE_DISTANCE, usePagedPosts } from '../ui/use_paged_posts';
 import { FeedPostItem, FeedShimmerItem, sizeClassOf, type SizeClass } from './feed_post_item';
@@ -26,8 +29,9 @@ export function NewsFeed() {
   const mounted = useMounted();
   const size = useSizeClass();
   const fetchPage = useCallback(async (page: number) => postsFromJson(await requests.getAllPosts(page)), [requests]);
-  // The feed shows no message of its own when a page fails: the log has it.
-  const { posts, isLoading, hasMore, loadPosts, refreshPosts } = usePagedPosts(fetchPage);
+  const { posts, isLoading, hasMore, error, loadPosts, refreshPosts } = usePagedPosts(fetchPage);
+  const failure = useMemo(() => (error === null ? null : loadFailureOf(error)), [error]);
+  const toast = useToast();
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
 
@@ -39,8 +43,17 @@ export function NewsFeed() {
   const onNearEnd = useCallback(() => void loadPosts(), [loadPosts]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    refreshed.current = posts.length > 0;
     void refreshPosts().finally(() => e.detail.complete());
   };
+  // A failed refresh over shown posts keeps them and says so.
+  const refreshed = useRef(false);
+  useEffect(() => {
+    if (!refreshed.current || isLoading) return;
+    refreshed.current = false;
+    if (failure && posts.length > 0)
+      toast({ message: t('Refresh_failed') + ' ' + loadFailureText(failure, t), duration: 4000, position: 'bottom' });
+  }, [isLoading, failure, posts.length, toast, t]);
 
   const showSkeleton = isLoading && posts.length === 0;
   return (
@@ -50,14 +63,23 @@ export function NewsFeed() {
       </IonRefresher>
       {/* focusable, so the feed can be scrolled with the keyboard */}
       <div role="region" tabIndex={0} aria-label={t('News')} className="feed-region">
-        {showSkeleton ? (
+        {failure && posts.length === 0 && !isLoading ? (
+          <LoadFailed failure={failure} onRetry={() => void refreshPosts()} testId="feed-failed" />
+        ) : showSkeleton ? (
           <div role="status" aria-label={t('loading')} data-testid="feed-skeleton">
             {[0, 1, 2, 3, 4].map((i) => (
               <FeedShimmerItem key={i} size={size} />
             ))}
           </div>
         ) : (
-          <FeedList scrollEl={scrollEl} posts={posts} hasMore={hasMore} size={size} onNearEnd={onNearEnd} />
+          <FeedList
+            scrollEl={scrollEl}
+            posts={posts}
+            hasMore={hasMore}
+            failure={failure}
+            size={size}
+            onNearEnd={onNearEnd}
+          />
         )}
       </div>
     </IonContent>
@@ -68,12 +90,14 @@ interface FeedListProps {
   scrollEl: HTMLElement | null;
   posts: readonly Post[];
   hasMore: boolean;
+  /** The next page failed: its row offers a retry instead of spinning. */
+  failure: LoadFailure | null;
   size: SizeClass;
   onNearEnd: () => void;
 }
 
 /** The windowed rows; it alone redraws while the feed scrolls. */
-const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, size, onNearEnd }: FeedListProps) {
+const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, failure, size, onNearEnd }: FeedListProps) {
   const { t } = useTranslation();
   const virtualizer = useVirtualizer({
     count: posts.length + (hasMore ? 1 : 0),
@@ -111,6 +135,8 @@ const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, size, onNear
         >
           {item.index < posts.length ? (
             <FeedPostItem post={posts[item.index]!} size={size} />
+          ) : failure ? (
+            <LoadFailed failure={failure} onRetry={onNearEnd} testId="feed-more-failed" compact />
           ) : (
             <div className="feed-more" data-testid="feed-more">
               <IonSpinner name="crescent" aria-label={t('loading')} />

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -16,6 +16,8 @@ import { useTranslation } from 'react-i18next';
 import type { JsonObject } from '../records/json';
 import { routes } from '../routes';
 import { NotificationRequests } from '../requests/notification_requests';
+import { loadFailureOf } from '../requests/load_failure';
+import { LoadFailed, type LoadFailure } from '../ui/load_failed';
 import { errorText, log } from '../platform/log';
 import { useBackButton } from '../ui/use_back_button';
 import { useMounted } from '../ui/use_mounted';
@@ -37,6 +39,7 @@ export function NotificationsPage() {
   const service = useMemo(() => new NotificationRequests(), []);
   const [notifications, setNotifications] = useState<JsonObject[]>([]);
   const [isLoading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const [shown, setShown] = useState<{ title: string; message: string } | null>(null);
   const pageRef = useRef<HTMLElement>(null);
   // Opened from a link or a push message, nothing is below it: the splash picks the shell.
@@ -48,18 +51,24 @@ export function NotificationsPage() {
   // The sheet's content is as tall as the part in view, so the button stays on screen at every height.
   const [sheetHeight, setSheetHeight] = useState(START_BREAKPOINT);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     setLoading(true);
+    setFailure(null);
     service.fetchNotifications().then(
       (list) => {
         if (!mounted()) return;
         setNotifications(list);
         setLoading(false);
       },
-      // A failure keeps the placeholders; it is only logged.
-      (e: unknown) => log.error('Notifications could not be loaded: ' + errorText(e)),
+      (e: unknown) => {
+        log.error('Notifications could not be loaded: ' + errorText(e));
+        if (!mounted()) return;
+        setFailure(loadFailureOf(e));
+        setLoading(false);
+      },
     );
   }, [service, mounted]);
+  useEffect(load, [load]);
 
   return (
     <IonPage id="notifications-page" ref={pageRef}>
@@ -79,6 +88,8 @@ export function NotificationsPage() {
         <div role="region" tabIndex={0} aria-label={t('Notifications')} className="notifications-region">
           {isLoading ? (
             <LoadingShimmerNotifications />
+          ) : failure ? (
+            <LoadFailed failure={failure} onRetry={load} testId="notifications-failed" />
           ) : notifications.length === 0 ? (
             <div className="notifications-empty" data-testid="notifications-empty">
               {t('no-notifi')}

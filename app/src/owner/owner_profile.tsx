@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { Post } from '../records/post';
 import { useMapReadiness } from '../directory/shared/page_map_box';
+import { LoadFailed } from '../ui/load_failed';
 import { useOwnerProfile } from './use_owner_profile';
 import { DeletePostDialog, OwnPage, PostOptionsSheet, ProfileLoading, ProfileMessage } from './owner_profile_parts';
 import '../directory/shared/page_parts.css';
@@ -28,7 +29,7 @@ export function OwnerProfile() {
       />
     );
   } else if (request.state === 'failed') {
-    body = <ProfileMessage kind="error">{t('error_message', { error: request.error })}</ProfileMessage>;
+    body = <LoadFailed failure={request.failure} onRetry={profile.reload} testId="profile-failed" />;
   } else if (!request.page) {
     body = <ProfileMessage kind="empty">{t('no_data_available')}</ProfileMessage>;
   } else {

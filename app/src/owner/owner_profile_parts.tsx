@@ -32,18 +32,21 @@ export function ProfileLoading({ lookupFailed, onRetry, onSettings }: ProfileLoa
   const { t } = useTranslation();
   return (
     <div className="profile-centre" data-testid="profile-loading">
-      <span className="profile-dots" role="status" aria-label={t('loading')}>
-        <span />
-        <span />
-        <span />
-      </span>
+      {!lookupFailed && (
+        <span className="profile-dots" role="status" aria-label={t('loading')}>
+          <span />
+          <span />
+          <span />
+        </span>
+      )}
       {lookupFailed && (
         // Not in the page's own design: without these the owner could not retry or reach the settings.
-        <div className="profile-lookup-failed" data-testid="profile-lookup-failed">
-          <IonButton fill="outline" onClick={onRetry} data-testid="profile-retry">
+        <div className="profile-lookup-failed" role="alert" data-testid="profile-lookup-failed">
+          <p className="profile-lookup-text">{t('Load_failed')}</p>
+          <IonButton fill="solid" color="dark" onClick={onRetry} data-testid="profile-retry">
             {t('retry')}
           </IonButton>
-          <IonButton fill="clear" onClick={onSettings} data-testid="open-settings">
+          <IonButton fill="clear" color="dark" onClick={onSettings} data-testid="open-settings">
             {t('Settings')}
           </IonButton>
         </div>
@@ -93,10 +96,11 @@ export function OwnPage({
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="profile-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      {/* The owner sees the badge visitors see, from the stored hours. */}
+      {/* The owner sees the badge visitors see, from the stored hours; "hidden" while hidden. */}
       <PageHeader
         page={page}
         isOpen={isOpen}
+        hidden={!page.active}
         sizes={ownerHeaderSizes}
         frontFallback
         actions={headerButtons}
@@ -118,8 +122,6 @@ export function OwnPage({
         isMapReady={map.isMapReady}
         onCreated={map.markReady}
         coverText={t('owner_map_loading')}
-        hintText={t('owner_map_hint')}
-        compassChip
       />
       <PagePostList
         page={page}

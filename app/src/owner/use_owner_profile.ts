@@ -11,6 +11,7 @@ import { useMounted } from '../ui/use_mounted';
 import { useReturnFrom } from '../ui/screen_return';
 import { showMessageBar } from '../ui/message_bar';
 import { useToast } from '../ui/toast';
+import { loadFailureText } from '../ui/load_failed';
 import { usePage } from '../directory/shared/use_page';
 import { usePagePosts } from '../directory/shared/use_page_posts';
 import { handOver } from './post_editor/editor_handoff';
@@ -24,7 +25,9 @@ export function useOwnerProfile() {
   const postController = useMemo(() => new PostRequests(), []);
   const { pageId, lookupFailed, retry } = useOwnPageId();
   const { request, reload } = usePage(pageId);
-  const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
+  const posts = usePagePosts(pageId, (f) =>
+    toast({ message: loadFailureText(f, t), duration: 3000, position: 'bottom' }),
+  );
   const deleting = useRef(false);
 
   // Back from the account menu, whatever it did: the page again, not the posts.
@@ -78,6 +81,7 @@ export function useOwnerProfile() {
 
   return {
     request,
+    reload,
     posts,
     lookupFailed,
     retryLookup: retry,

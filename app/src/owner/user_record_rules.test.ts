@@ -13,7 +13,9 @@ describe('refusalKey', () => {
     ['too many attempts', 429, null, false, 'Too_many_attempts'],
     ['a refusal while a code was sent', 400, null, true, 'Code_invalid'],
     ['a refusal without a code', 400, null, false, 'failed_update'],
-    ['a server failure with a code', 500, null, true, 'failed_update'],
+    // the service down is no refusal of what was typed
+    ['a server failure with a code', 500, null, true, 'Service_down'],
+    ['a proxy in front of it', 503, null, false, 'Service_down'],
     ['no answer at all', null, null, true, 'failed_update'],
   ])('%s gives %s', (_name, status, errorCode, withCode, key) => {
     expect(refusalKey({ outcome: 'refused', status, errorCode }, withCode)).toBe(key);

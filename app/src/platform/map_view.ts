@@ -30,6 +30,8 @@ export interface MapGestures {
   scroll: boolean;
   zoom: boolean;
   tilt: boolean;
+  /** On a touch screen one finger scrolls the page around the map; two fingers move it. */
+  cooperative?: boolean;
 }
 
 export interface MapViewOptions {
@@ -50,6 +52,8 @@ export interface MapViewOptions {
   traffic: boolean;
   indoor: boolean;
   buildings: boolean;
+  /** Shown over a cooperative map when one finger tries to move it. */
+  cooperativeHint?: string;
   /** A tap on the map (not on a control), with the position under the finger. */
   onTap?: (position: MapPosition) => void;
 }
@@ -145,7 +149,8 @@ class GoogleMaps implements MapFacility {
       mapTypeControl: false,
       streetViewControl: false,
       fullscreenControl: false,
-      gestureHandling: o.gestures.scroll || o.gestures.zoom ? 'greedy' : 'none',
+      gestureHandling:
+        o.gestures.scroll || o.gestures.zoom ? (o.gestures.cooperative ? 'cooperative' : 'greedy') : 'none',
     } as unknown as Config;
     const map = await GoogleMap.create(
       { id: o.id, element: o.element, apiKey: mapsApiKey, forceCreate: true, config },
@@ -200,6 +205,8 @@ class TileMaps implements MapFacility {
   async create(o: MapViewOptions, onCreated?: () => void): Promise<MapView> {
     const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
     const centre: [number, number] = [o.camera.latitude, o.camera.longitude];
+    // Two fingers pan and zoom through touchZoom; one finger is left to the page.
+    const cooperative = o.gestures.cooperative === true && L.Browser.touch;
     // A flat raster map: tilt and bearing have no meaning here, north stays up.
     const map = L.map(o.element, {
       center: centre,
@@ -210,7 +217,7 @@ class TileMaps implements MapFacility {
       maxZoom: o.maxZoom,
       zoomControl: o.zoomButtons,
       attributionControl: true,
-      dragging: o.gestures.scroll,
+      dragging: o.gestures.scroll && !cooperative,
       touchZoom: o.gestures.zoom,
       doubleClickZoom: o.gestures.zoom,
       scrollWheelZoom: o.gestures.zoom,
@@ -252,6 +259,7 @@ class TileMaps implements MapFacility {
       });
       new Compass({ position: 'topright' }).addTo(map);
     }
+    const stopHint = cooperative && o.cooperativeHint ? cooperativeHint(o.element, o.cooperativeHint) : () => {};
     map.whenReady(() => onCreated?.());
     // The box may get its final size after the map was made (animations, late layout).
     const resize = new ResizeObserver(() => map.invalidateSize());
@@ -259,6 +267,7 @@ class TileMaps implements MapFacility {
     return {
       async destroy() {
         resize.disconnect();
+        stopHint();
         map.remove();
       },
       async showMarker(m, opts) {
@@ -268,6 +277,28 @@ class TileMaps implements MapFacility {
       },
     };
   }
+}
+
+/** A short note over the map while one finger moves on it; returns its removal. */
+function cooperativeHint(element: HTMLElement, text: string): () => void {
+  const note = document.createElement('div');
+  note.className = 'map-cooperative-hint';
+  note.textContent = text;
+  note.setAttribute('role', 'status');
+  element.appendChild(note);
+  let timer = 0;
+  const onMove = (e: TouchEvent) => {
+    if (e.touches.length !== 1) return;
+    note.classList.add('map-cooperative-hint-shown');
+    clearTimeout(timer);
+    timer = window.setTimeout(() => note.classList.remove('map-cooperative-hint-shown'), 1500);
+  };
+  element.addEventListener('touchmove', onMove, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    element.removeEventListener('touchmove', onMove);
+    note.remove();
+  };
 }
 
 let selected: MapFacility | null = null;

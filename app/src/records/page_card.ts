@@ -15,6 +15,8 @@ export class PageCard {
     readonly province: string,
     readonly nameEnItem: string,
     readonly nameItem: string,
+    readonly latitude: number,
+    readonly longitude: number,
     /** The areas' English names in the order of `citiesName`; empty from a backend that sends none. */
     readonly citiesNameEn: readonly string[] = [],
   ) {}
@@ -31,8 +33,8 @@ export class PageCard {
     const closeTime = r.text('close_time');
     r.textOrNull('phone');
     r.textOrNull('home');
-    r.number('longitude');
-    r.number('latitude');
+    const longitude = r.number('longitude');
+    const latitude = r.number('latitude');
     const citiesName = r.textList('cities_name');
     r.wholeList('cities');
     const province = r.text('province');
@@ -55,6 +57,8 @@ export class PageCard {
       province,
       nameEnItem,
       nameItem,
+      latitude,
+      longitude,
       citiesNameEn,
     );
   }

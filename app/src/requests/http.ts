@@ -9,14 +9,62 @@ import { appSessionLink, type SessionLink } from '../session/session';
 export class RequestError extends Error {
   /** The answer's status when the failure is a refusal by the backend. */
   readonly status: number | null;
-  constructor(message: string, status: number | null = null) {
-    super(message);
+  /** Seconds the backend asked to wait (Retry-After), when it said. */
+  readonly retryAfter: number | null;
+  constructor(message: string, status: number | null = null, retryAfter: number | null = null, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'Exception';
     this.status = status;
+    this.retryAfter = retryAfter;
   }
   override toString(): string {
     return 'Exception: ' + this.message;
   }
+}
+
+/** The failure of a request the backend answered with a refusal: its status and Retry-After travel with it. */
+export function refusal(answer: Answer, message: string): RequestError {
+  return new RequestError(message, answer.status, retryAfterOf(answer));
+}
+
+/** Retry-After as seconds (a number or an HTTP date), else the answer's own "retry_after". */
+export function retryAfterOf(answer: Answer, json: unknown = undefined, now = Date.now()): number | null {
+  const header = answer.header('Retry-After')?.trim();
+  if (header) {
+    if (/^\d+$/.test(header)) return Number(header);
+    const at = Date.parse(header);
+    if (!Number.isNaN(at)) return Math.max(0, Math.ceil((at - now) / 1000));
+  }
+  let body = json;
+  if (body === undefined) {
+    try {
+      body = JSON.parse(answer.text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  const v = typeof body === 'object' && body !== null ? (body as { retry_after?: unknown }).retry_after : null;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.ceil(v) : null;
+}
+
+// Errors thrown by fetch itself: the request got no answer at all (connection
+// refused or cut, name not resolved). Kept as the same error, so logs read as before.
+const unanswered = new WeakSet<object>();
+
+/** True when the error, or one it wraps, is a request that got no answer. */
+export function isUnanswered(e: unknown): boolean {
+  for (let at = e, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth++) {
+    if (unanswered.has(at)) return true;
+  }
+  return false;
+}
+
+/** The answer's status carried by the error or one it wraps, if any. */
+export function statusOf(e: unknown): { status: number | null; retryAfter: number | null } {
+  for (let at = e, depth = 0; at instanceof Error && depth < 5; at = at.cause, depth++) {
+    if (at instanceof RequestError && at.status !== null) return { status: at.status, retryAfter: at.retryAfter };
+  }
+  return { status: null, retryAfter: null };
 }
 
 // ---------------------------------------------------------------------------
@@ -98,13 +146,19 @@ export class Backend {
       headers.set('Content-Type', type.includes('charset=') ? type : type + '; charset=utf-8');
     }
 
-    const response = await fetch(url, {
-      method: request.method,
-      headers,
-      body: body as BodyInit | undefined,
-      credentials: 'omit',
-      signal: request.signal,
-    });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: request.method,
+        headers,
+        body: body as BodyInit | undefined,
+        credentials: 'omit',
+        signal: request.signal,
+      });
+    } catch (e) {
+      if (e instanceof TypeError) unanswered.add(e);
+      throw e;
+    }
     const bytes = new Uint8Array(await response.arrayBuffer());
     // Answers to multipart requests are always UTF-8.
     const text = decodeText(bytes, request.form ? null : response.headers.get('Content-Type'));

@@ -1,6 +1,6 @@
 import { ItemModel } from '../records/item';
 import { asObject, asObjectList } from '../records/json';
-import { Backend, RequestError, path, type BackendOptions } from './http';
+import { Backend, refusal, path, type BackendOptions } from './http';
 
 export class ItemRequests {
   private readonly backend: Backend;
@@ -12,7 +12,7 @@ export class ItemRequests {
   /** The items (subsections) of a department. */
   async fetchItems(departmentId: number): Promise<ItemModel[]> {
     const answer = await this.backend.send({ method: 'GET', path: path`/items/${departmentId}`, headers: 'noCache' });
-    if (answer.status !== 200) throw new RequestError('فشل في تحميل العناصر');
+    if (answer.status !== 200) throw refusal(answer, 'فشل في تحميل العناصر');
     return asObjectList(asObject(answer.json(), 'The answer').data, '"data"').map(ItemModel.fromJson);
   }
 }

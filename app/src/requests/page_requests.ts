@@ -3,7 +3,7 @@ import { PageDetails } from '../records/page_details';
 import { PageCard } from '../records/page_card';
 import { PageSummary } from '../records/page_summary';
 import { asObject, asObjectList, DecodeError, isJsonObject, isWholeNumber, type JsonObject } from '../records/json';
-import { Backend, baseName, RequestError, path, type BackendOptions, type FormPart, type PickedFile } from './http';
+import { Backend, baseName, refusal, path, type BackendOptions, type FormPart, type PickedFile } from './http';
 
 export interface PictureUpdate {
   image: string;
@@ -23,26 +23,26 @@ export class PageRequests {
       path: path`/pages/dep/${departmentId}`,
       headers: 'noCache',
     });
-    if (answer.status !== 200) throw new RequestError('❌ فشل في جلب الصفحات: ' + answer.text);
+    if (answer.status !== 200) throw refusal(answer, '❌ فشل في جلب الصفحات: ' + answer.text);
     return asObjectList(asObject(answer.json(), 'The answer').data, '"data"').map(PageCard.fromJson);
   }
 
   async fetchPageByID(pageId: number): Promise<PageDetails> {
     const answer = await this.backend.send({ method: 'GET', path: path`/pages/${pageId}`, headers: 'noCache' });
-    if (answer.status !== 200) throw new RequestError('❌ فشل في جلب الصفحة: ' + answer.text);
+    if (answer.status !== 200) throw refusal(answer, '❌ فشل في جلب الصفحة: ' + answer.text);
     return PageDetails.fromJson(asObject(answer.json(), 'The answer'));
   }
 
   async fetchRandomPages(): Promise<PageSummary[]> {
     const answer = await this.backend.send({ method: 'GET', path: '/random', headers: 'none' });
-    if (answer.status !== 200) throw new RequestError('فشل في جلب الصفحات العشوائية');
+    if (answer.status !== 200) throw refusal(answer, 'فشل في جلب الصفحات العشوائية');
     return asObjectList(asObject(answer.json(), 'The answer').pages, '"pages"').map(PageSummary.fromJson);
   }
 
   /** The id of the page that the user owns. */
   async getPageId(userId: string): Promise<number> {
     const answer = await this.backend.send({ method: 'GET', path: path`/page/${userId}`, headers: 'none' });
-    if (answer.status !== 200) throw new RequestError('Failed to load page ID');
+    if (answer.status !== 200) throw refusal(answer, 'Failed to load page ID');
     const json = asObject(answer.json(), 'The answer');
     if (!isWholeNumber(json.id, json, 'id')) throw new DecodeError('"id" must be a whole number');
     return json.id;
@@ -103,6 +103,12 @@ export class PageRequests {
       path: path`/pages/${pageId}/deactivate`,
       headers: 'json',
     });
+    return answer.status === 200;
+  }
+
+  /** Shows a hidden page again; true when the backend accepted it. A request without an answer raises. */
+  async activatePage(pageId: number): Promise<boolean> {
+    const answer = await this.backend.send({ method: 'PATCH', path: path`/pages/${pageId}/activate`, headers: 'json' });
     return answer.status === 200;
   }
 }

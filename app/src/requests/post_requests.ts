@@ -1,5 +1,14 @@
 // Requests about posts; a post's picture is prepared before it is sent.
-import { Backend, baseName, RequestError, path, type BackendOptions, type FormPart, type PickedFile } from './http';
+import {
+  Backend,
+  baseName,
+  RequestError,
+  refusal,
+  path,
+  type BackendOptions,
+  type FormPart,
+  type PickedFile,
+} from './http';
 import { asObject, DecodeError, jsonText, localIso } from '../records/json';
 import { errorText, log } from '../platform/log';
 import { preparePicture } from '../ui/prepare_picture';
@@ -29,12 +38,12 @@ export class PostRequests {
   async getAllPosts(page: number): Promise<unknown[]> {
     try {
       const answer = await this.backend.send({ method: 'GET', path: path`/post/all?page=${page}`, headers: 'none' });
-      if (answer.status !== 200) throw new RequestError('خطأ: ' + answer.status);
+      if (answer.status !== 200) throw refusal(answer, 'خطأ: ' + answer.status);
       const json = answer.json();
       if (!Array.isArray(json)) throw new DecodeError('The answer must be a JSON list');
       return json;
     } catch (e) {
-      throw new RequestError('Exception: ' + errorText(e));
+      throw new RequestError('Exception: ' + errorText(e), null, null, e);
     }
   }
 
@@ -46,7 +55,7 @@ export class PostRequests {
       path: path`/post/user?page_id=${pageId}&&?page=${page}`,
       headers: 'none',
     });
-    if (answer.status !== 200) throw new RequestError('خطأ: ' + answer.status);
+    if (answer.status !== 200) throw refusal(answer, 'خطأ: ' + answer.status);
     const json = answer.json();
     log(jsonText(json));
     if (!Array.isArray(json)) throw new DecodeError('The answer must be a JSON list');
@@ -119,7 +128,7 @@ export class PostRequests {
     }
     options.onStage?.('sending');
     const answer = await this.backend.send({ method: 'POST', path: '/post/update', headers: 'none', form });
-    if (answer.status !== 200) throw new RequestError('❌ خطأ في التعديل: ' + answer.text, answer.status);
+    if (answer.status !== 200) throw refusal(answer, '❌ خطأ في التعديل: ' + answer.text);
   }
 
   async deletePost(postId: number): Promise<void> {
@@ -129,6 +138,6 @@ export class PostRequests {
       headers: 'json',
       json: { post_id: postId },
     });
-    if (answer.status !== 200) throw new RequestError('خطأ في حذف البوست: ' + answer.text, answer.status);
+    if (answer.status !== 200) throw refusal(answer, 'خطأ في حذف البوست: ' + answer.text);
   }
 }

@@ -240,11 +240,11 @@ describe('answers', () => {
     expect(lines().at(-1)).toMatch(/^SyntaxError: /);
   });
 
-  it('no network: failed without a status, the error logged', async () => {
+  it('no answer (connection refused): failed without a status, marked unanswered, the error logged', async () => {
     const dead = await startRecordingServer();
     await dead.close();
     const a = new SignInRequests(new SecureStorageService(store), { apiRoot: dead.apiRoot });
-    expect(await a.login('933333333')).toEqual(failure({}));
+    expect(await a.login('933333333')).toEqual({ ...failure({}), unanswered: true });
     expect(lines().at(-1)).toMatch(/^TypeError: /);
   });
 

@@ -11,7 +11,7 @@ import {
   type SessionValues,
 } from '../session/session';
 import { asObject, isJsonObject, isWholeNumber, type JsonObject } from '../records/json';
-import { Backend, type Answer, type BackendOptions } from './http';
+import { Backend, isUnanswered, retryAfterOf, type Answer, type BackendOptions } from './http';
 import { errorText, log } from '../platform/log';
 
 /** Seconds before a new code may be asked for, when the backend does not say. */
@@ -30,6 +30,8 @@ export type AuthResult =
       message: string | null;
       /** Seconds to wait, from Retry-After (or the answer's "retry_after"). */
       retryAfter: number | null;
+      /** The service gave no answer at all (connection refused or cut). */
+      unanswered?: boolean;
       /** Wrong code: tries left on it. */
       triesLeft: number | null;
     };
@@ -60,17 +62,6 @@ function sessionFrom(json: JsonObject): SessionValues {
 
 function seconds(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.ceil(v) : null;
-}
-
-/** Retry-After as seconds (a number or an HTTP date), else the answer's own figure. */
-function retryAfterOf(answer: Answer, json: unknown, now = Date.now()): number | null {
-  const header = answer.header('Retry-After')?.trim();
-  if (header) {
-    if (/^\d+$/.test(header)) return Number(header);
-    const at = Date.parse(header);
-    if (!Number.isNaN(at)) return Math.max(0, Math.ceil((at - now) / 1000));
-  }
-  return isJsonObject(json) ? seconds(json.retry_after) : null;
 }
 
 function failed(status: number | null, json: unknown = null, answer?: Answer): AuthFailure {
@@ -131,9 +122,10 @@ export class SignInRequests {
     body: (deviceId: string) => Promise<JsonObject>,
   ): Promise<AuthResult> {
     let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const deviceId = await this._storage.getDeviceId();
-      const answer = await this.backend.send({
+      answer = await this.backend.send({
         method: 'POST',
         path,
         headers: 'json',
@@ -159,7 +151,9 @@ export class SignInRequests {
       return { kind: 'signedIn', role: session.role };
     } catch (e) {
       log.error(errorText(e));
-      return failed(status);
+      // A proxy's error page is no JSON, yet its status and Retry-After still count.
+      const result = failed(status, null, answer ?? undefined);
+      return isUnanswered(e) ? { ...result, unanswered: true } : result;
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { foldForSearch, matchesQuery } from './arabic_fold';
+import searchCases from './search_match_cases.json';
 
 describe('foldForSearch', () => {
   it.each([
@@ -47,4 +48,14 @@ describe('foldForSearch', () => {
       { numRuns: 2000 },
     );
   });
+});
+
+// The same table runs against the backend's search index (server/src/routes/search.test.ts).
+describe('the shared table of typed words against stored texts', () => {
+  it.each(searchCases.cases.map((c) => [c.typed, c.stored, c.client] as const))(
+    '"%s" in "%s": %s',
+    (typed, stored, found) => {
+      expect(matchesQuery(foldForSearch(stored), typed)).toBe(found);
+    },
+  );
 });

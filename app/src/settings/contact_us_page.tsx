@@ -1,8 +1,12 @@
-import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { chatbubbleEllipsesOutline, helpBuoyOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { contactEmail } from '../config';
+import { ContactRequests } from '../requests/contact_requests';
+import { log } from '../platform/log';
+import { loadFailureText } from '../ui/load_failed';
+import { useMounted } from '../ui/use_mounted';
+import { contactFailure } from './contact_rules';
 import { InfoFrame } from './info_frame';
 
 export function ContactUsPage() {
@@ -14,18 +18,38 @@ export function ContactUsPage() {
   );
 }
 
-/** The typed texts live only while the page is open. */
+type SendState = { kind: 'idle' } | { kind: 'sending' } | { kind: 'sent' } | { kind: 'failed'; text: string };
+
+/** The typed texts live only while the page is open; a sent message clears them. */
 function ContactForm() {
   const { t } = useTranslation();
+  const mounted = useMounted();
+  const requests = useMemo(() => new ContactRequests(), []);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
-  // The form sends nothing itself; after "send" it says so and offers the user's mail app.
-  const [explained, setExplained] = useState(false);
+  const [state, setState] = useState<SendState>({ kind: 'idle' });
 
-  const mailto =
-    `mailto:${contactEmail}?subject=${encodeURIComponent(t('contactUs_page') + (name ? ' - ' + name : ''))}` +
-    `&body=${encodeURIComponent(message + (email ? '\n\n' + email : ''))}`;
+  const send = async () => {
+    if (state.kind === 'sending') return;
+    if (message.trim() === '') {
+      setState({ kind: 'failed', text: t('contact_message_missing') });
+      return;
+    }
+    setState({ kind: 'sending' });
+    const result = await requests.sendMessage({ name: name.trim(), email: email.trim(), message: message.trim() });
+    if (!mounted()) return;
+    if (result.kind === 'sent') {
+      setName('');
+      setEmail('');
+      setMessage('');
+      setState({ kind: 'sent' });
+      return;
+    }
+    log.error('Contact message not sent: ' + String(result.status) + ' ' + String(result.code));
+    const f = contactFailure(result);
+    setState({ kind: 'failed', text: 'key' in f ? t(f.key) : loadFailureText(f, t) });
+  };
 
   return (
     <>
@@ -40,6 +64,7 @@ function ContactForm() {
           label={t('name')}
           labelPlacement="floating"
           autocomplete="name"
+          maxlength={100}
           value={name}
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
         >
@@ -53,6 +78,7 @@ function ContactForm() {
           label={t('email')}
           labelPlacement="floating"
           autocomplete="email"
+          maxlength={200}
           value={email}
           onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
         >
@@ -65,26 +91,29 @@ function ContactForm() {
           rows={5}
           label={t('message')}
           labelPlacement="floating"
+          maxlength={2000}
+          dir="auto"
           value={message}
           onIonInput={(e) => setMessage(String(e.detail.value ?? ''))}
         >
           <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
         </IonTextarea>
-        <IonButton className="contact-send" data-testid="contact-send" onClick={() => setExplained(true)}>
-          {t('send')}
+        <IonButton
+          className="contact-send"
+          data-testid="contact-send"
+          disabled={state.kind === 'sending'}
+          onClick={() => void send()}
+        >
+          {state.kind === 'sending' ? <IonSpinner name="crescent" aria-label={t('loading')} /> : t('send')}
         </IonButton>
-        {explained && (
-          <p className="contact-note" role="status" data-testid="contact-not-sent">
-            {contactEmail ? (
-              <>
-                {t('contact_not_sent')}{' '}
-                <a href={mailto} data-testid="contact-mailto" dir="ltr">
-                  {contactEmail}
-                </a>
-              </>
-            ) : (
-              t('contact_not_sent_plain')
-            )}
+        {state.kind === 'sent' && (
+          <p className="contact-note contact-note--sent" role="status" data-testid="contact-sent">
+            {t('contact_sent')}
+          </p>
+        )}
+        {state.kind === 'failed' && (
+          <p className="contact-note contact-note--failed" role="alert" data-testid="contact-failed">
+            {state.text}
           </p>
         )}
       </div>

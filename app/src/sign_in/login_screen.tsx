@@ -10,6 +10,7 @@ import { exitApp } from '../platform/app_lifecycle';
 import { routes } from '../routes';
 import { useMounted } from '../ui/use_mounted';
 import { useBackButton } from '../ui/use_back_button';
+import { useTermsAgreement } from './shared/terms_agreement';
 import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './shared/sign_in_parts';
 import { CodeStep } from './shared/code_entry';
 import { foldDigits } from './shared/validation';
@@ -30,7 +31,8 @@ export function LoginScreen() {
   const authController = useMemo(() => new SignInRequests(storage), [storage]);
 
   const [phoneText, setPhoneText] = useState('');
-  const [agreeToTerms, setAgreeToTerms] = useState(false);
+  const terms = useTermsAgreement();
+  const agreeToTerms = terms.agreed;
   const [termsOpen, setTermsOpen] = useState(false);
   const [termsMounted, setTermsMounted] = useState(false);
 
@@ -93,6 +95,7 @@ export function LoginScreen() {
                   setTermsMounted(true);
                   setTermsOpen(true);
                 }}
+                onToggle={terms.read ? () => terms.setAgreed(!agreeToTerms) : undefined}
               />
               <GoldButton
                 testId="login-button"
@@ -123,7 +126,7 @@ export function LoginScreen() {
               isOpen={termsOpen}
               onClose={() => setTermsOpen(false)}
               onAccept={() => {
-                setAgreeToTerms(true);
+                terms.accept();
                 setTermsOpen(false);
               }}
             />

@@ -8,6 +8,7 @@ import { SecureStorageService } from '../session/secure_storage';
 import { routes } from '../routes';
 import { onBackButton } from '../platform/app_lifecycle';
 import { useMounted } from '../ui/use_mounted';
+import { useTermsAgreement } from './shared/terms_agreement';
 import { AuthDecor, AuthTitle, GoldButton, NameField, PhoneField, TermsRow } from './shared/sign_in_parts';
 import { CodeStep } from './shared/code_entry';
 import { StatusDialog, type StatusDialogState } from './status_dialog';
@@ -49,7 +50,8 @@ function SignupForm() {
 
   const [nameText, setNameText] = useState('');
   const [phoneText, setPhoneText] = useState('');
-  const [agreeToTerms, setAgreeToTerms] = useState(false);
+  const terms = useTermsAgreement();
+  const agreeToTerms = terms.agreed;
   const [termsOpen, setTermsOpen] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
@@ -119,7 +121,11 @@ function SignupForm() {
         <>
           <NameField value={nameText} onChange={setNameText} error={nameError} disabled={steps.busy} />
           <PhoneField value={phoneText} onChange={setPhoneText} error={phoneError} disabled={steps.busy} />
-          <TermsRow agreed={agreeToTerms} onOpen={() => setTermsOpen(true)} />
+          <TermsRow
+            agreed={agreeToTerms}
+            onOpen={() => setTermsOpen(true)}
+            onToggle={terms.read ? () => terms.setAgreed(!agreeToTerms) : undefined}
+          />
           <GoldButton
             testId="register-button"
             label={t('Register')}
@@ -135,7 +141,7 @@ function SignupForm() {
         isOpen={termsOpen}
         onClose={() => setTermsOpen(false)}
         onAccept={() => {
-          setAgreeToTerms(true);
+          terms.accept();
           setTermsOpen(false);
         }}
       />

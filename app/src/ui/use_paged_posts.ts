@@ -12,9 +12,11 @@ export interface PagedPosts<T> {
   posts: readonly T[];
   isLoading: boolean;
   hasMore: boolean;
+  /** What the last load threw; null after a success. The list keeps what it showed. */
+  error: unknown;
   /** Loads the next posts page; does nothing while one loads or after the last. */
   loadPosts: () => Promise<void>;
-  /** Back to page 1 with an empty list; resolves when that load ends. */
+  /** Back to page 1; the shown posts stay until its answer replaces them. Resolves when that load ends. */
   refreshPosts: () => Promise<void>;
   /** Takes a deleted post out of the list without a request. */
   removePost: (postId: number) => void;
@@ -47,15 +49,17 @@ export function nextRead(offset: number): { page: number; skip: number } {
  */
 export function usePagedPosts<T extends { id: number }>(
   fetchPage: ((page: number) => Promise<readonly T[]>) | null,
-  onError?: (text: string) => void,
+  onError?: (text: string, error: unknown) => void,
 ): PagedPosts<T> {
   const mounted = useMounted();
   const [posts, setPostsState] = useState<readonly T[]>([]);
   const [isLoading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  const [error, setError] = useState<unknown>(null);
   // The live values for the guards, which run outside React's redraws.
-  // `offset`: the position of the first post not yet read; `removed`: deletions so far.
-  const state = useRef({ offset: 0, removed: 0, isLoading: false, hasMore: true, generation: 0 });
+  // `offset`: the position of the first post not yet read; `removed`: deletions so far;
+  // `replacing`: a refresh's answer replaces the list instead of adding to it.
+  const state = useRef({ offset: 0, removed: 0, isLoading: false, hasMore: true, generation: 0, replacing: false });
   const shown = useRef<readonly T[]>([]);
   const setPosts = useCallback((next: readonly T[]) => {
     shown.current = next;
@@ -78,14 +82,18 @@ export function usePagedPosts<T extends { id: number }>(
       // A delete while this page was on its way moved the later posts up.
       s.offset = (page - 1) * POSTS_PAGE_SIZE + list.length - (s.removed - removedBefore);
       if (list.length < POSTS_PAGE_SIZE) s.hasMore = false;
+      const replacing = s.replacing;
+      s.replacing = false;
       // A post published meanwhile shifts the pages: one already shown may come again.
-      setPosts(appendNew(shown.current, list.slice(skip)));
+      setPosts(appendNew(replacing ? [] : shown.current, list.slice(skip)));
       setHasMore(s.hasMore);
+      setError(null);
     } catch (e) {
       if (!mounted() || generation !== s.generation) return;
       const text = errorText(e);
       log('❌ خطأ في تحميل البوستات: ' + text);
-      errorRef.current?.(text);
+      setError(e);
+      errorRef.current?.(text, e);
     } finally {
       if (mounted() && generation === s.generation) {
         s.isLoading = false;
@@ -100,11 +108,11 @@ export function usePagedPosts<T extends { id: number }>(
     s.offset = 0;
     s.hasMore = true;
     s.isLoading = false;
-    setPosts([]);
-    setHasMore(true);
+    // A failed refresh keeps the posts shown; a successful one replaces them.
+    s.replacing = true;
     setLoading(false);
     await loadPosts();
-  }, [loadPosts, setPosts]);
+  }, [loadPosts]);
 
   useEffect(() => {
     void loadPosts();
@@ -132,5 +140,5 @@ export function usePagedPosts<T extends { id: number }>(
     [loadPosts, setPosts],
   );
 
-  return { posts, isLoading, hasMore, loadPosts, refreshPosts, removePost, onScroll };
+  return { posts, isLoading, hasMore, error, loadPosts, refreshPosts, removePost, onScroll };
 }

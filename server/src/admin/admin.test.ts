@@ -116,5 +116,7 @@ it('lists every command of the table in its help, in the same words and order as
                makes the user (created when new) a page owner of a new page
   pages deactivate --id <page id>
   pages reactivate --id <page id>
+  contact list [--all yes]                            the messages not yet dealt with (--all: every one)
+  contact mark --id <message id>                      marks a message as dealt with
 `);
 });

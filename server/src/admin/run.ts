@@ -15,6 +15,7 @@ import { itemCommands } from './items.ts';
 import { notifyCommands } from './notify.ts';
 import { pageCommands } from './pages.ts';
 import { userCommands } from './users.ts';
+import { contactCommands } from './contact.ts';
 
 // In the order the help lists them.
 const COMMANDS: Record<string, Command> = {
@@ -25,6 +26,7 @@ const COMMANDS: Record<string, Command> = {
   ...notifyCommands,
   ...userCommands,
   ...pageCommands,
+  ...contactCommands,
 };
 
 export const USAGE = `Dalil admin. Usage: npm run admin -- <command> [options]
@@ -55,6 +57,7 @@ const OPTIONS = [
   'description',
   'location',
   'id',
+  'all',
 ];
 
 export async function runAdmin(

@@ -6,7 +6,10 @@ import { migration002 } from './migrations/002_fixed_cities.ts';
 import { migration003 } from './migrations/003_sessions_and_code_limits.ts';
 import { migration004 } from './migrations/004_load_and_retries.ts';
 import { migration005 } from './migrations/005_split_versions.ts';
+import { migration006 } from './migrations/006_limits_and_devices.ts';
+import { migration007 } from './migrations/007_contact_messages.ts';
 import { migration009 } from './migrations/009_saved_and_counts.ts';
+import { migration008 } from './migrations/008_search_index.ts';
 
 function provider(db: Db): MigrationProvider {
   return {
@@ -17,7 +20,10 @@ function provider(db: Db): MigrationProvider {
         '003_sessions_and_code_limits': migration003(db.engine),
         '004_load_and_retries': migration004(db.engine),
         '005_split_versions': migration005(db.engine),
+        '006_limits_and_devices': migration006(),
+        '007_contact_messages': migration007(db.engine),
         '009_saved_and_counts': migration009(),
+        '008_search_index': migration008(db.engine),
       };
     },
   };

@@ -9,6 +9,8 @@ export interface UsersTable {
   /** 1 visitor, 2 page owner. */
   role: number;
   created_at: string;
+  /** The client address that last signed in with this number (or registered or moved to it). */
+  sign_in_address: string | null;
 }
 
 export interface SessionsTable {
@@ -121,11 +123,24 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  /** Empty when the sender gave none. */
+  email: string;
+  message: string;
+  /** The signed-in sender, if any. */
+  user_id: number | null;
+  created_at: string;
+  /** Set when an admin marked it dealt with. */
+  handled_at: string | null;
+}
+
 export interface PushTokensTable {
   id: Generated<number>;
   token: string;
   user_id: number | null;
-  /** The signed-in device that saved it; one row per device. */
+  /** The signed-in device that saved it; one row per user and device. */
   device_id: string | null;
   updated_at: string;
 }
@@ -142,6 +157,10 @@ export interface IdempotentAnswersTable {
   /** The JSON of the first answer. */
   body: string;
   created_at: string;
+  /** A hash of what the first request asked for; a repeat must ask the same. */
+  request_hash: string | null;
+  /** The post the first request made. */
+  post_id: number | null;
 }
 
 export interface DataVersionsTable {
@@ -163,6 +182,35 @@ export interface PageCountsTable {
   n: number | string | bigint;
 }
 
+/** The search index of a page (migration 008): its folded texts, kept in step by every page write. */
+export interface PageSearchTable {
+  page_id: number;
+  dep_id: number;
+  active: number;
+  /** The folded governorate. */
+  province: string;
+  latitude: number;
+  longitude: number;
+  open_min: number | null;
+  close_min: number | null;
+  /** The folded name, its words joined by one space. */
+  name: string;
+  /** The name and every other searched text, folded. */
+  all_text: string;
+}
+
+/** SQLite only: the trigram index over page_search.all_text, one row per page (rowid = page id). */
+export interface PageSearchTextTable {
+  rowid: number;
+  all_text: string;
+}
+
+/** SQLite only: the trigram index over page_search.name. */
+export interface PageSearchNameTable {
+  rowid: number;
+  name: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -181,8 +229,12 @@ export interface Database {
   rate_hits: RateHitsTable;
   idempotent_answers: IdempotentAnswersTable;
   data_versions: DataVersionsTable;
+  contact_messages: ContactMessagesTable;
   saved_pages: SavedPagesTable;
   page_counts: PageCountsTable;
+  page_search: PageSearchTable;
+  page_search_text: PageSearchTextTable;
+  page_search_name: PageSearchNameTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -13,9 +13,11 @@ import { PushTokensRepository } from './push_tokens_repository.ts';
 import { RateHitsRepository } from './rate_hits_repository.ts';
 import { DataVersionsRepository } from './data_versions_repository.ts';
 import { IdempotentAnswersRepository } from './idempotent_answers_repository.ts';
+import { SearchRepository } from './search_repository.ts';
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
+import { ContactMessagesRepository } from './contact_messages_repository.ts';
 import { SavedPagesRepository } from './saved_pages_repository.ts';
 import { PageCountsRepository } from './page_counts_repository.ts';
 
@@ -34,8 +36,10 @@ export class Repositories {
   readonly ads: AdsRepository;
   readonly posts: PostsRepository;
   readonly notifications: NotificationsRepository;
+  readonly contactMessages: ContactMessagesRepository;
   readonly savedPages: SavedPagesRepository;
   readonly pageCounts: PageCountsRepository;
+  readonly search: SearchRepository;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -56,8 +60,10 @@ export class Repositories {
     this.ads = new AdsRepository(db, clock);
     this.posts = new PostsRepository(db);
     this.notifications = new NotificationsRepository(db, clock);
+    this.contactMessages = new ContactMessagesRepository(db, clock);
     this.savedPages = new SavedPagesRepository(db, clock);
     this.pageCounts = new PageCountsRepository(db);
+    this.search = new SearchRepository(db);
   }
 
   /** Runs fn with repositories bound to one transaction. */

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database, NewPage, Page, PageUpdate } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
+import { refreshSearchRows } from '../db/search_index.ts';
 
 /** A page with what the lists show beside it: item names and its cities in order. */
 export type PageFull = Page & {
@@ -68,6 +69,23 @@ export class PagesRepository {
     return rows.map(PagesRepository.full);
   }
 
+  /** Active pages by id, in no particular order. */
+  async activeFullByIds(ids: readonly number[]): Promise<PageFull[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.withItemAndCities().where('pages.id', 'in', ids).where('pages.active', '=', 1).execute();
+    return rows.map(PagesRepository.full);
+  }
+
+  /** Runs a write and refreshes the search rows of the pages it touched, in one transaction. */
+  private write<T>(fn: (db: Kysely<Database>) => Promise<{ result: T; pageId: number }>): Promise<T> {
+    const run = async (db: Kysely<Database>) => {
+      const { result, pageId } = await fn(db);
+      await refreshSearchRows(db, [pageId]);
+      return result;
+    };
+    return this.db.isTransaction ? run(this.db) : this.db.transaction().execute(run);
+  }
+
   async findFull(id: number): Promise<PageFull | undefined> {
     const row = await this.withItemAndCities().where('pages.id', '=', id).executeTakeFirst();
     return row ? PagesRepository.full(row) : undefined;
@@ -100,37 +118,52 @@ export class PagesRepository {
     return rows;
   }
 
-  async create(page: Omit<NewPage, 'created_at'>, cityIds: number[]): Promise<Page> {
-    const row = await this.db
-      .insertInto('pages')
-      .values({ ...page, created_at: this.clock().toISOString() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await this.setCities(row.id, cityIds);
-    return row;
+  create(page: Omit<NewPage, 'created_at'>, cityIds: number[]): Promise<Page> {
+    return this.write(async (db) => {
+      const row = await db
+        .insertInto('pages')
+        .values({ ...page, created_at: this.clock().toISOString() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await PagesRepository.writeCities(db, row.id, cityIds);
+      return { result: row, pageId: row.id };
+    });
   }
 
   async update(id: number, fields: PageUpdate): Promise<void> {
-    if (Object.keys(fields).length > 0) await this.db.updateTable('pages').set(fields).where('id', '=', id).execute();
+    if (Object.keys(fields).length === 0) return;
+    await this.write(async (db) => {
+      await db.updateTable('pages').set(fields).where('id', '=', id).execute();
+      return { result: undefined, pageId: id };
+    });
   }
 
-  async setCities(pageId: number, cityIds: number[]): Promise<void> {
-    await this.db.deleteFrom('page_cities').where('page_id', '=', pageId).execute();
+  setCities(pageId: number, cityIds: number[]): Promise<void> {
+    return this.write(async (db) => {
+      await PagesRepository.writeCities(db, pageId, cityIds);
+      return { result: undefined, pageId };
+    });
+  }
+
+  private static async writeCities(db: Kysely<Database>, pageId: number, cityIds: number[]): Promise<void> {
+    await db.deleteFrom('page_cities').where('page_id', '=', pageId).execute();
     if (cityIds.length > 0) {
-      await this.db
+      await db
         .insertInto('page_cities')
         .values(cityIds.map((city_id, position) => ({ page_id: pageId, city_id, position })))
         .execute();
     }
   }
 
-  async setActive(id: number, active: boolean): Promise<boolean> {
-    const r = await this.db
-      .updateTable('pages')
-      .set({ active: active ? 1 : 0 })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+  setActive(id: number, active: boolean): Promise<boolean> {
+    return this.write(async (db) => {
+      const r = await db
+        .updateTable('pages')
+        .set({ active: active ? 1 : 0 })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return { result: Number(r.numUpdatedRows) === 1, pageId: id };
+    });
   }
 
   /**

@@ -65,6 +65,14 @@ const writes: Array<
     }),
   ],
   [
+    'PATCH /pages/{id}/activate',
+    () => ({
+      method: 'PATCH',
+      url: `/api/pages/${pageId}/activate`,
+      headers: { 'content-type': 'application/json' },
+    }),
+  ],
+  [
     'POST /pages/updateImages/{id}',
     () => ({ method: 'POST', url: `/api/pages/updateImages/${pageId}`, ...multipart({}, [['image', 'p.png', PNG]]) }),
   ],

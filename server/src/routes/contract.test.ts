@@ -337,6 +337,14 @@ describe('the owner changing their page and record', () => {
     const random = (await call('GET', '/random')).json.pages as Array<{ id: number }>;
     expect(random.some((p) => p.id === pageId)).toBe(false);
 
+    // The owner shows it again; visitors find it once more.
+    const shown = await call('PATCH', `/pages/${pageId}/activate`, {
+      headers: { 'Content-Type': 'application/json', ...bearer() },
+    });
+    expect(shown).toEqual({ status: 200, json: expect.objectContaining({ success: true }) });
+    expect((await call('GET', `/pages/${pageId}`)).status).toBe(200);
+    expect((await call('GET', '/pages/dep/1')).json.data.map((p: { id: number }) => p.id)).toContain(pageId);
+
     const out = await call('POST', '/logout', {
       headers: { ...JSON_TYPE, ...bearer() },
       body: JSON.stringify({ userId: owner.userId }),

@@ -9,8 +9,10 @@ import { directoryRoutes } from './directory.ts';
 import { pagesRoutes } from './pages.ts';
 import { postsRoutes } from './posts.ts';
 import { placesRoutes } from './places.ts';
+import { contactRoutes } from './contact.ts';
 import { savedRoutes } from './saved.ts';
 import { eventRoutes } from './events.ts';
+import { searchRoutes } from './search.ts';
 
 /** True when a text anywhere in the value (keys included) holds U+0000. Iterative, so deep nesting cannot overflow. */
 export function holdsNul(value: unknown): boolean {
@@ -50,6 +52,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pagesRoutes);
   await app.register(postsRoutes);
   await app.register(placesRoutes);
+  await app.register(contactRoutes);
   await app.register(savedRoutes);
   await app.register(eventRoutes);
+  await app.register(searchRoutes);
 }

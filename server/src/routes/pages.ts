@@ -157,6 +157,17 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
+  // The owner shows a hidden page again, as they hid it.
+  app.patch(
+    '/pages/:id/activate',
+    { schema: { params: idParam('id'), response: { 200: Success, ...errorResponses } } },
+    async (req) => {
+      const page = await ownedPage(req, Number(req.params.id));
+      await r.pages.setActive(page.id, true);
+      return { success: true, message: 'The page is shown in the directory again.' };
+    },
+  );
+
   app.post(
     '/pages/updateImages/:id',
     { schema: { params: idParam('id'), response: { 200: PictureUpdates, ...errorResponses } } },

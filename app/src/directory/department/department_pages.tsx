@@ -5,6 +5,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { paths, routes } from '../../routes';
 import { useMounted } from '../../ui/use_mounted';
 import { LoadingShimmerPages } from '../../ui/loading_shimmer_pages';
+import { LoadFailed } from '../../ui/load_failed';
 import { noFilters, preparePages } from './page_filters';
 import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
@@ -13,6 +14,8 @@ import { useMinute } from '../../ui/use_minute';
 import { useDepartmentPages } from './use_department_pages';
 import { useRegionNames } from './use_region_names';
 import { homeProvince } from '../shared/home_governorate';
+import { useNearMe } from '../search/use_near_me';
+import { NearMeNote } from '../search/near_me_note';
 import './department_pages.css';
 
 /** The pages of one department, narrowed on the device. */
@@ -28,10 +31,11 @@ export function DepartmentPages() {
   const menuId = `pages-filter-${depId}`;
   const contentId = `pages-content-${depId}`;
 
-  const { depName, pagesState, items } = useDepartmentPages(depId, nameFromUrl, isArabic);
+  const { depName, pagesState, items, retryPages } = useDepartmentPages(depId, nameFromUrl, isArabic);
   const [filters, setFilters] = useState<PanelFilters>(noFilters);
   const [searchText] = useState(createSearchText);
   const now = useMinute();
+  const nearMe = useNearMe();
   const regions = useRegionNames();
   const { fetchCities } = regions;
   const filtersTouched = useRef(false);
@@ -59,6 +63,11 @@ export function DepartmentPages() {
     setFilters((f) => ({ ...f, ...change }));
   }, []);
   const chooseGovernorate = useCallback((g: string) => void fetchCities(g), [fetchCities]);
+  const showAll = useCallback(() => setFilter({ connectionFilter: null }), [setFilter]);
+  const clearPanel = useCallback(() => {
+    filtersTouched.current = true;
+    setFilters((f) => ({ ...noFilters, connectionFilter: f.connectionFilter }));
+  }, []);
   const openPage = useCallback(
     (pageId: number, isOpen: boolean) => router.push(paths.pageViewer(pageId, isOpen)),
     [router],
@@ -86,15 +95,23 @@ export function DepartmentPages() {
           menuId={menuId}
           searchText={searchText}
           connectionFilter={filters.connectionFilter}
+          panelOn={
+            filters.selectedGovernorate !== null ||
+            filters.selectedRegion !== null ||
+            filters.selectedSubsection !== null
+          }
           onFilter={setFilter}
+          nearMe={nearMe.state.kind === 'on' || nearMe.state.kind === 'locating'}
+          onNearMe={nearMe.toggle}
         />
         <IonContent ref={contentRef} className="pages-content" data-testid="pages-content">
+          <NearMeNote state={nearMe.state} onAllow={nearMe.locate} onCancel={nearMe.cancel} />
           {pagesState.kind === 'waiting' ? (
             <LoadingShimmerPages itemCount={6} />
           ) : pagesState.kind === 'failed' ? (
-            <p className="pages-message" data-testid="pages-error">
-              {t('error_occurred', { error: pagesState.error })}
-            </p>
+            <div data-testid="pages-error">
+              <LoadFailed failure={pagesState.failure} onRetry={retryPages} testId="pages-failed" />
+            </div>
           ) : pagesState.pages.length === 0 ? (
             <p className="pages-message" data-testid="pages-empty">
               {t('no_pages_available')}
@@ -110,6 +127,9 @@ export function DepartmentPages() {
               label={depName}
               openLabel={t('open')}
               onOpen={openPage}
+              onShowAll={showAll}
+              onClearPanel={clearPanel}
+              near={nearMe.state.kind === 'on' ? nearMe.state.position : null}
             />
           )}
         </IonContent>

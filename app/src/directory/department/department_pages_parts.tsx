@@ -7,6 +7,9 @@ import { isOpenAt, minutesNow } from '../../rules/opening_hours';
 import { PagesList } from './pages_list';
 import { filterPages, type PageEntry, type PageFilters } from './page_filters';
 import { useSearchText, type SearchText } from './search_text';
+import type { Position } from '../../platform/geolocation';
+import { distanceM } from '../../rules/geo_distance';
+import { formatDistance } from '../../rules/distance_format';
 
 /** Every filter but the typed text, which lives in a `SearchText`. */
 export type PanelFilters = Omit<PageFilters, 'searchQuery'>;
@@ -33,7 +36,12 @@ interface PagesBandProps {
   menuId: string;
   searchText: SearchText;
   connectionFilter: PanelFilters['connectionFilter'];
+  /** A governorate, region or subsection is chosen in the side panel. */
+  panelOn: boolean;
   onFilter: (change: Partial<PanelFilters>) => void;
+  /** "Near me": on (or finding the position), and its switch. */
+  nearMe: boolean;
+  onNearMe: () => void;
 }
 
 const chips = [
@@ -41,19 +49,29 @@ const chips = [
   [null, 'show_all'],
 ] as const;
 
-export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: PagesBandProps) {
+export function PagesBand({
+  menuId,
+  searchText,
+  connectionFilter,
+  panelOn,
+  onFilter,
+  nearMe,
+  onNearMe,
+}: PagesBandProps) {
   const { t } = useTranslation();
   return (
-    <div className="pages-band">
+    <section className="pages-band" aria-label={t('search_and_filters')}>
       <div className="pages-band-row">
         <IonButton
-          className="pages-filter-button"
-          aria-label={t('category')}
+          className={panelOn ? 'pages-filter-button pages-filter-button-on' : 'pages-filter-button'}
+          aria-label={panelOn ? `${t('category')} (${t('filters_on')})` : t('category')}
           data-testid="open-filters"
+          data-on={panelOn ? '1' : '0'}
           onClick={() => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.open()}
         >
           <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
         </IonButton>
+        {panelOn && <span className="pages-filter-dot" aria-hidden="true" />}
         <div className="pages-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <SearchField store={searchText} label={t('search')} />
@@ -72,8 +90,17 @@ export function PagesBand({ menuId, searchText, connectionFilter, onFilter }: Pa
             {t(key)}
           </button>
         ))}
+        <button
+          type="button"
+          className={nearMe ? 'pages-chip pages-chip-selected' : 'pages-chip'}
+          aria-pressed={nearMe}
+          data-testid="chip-near-me"
+          onClick={onNearMe}
+        >
+          {t('near_me')}
+        </button>
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -106,6 +133,11 @@ interface FilteredPagesProps {
   label: string;
   openLabel: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
+  /** Puts the panel's filters back to none (the open-now chip stays). */
+  onClearPanel: () => void;
+  onShowAll: () => void;
+  /** When set, nearest first, each card with its distance. */
+  near: Position | null;
 }
 
 /** The list narrowed by the panel's filters and the typed text. */
@@ -114,16 +146,80 @@ export const FilteredPages = memo(function FilteredPages({
   filters,
   searchText,
   now,
+  onClearPanel,
+  onShowAll,
+  near,
   ...list
 }: FilteredPagesProps) {
   const query = useSearchText(searchText);
-  const pages = useMemo(
+  const filtered = useMemo(
     () => filterPages(entries, { ...filters, searchQuery: query }, list.isArabic, now),
     [entries, filters, query, list.isArabic, now],
   );
+  const { pages, distanceById } = useMemo(() => {
+    if (!near) return { pages: filtered, distanceById: undefined };
+    const metres = new Map(filtered.map((p) => [p.id, distanceM(near, { lat: p.latitude, lng: p.longitude })]));
+    const language = list.isArabic ? 'ar' : 'en';
+    return {
+      pages: [...filtered].sort((a, b) => metres.get(a.id)! - metres.get(b.id)!),
+      distanceById: new Map([...metres].map(([id, m]) => [id, formatDistance(m, language)])),
+    };
+  }, [filtered, near, list.isArabic]);
   const openById = useMemo(() => {
     const minutes = minutesNow(now);
     return new Map(entries.map((e) => [e.page.id, isOpenAt(e.open, e.close, minutes)]));
   }, [entries, now]);
-  return <PagesList pages={pages} query={query} openById={openById} {...list} />;
+  if (pages.length === 0) {
+    // Which filter emptied the list decides what the user is offered.
+    const why =
+      filters.connectionFilter === true &&
+      filterPages(entries, { ...filters, connectionFilter: null, searchQuery: query }, list.isArabic, now).length > 0
+        ? 'closed'
+        : query.trim() !== ''
+          ? 'query'
+          : 'panel';
+    return (
+      <NoPagesShown
+        why={why}
+        query={query.trim()}
+        onShowAll={onShowAll}
+        onClearQuery={() => searchText.set('')}
+        onClearPanel={onClearPanel}
+      />
+    );
+  }
+  return <PagesList pages={pages} query={query} openById={openById} distanceById={distanceById} {...list} />;
 });
+
+interface NoPagesShownProps {
+  why: 'closed' | 'query' | 'panel';
+  query: string;
+  onShowAll: () => void;
+  onClearQuery: () => void;
+  onClearPanel: () => void;
+}
+
+function NoPagesShown({ why, query, onShowAll, onClearQuery, onClearPanel }: NoPagesShownProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="pages-message pages-none-shown" data-testid="pages-none-shown" data-why={why}>
+      {why === 'closed' ? (
+        <p>{t('no_page_open_now')}</p>
+      ) : why === 'query' ? (
+        <p>
+          {t('no_page_matches')} <bdi dir="auto">{query}</bdi>
+        </p>
+      ) : (
+        <p>{t('no_page_matches_filters')}</p>
+      )}
+      <button
+        type="button"
+        className="pages-none-action"
+        data-testid="pages-none-action"
+        onClick={why === 'closed' ? onShowAll : why === 'query' ? onClearQuery : onClearPanel}
+      >
+        {t(why === 'closed' ? 'show_all_pages' : why === 'query' ? 'clear_search' : 'clear_filters')}
+      </button>
+    </div>
+  );
+}

@@ -22,6 +22,8 @@ export interface PageCardItemProps {
   pictures: boolean;
   /** false while the list is flung past: the name alone on the placeholder cover, until it slows down. */
   details: boolean;
+  /** How far the page is, when "near me" is on. */
+  distance?: string;
 }
 
 // Marked on the element itself: a card that mounts while the list scrolls
@@ -41,6 +43,7 @@ export const PageCardItem = memo(function PageCardItem({
   onOpen,
   pictures,
   details,
+  distance,
 }: PageCardItemProps) {
   // Once shown, a card keeps its pictures and details even if a fling starts;
   // the list hands a card a new page when it is narrowed, which starts over.
@@ -102,6 +105,11 @@ export const PageCardItem = memo(function PageCardItem({
               <span className="page-card-item" dir="auto">
                 {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}
               </span>
+              {distance !== undefined && (
+                <span className="page-card-distance" data-testid="page-distance">
+                  {distance}
+                </span>
+              )}
             </>
           ) : (
             // keeps the name where it will stay once the two lines are drawn

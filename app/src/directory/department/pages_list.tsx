@@ -11,6 +11,8 @@ export interface PagesListProps {
   /** The typed text the list is narrowed by, shown on the element for measurements. */
   query: string;
   openById: ReadonlyMap<number, boolean>;
+  /** Each page's distance as shown, when "near me" is on. */
+  distanceById?: ReadonlyMap<number, string>;
   isArabic: boolean;
   scrollEl: HTMLElement | null;
   label: string;
@@ -35,6 +37,7 @@ export const PagesList = memo(function PagesList({
   pages,
   query,
   openById,
+  distanceById,
   isArabic,
   scrollEl,
   label,
@@ -121,6 +124,7 @@ export const PagesList = memo(function PagesList({
               page={page}
               isArabic={isArabic}
               isOpen={openById.get(page.id) ?? false}
+              distance={distanceById?.get(page.id)}
               pictures={!flung && !fresh}
               details={!flung}
               openLabel={openLabel}

@@ -1,16 +1,19 @@
 // What the department's screen loads: its pages, the subsections of its side panel, and its name.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DepartmentRequests } from '../../requests/department_requests';
 import { ItemRequests } from '../../requests/item_requests';
 import { PageRequests } from '../../requests/page_requests';
 import type { PageCard } from '../../records/page_card';
-import { errorText } from '../../platform/log';
+import { loadFailureOf } from '../../requests/load_failure';
+import { errorText, log } from '../../platform/log';
+import { loadFailureText, type LoadFailure } from '../../ui/load_failed';
 import { localName } from '../../rules/local_name';
 import { useMounted } from '../../ui/use_mounted';
 import { useToast } from '../../ui/toast';
 
-export type PagesState = { kind: 'waiting' } | { kind: 'failed'; error: string } | { kind: 'done'; pages: PageCard[] };
+export type PagesState =
+  { kind: 'waiting' } | { kind: 'failed'; error: string; failure: LoadFailure } | { kind: 'done'; pages: PageCard[] };
 
 export interface ItemNames {
   names: string[];
@@ -25,9 +28,21 @@ export function useDepartmentPages(depId: number, nameFromUrl: string | null, is
   const [depName, setDepName] = useState(nameFromUrl ?? '');
   const [pagesState, setPagesState] = useState<PagesState>({ kind: 'waiting' });
   const [items, setItems] = useState<ItemNames>({ names: [], namesEn: [] });
+  const loadPages = useRef((id: number) => {
+    setPagesState({ kind: 'waiting' });
+    new PageRequests().fetchPagesByDep(id).then(
+      (pages) => mounted() && setPagesState({ kind: 'done', pages }),
+      (e: unknown) => {
+        log.error('❌ فشل في جلب الصفحات: ' + errorText(e));
+        if (mounted()) setPagesState({ kind: 'failed', error: errorText(e), failure: loadFailureOf(e) });
+      },
+    );
+  });
   // One load per screen: the texts of a later language change do not reload it.
   const itemsFailed = useRef((e: unknown) => {
-    if (mounted()) toast({ message: t('error_loading_items', { error: errorText(e) }), duration: 4000 });
+    log.error('Error loading items: ' + errorText(e));
+    if (mounted())
+      toast({ message: t('error_loading_items', { error: loadFailureText(loadFailureOf(e), t) }), duration: 4000 });
   });
 
   useEffect(() => {
@@ -36,10 +51,7 @@ export function useDepartmentPages(depId: number, nameFromUrl: string | null, is
       setPagesState({ kind: 'done', pages: [] });
       return;
     }
-    new PageRequests().fetchPagesByDep(depId).then(
-      (pages) => mounted() && setPagesState({ kind: 'done', pages }),
-      (e: unknown) => mounted() && setPagesState({ kind: 'failed', error: errorText(e) }),
-    );
+    loadPages.current(depId);
     // After the first frame: the subsections of the side panel.
     const frame = requestAnimationFrame(() => {
       new ItemRequests().fetchItems(depId).then(
@@ -49,6 +61,8 @@ export function useDepartmentPages(depId: number, nameFromUrl: string | null, is
     });
     return () => cancelAnimationFrame(frame);
   }, [depId, mounted]);
+
+  const retryPages = useCallback(() => loadPages.current(depId), [depId]);
 
   // Opened from a link without the shown name: the department's own name in the current language.
   useEffect(() => {
@@ -62,5 +76,5 @@ export function useDepartmentPages(depId: number, nameFromUrl: string | null, is
     );
   }, [depId, nameFromUrl, isArabic, mounted]);
 
-  return { depName, pagesState, items };
+  return { depName, pagesState, items, retryPages };
 }

@@ -1,4 +1,4 @@
-// The home screen's bar: the governorate shown and the bell.
+// The home screen's bar: the governorate shown, the search field and the bell.
 import { useEffect, useRef, useState } from 'react';
 import { IonHeader, IonIcon } from '@ionic/react';
 import { locationOutline, notificationsOutline } from 'ionicons/icons';
@@ -10,8 +10,9 @@ import {
   saveHomeGovernorate,
   type GovernorateKey,
 } from '../shared/home_governorate';
+import { HomeSearch } from './home_search';
 
-export function HomeHeader({ onBell }: { onBell: () => void }) {
+export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch: () => void }) {
   const { t } = useTranslation();
   const mounted = useMounted();
   const [shownKey, setShownKey] = useState<GovernorateKey>(governorates[0]);
@@ -56,6 +57,7 @@ export function HomeHeader({ onBell }: { onBell: () => void }) {
             </select>
           </div>
         </div>
+        <HomeSearch onSearch={onSearch} />
         <button
           type="button"
           className="home-bell"

@@ -5,8 +5,10 @@ import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../../config';
 import type { Department } from '../../records/department';
 import type { PageSummary } from '../../records/page_summary';
+import { LoadFailed } from '../../ui/load_failed';
 import { Picture } from '../../ui/picture';
 import { localName } from '../../rules/local_name';
+import type { LoadedList } from './use_home_data';
 
 export interface SectionHeaderProps {
   title: string;
@@ -101,13 +103,11 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
 }
 
 interface StripProps<T> {
-  isLoading: boolean;
-  list: readonly T[];
+  load: LoadedList<T>;
 }
 
 export function DepartmentsStrip({
-  isLoading,
-  list,
+  load: { isLoading, list, failure, retry },
   nameOf,
   onOpen,
 }: StripProps<Department> & { nameOf: (d: Department) => string; onOpen: (d: Department) => void }) {
@@ -122,6 +122,8 @@ export function DepartmentsStrip({
     >
       {isLoading ? (
         [0, 1, 2, 3, 4].map((i) => <DepartmentCardSkeleton key={i} />)
+      ) : failure && list.length === 0 ? (
+        <LoadFailed failure={failure} onRetry={retry} testId="departments-failed" compact />
       ) : list.length === 0 ? (
         <p className="home-empty">{t('no_categories_available')}</p>
       ) : (
@@ -132,8 +134,7 @@ export function DepartmentsStrip({
 }
 
 export function RecommendedStrip({
-  isLoading,
-  list,
+  load: { isLoading, list, failure, retry },
   onOpen,
 }: StripProps<PageSummary> & { onOpen: (p: PageSummary) => void }) {
   const { t } = useTranslation();
@@ -147,6 +148,8 @@ export function RecommendedStrip({
     >
       {isLoading ? (
         <IonSpinner name="circular" className="home-spinner" aria-label={t('loading')} />
+      ) : failure && list.length === 0 ? (
+        <LoadFailed failure={failure} onRetry={retry} testId="recommended-failed" compact />
       ) : list.length === 0 ? (
         <p className="home-empty">{t('no_pages_right_now')}</p>
       ) : (

@@ -9,6 +9,7 @@ import { DepartmentsStrip, RecommendedStrip, SectionHeader } from './home_parts'
 import { HomeHeader } from './home_header';
 import { AdSlider } from './ad_slider';
 import { useAutoSlide, useHomeData } from './use_home_data';
+import { LoadFailed } from '../../ui/load_failed';
 import './home.css';
 
 /** The first tab: governorate, bell, offers, departments and recommended pages. */
@@ -18,18 +19,25 @@ export function HomeScreen() {
   const { ads, categories, recommended } = useHomeData();
   const pager = useRef<PagerHandle>(null);
   useAutoSlide(pager, ads.list.length);
+  // The service is back for all three at once: any retry retries every failed strip.
+  const retryFailed = () => [ads, categories, recommended].forEach((l) => l.failure && l.retry());
 
   const isArabic = i18n.language === 'ar';
   const depName = (d: Department) => localName(d.name, d.nameEn, isArabic ? 'ar' : 'en');
 
   return (
     <div className="home-screen" data-testid="home-screen">
-      <HomeHeader onBell={() => router.push(routes.notifications)} />
+      <HomeHeader
+        onBell={() => router.push(routes.notifications)}
+        onSearch={() => router.push(routes.search + '?focus=1')}
+      />
       <IonContent className="home-content">
         <SectionHeader title={t('featured_offers')} />
         <div className="home-slider-area" data-testid="ads-area">
           {ads.isLoading ? (
             <IonSkeletonText animated className="home-ads-skeleton" data-testid="ads-loading" />
+          ) : ads.failure && ads.list.length === 0 ? (
+            <LoadFailed failure={ads.failure} onRetry={retryFailed} testId="ads-failed" compact />
           ) : ads.list.length === 0 ? (
             <p className="home-empty">{t('no_ads_available')}</p>
           ) : (
@@ -39,16 +47,14 @@ export function HomeScreen() {
 
         <SectionHeader title={t('categories')} onSeeAll={() => router.push(routes.search)} />
         <DepartmentsStrip
-          isLoading={categories.isLoading}
-          list={categories.list}
+          load={{ ...categories, retry: retryFailed }}
           nameOf={depName}
           onOpen={(d) => router.push(paths.pagesByDepartment(d.id, depName(d)))}
         />
 
         <SectionHeader title={t('recommended_for_you')} />
         <RecommendedStrip
-          isLoading={recommended.isLoading}
-          list={recommended.list}
+          load={{ ...recommended, retry: retryFailed }}
           onOpen={(p) => router.push(paths.pageViewer(p.id))}
         />
         <div className="home-end-gap" />

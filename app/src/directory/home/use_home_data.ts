@@ -1,12 +1,13 @@
 // What the home screen loads: its advertisements, departments and recommended pages, and the slider's clock.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { DepartmentRequests } from '../../requests/department_requests';
 import { ImageRequests } from '../../requests/image_requests';
 import { PageRequests } from '../../requests/page_requests';
-import { errorText, log } from '../../platform/log';
+import { loadFailureOf } from '../../requests/load_failure';
+import type { LoadFailure } from '../../ui/load_failed';
+import { useLoad } from '../../ui/use_load';
 import type { PagerHandle } from '../../ui/pager';
 import { easeIn } from '../../ui/pager_math';
-import { useMounted } from '../../ui/use_mounted';
 import { SLIDE_MS } from './ad_slider';
 
 const AUTO_SLIDE_MS = 3000;
@@ -15,28 +16,25 @@ const fetchAds = () => new ImageRequests().fetchLatestThreeImages();
 const fetchDepartments = () => new DepartmentRequests().fetchDepartments();
 const fetchRecommended = () => new PageRequests().fetchRandomPages();
 
-interface LoadedList<T> {
+export interface LoadedList<T> {
   list: readonly T[];
   isLoading: boolean;
+  /** Set when the last load failed; the list keeps what it showed before. */
+  failure: LoadFailure | null;
+  retry: () => void;
 }
 
-/** One load when the screen mounts; a failure is logged after `failure` and leaves the list empty. */
+/** One load when the screen mounts; a failure is logged after `failure` and told apart from an empty list. */
 function useLoadedList<T>(fetch: () => Promise<T[]>, failure: string): LoadedList<T> {
-  const mounted = useMounted();
-  const [list, setList] = useState<readonly T[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  useEffect(() => {
-    void (async () => {
-      try {
-        const loaded = await fetch();
-        if (mounted()) setList(loaded);
-      } catch (e) {
-        log.error(failure + errorText(e));
-      }
-      if (mounted()) setLoading(false);
-    })();
-  }, [fetch, failure, mounted]);
-  return { list, isLoading };
+  const loaded = useLoad(fetch, failure, loadFailureOf);
+  const { reload } = loaded;
+  const retry = useCallback(() => void reload(), [reload]);
+  return {
+    list: loaded.value ?? [],
+    isLoading: loaded.isLoading && loaded.value === null,
+    failure: loaded.failure,
+    retry,
+  };
 }
 
 export function useHomeData() {

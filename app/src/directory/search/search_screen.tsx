@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { useLocation } from 'react-router-dom';
 import { routes } from '../../routes';
 import { DepartmentSearch } from './department_search';
 
@@ -14,6 +15,9 @@ export function SearchScreen() {
   const { t } = useTranslation();
   const router = useIonRouter();
   const pageRef = useRef<HTMLElement>(null);
+  // From the home screen's search field: the keyboard comes up at once.
+  const location = useLocation();
+  const [focusField] = useState(() => new URLSearchParams(location.search).get('focus') === '1');
   const back = () => (router.canGoBack() ? router.goBack() : router.push(routes.visitorShell, 'root', 'replace'));
   return (
     <IonPage id="search-screen" ref={pageRef}>
@@ -27,7 +31,7 @@ export function SearchScreen() {
           <IonTitle className="search-title">{t('Find_a_service')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <DepartmentSearch />
+      <DepartmentSearch focusField={focusField} />
     </IonPage>
   );
 }

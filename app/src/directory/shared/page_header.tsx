@@ -53,10 +53,12 @@ export interface PageHeaderProps {
   actions?: ReactNode;
   /** Lay the buttons out left to right in both languages (the owner's pencil and menu). */
   actionsLtr?: boolean;
+  /** The page is hidden from visitors: the badge says so instead of open or closed. */
+  hidden?: boolean;
 }
 
 /** Background picture, front picture (tap: zoom view) and the open/closed badge. */
-export function PageHeader({ page, isOpen, sizes, frontFallback, actions, actionsLtr }: PageHeaderProps) {
+export function PageHeader({ page, isOpen, sizes, frontFallback, actions, actionsLtr, hidden }: PageHeaderProps) {
   const { t } = useTranslation();
   const [backgroundFailed, setBackgroundFailed] = useState(!page.imageBackground);
   const [frontFailed, setFrontFailed] = useState(!page.image);
@@ -98,9 +100,15 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
       >
         {!frontFailed && <img src={frontSrc} alt={frontAlt} onError={() => setFrontFailed(true)} />}
       </button>
-      {isOpen !== null && (
+      {(isOpen !== null || hidden) && (
         <span
-          className={isOpen ? 'page-badge page-badge-open' : 'page-badge page-badge-closed'}
+          className={
+            hidden
+              ? 'page-badge page-badge-hidden'
+              : isOpen
+                ? 'page-badge page-badge-open'
+                : 'page-badge page-badge-closed'
+          }
           style={{
             insetInlineStart: sizes.badgeInset,
             top: `calc(env(safe-area-inset-top, 0px) + ${sizes.badgeTop}px)`,
@@ -108,16 +116,16 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
           }}
           data-testid="page-badge"
         >
-          {t(isOpen ? 'open' : 'close')}
+          {t(hidden ? 'page_badge_hidden' : isOpen ? 'open' : 'close')}
         </span>
       )}
       {actions && (
-        <div
-          className="page-header-actions"
-          style={actionsLtr ? { direction: 'ltr' } : undefined}
-          data-testid="page-header-actions"
-        >
-          {actions}
+        // The box sits at the reading end, across from the badge; only the
+        // order of the buttons inside it may be fixed left to right.
+        <div className="page-header-actions" data-testid="page-header-actions">
+          <div className="page-header-actions-row" style={actionsLtr ? { direction: 'ltr' } : undefined}>
+            {actions}
+          </div>
         </div>
       )}
       {zoomed && (

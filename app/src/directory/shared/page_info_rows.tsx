@@ -6,6 +6,7 @@ import type { PageDetails } from '../../records/page_details';
 import { formatTime } from '../../rules/time_format';
 import './page_parts.css';
 import { localName } from '../../rules/local_name';
+import { UserText } from '../../ui/user_text';
 
 export type InfoRowKind = 'working_hours' | 'phone' | 'landline' | 'location';
 
@@ -136,7 +137,7 @@ export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps)
             icon={locationSharp}
             colour={BLUE}
             label={t('location')}
-            value={<bdi data-user-text>{page.location}</bdi>}
+            value={<UserText text={page.location} />}
             sizes={sizes.row}
             testId="info-location"
           />
@@ -156,15 +157,13 @@ export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps)
       <h2 className="page-info-heading" style={{ fontSize: sizes.descriptionHeading }}>
         {t('description')}
       </h2>
-      <p
+      <UserText
+        as="p"
+        text={page.description}
         className="page-info-description"
         style={{ fontSize: sizes.descriptionText, lineHeight: sizes.descriptionLineHeight }}
-        dir="auto"
-        data-testid="page-description"
-        data-user-text
-      >
-        {page.description}
-      </p>
+        testId="page-description"
+      />
     </div>
   );
 }

@@ -32,7 +32,13 @@ export function useMapReadiness(): { isMapReady: boolean; markReady: () => void 
 }
 
 /** Camera, marker and gesture settings of a page's map. */
-export function pageMapOptions(id: string, element: HTMLElement, latitude: number, longitude: number): MapViewOptions {
+export function pageMapOptions(
+  id: string,
+  element: HTMLElement,
+  latitude: number,
+  longitude: number,
+  cooperativeHint?: string,
+): MapViewOptions {
   return {
     id,
     element,
@@ -40,7 +46,9 @@ export function pageMapOptions(id: string, element: HTMLElement, latitude: numbe
     minZoom: 12,
     maxZoom: 18,
     markers: [{ id: 'restaurant_location', latitude, longitude, hue: 30, anchor: { x: 0.5, y: 1 }, title: null }],
-    gestures: { rotate: true, scroll: true, zoom: true, tilt: false },
+    // The map sits inside a scrolling page: one finger scrolls the page.
+    gestures: { rotate: true, scroll: true, zoom: true, tilt: false, cooperative: true },
+    cooperativeHint,
     compass: true,
     toolbar: true,
     zoomButtons: false,
@@ -94,6 +102,7 @@ export function PageMapBox({
   const mapRef = useRef<HTMLDivElement>(null);
   const created = useRef(onCreated);
   created.current = onCreated;
+  const hint = useRef(t('map_two_fingers'));
 
   useEffect(() => {
     const element = mapRef.current;
@@ -101,7 +110,7 @@ export function PageMapBox({
     let view: MapView | null = null;
     let gone = false;
     getMaps()
-      .create(pageMapOptions(mapId, element, latitude, longitude), () => !gone && created.current())
+      .create(pageMapOptions(mapId, element, latitude, longitude, hint.current), () => !gone && created.current())
       .then((v) => {
         if (gone) void v.destroy();
         else view = v;

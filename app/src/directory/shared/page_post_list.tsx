@@ -6,6 +6,7 @@ import { pictureUrl } from '../../config';
 import type { PageDetails } from '../../records/page_details';
 import type { Post } from '../../records/post';
 import { formatDateTime } from '../../rules/time_format';
+import { UserText } from '../../ui/user_text';
 import './page_parts.css';
 
 export interface PagePostListSizes {
@@ -50,11 +51,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
         </span>
         {actions}
       </div>
-      {post.text ? (
-        <p className="post-card-text" dir="auto" data-testid="post-text" data-user-text>
-          {post.text}
-        </p>
-      ) : null}
+      {post.text ? <UserText as="p" text={post.text} className="post-card-text" testId="post-text" /> : null}
       {post.image ? (
         <div className="post-card-picture" data-testid="post-picture" data-state={picture}>
           {picture !== 'failed' && (

@@ -30,11 +30,15 @@ describe('usePage', () => {
     expect(result.current.request).toEqual({ state: 'done', page: shown });
   });
 
-  it('shows a failure as its error text', async () => {
+  it('keeps the error text for the log and says what kind of failure it was', async () => {
     calls.length = 0;
     const { result } = renderHook(() => usePage(3));
     await act(async () => calls[0]!.reject(new Error('down')));
-    expect(result.current.request).toEqual({ state: 'failed', error: 'Error: down' });
+    expect(result.current.request).toEqual({
+      state: 'failed',
+      error: 'Error: down',
+      failure: { kind: 'failed', retryAfter: null },
+    });
   });
 
   it('a reload goes back to running, and an answer it overtook is dropped', async () => {

@@ -2,11 +2,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageRequests } from '../../requests/page_requests';
 import type { PageDetails } from '../../records/page_details';
-import { errorText } from '../../platform/log';
+import { statusOf } from '../../requests/http';
+import { loadFailureOf } from '../../requests/load_failure';
+import { errorText, log } from '../../platform/log';
+import type { LoadFailure } from '../../ui/load_failed';
 import { useMounted } from '../../ui/use_mounted';
 
 export type PageLoad =
-  { state: 'running' } | { state: 'failed'; error: string } | { state: 'done'; page: PageDetails | null };
+  | { state: 'running' }
+  /** `error` is for the log only; `failure` is what the screen says. */
+  | { state: 'failed'; error: string; failure: LoadFailure }
+  | { state: 'done'; page: PageDetails | null };
 
 export interface PageRecord {
   request: PageLoad;
@@ -29,7 +35,15 @@ export function usePage(pageId: number | null): PageRecord {
       const current = () => mounted() && ask === latest.current;
       requests.fetchPageByID(id).then(
         (page) => current() && setRequest({ state: 'done', page }),
-        (e: unknown) => current() && setRequest({ state: 'failed', error: errorText(e) }),
+        (e: unknown) => {
+          log.error('❌ فشل في جلب الصفحة: ' + errorText(e));
+          // No such page (or hidden from visitors): nothing to show, not a failure to retry.
+          if (statusOf(e).status === 404) {
+            if (current()) setRequest({ state: 'done', page: null });
+            return;
+          }
+          if (current()) setRequest({ state: 'failed', error: errorText(e), failure: loadFailureOf(e) });
+        },
       );
     },
     [requests, mounted],

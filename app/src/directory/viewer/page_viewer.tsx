@@ -14,6 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../../routes';
 import { useBackButton } from '../../ui/use_back_button';
+import { LoadFailed, loadFailureText } from '../../ui/load_failed';
 import { useToast } from '../../ui/toast';
 import { PageContactActions } from './contact_actions';
 import { PageHeader, viewerHeaderSizes } from '../shared/page_header';
@@ -46,12 +47,14 @@ export function PageViewer() {
   const openParam = new URLSearchParams(location.search).get('open');
   const verdict = openParam === '1' ? true : openParam === '0' ? false : null;
   const toast = useToast();
-  const loaded = usePage(pageId).request;
+  const { request: loaded, reload } = usePage(pageId);
   const request = pageId === null ? noPage : loaded;
   const openNow = useOpenNow(request.state === 'done' ? request.page : null);
   const isOpen = verdict ?? openNow;
   const { isMapReady, markReady } = useMapReadiness();
-  const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
+  const posts = usePagePosts(pageId, (f) =>
+    toast({ message: loadFailureText(f, t), duration: 3000, position: 'bottom' }),
+  );
   const mapId = useRef(`page-map-${Math.random().toString(36).slice(2)}`).current;
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
@@ -92,7 +95,7 @@ export function PageViewer() {
   else if (request.state === 'failed')
     body = (
       <div className="page-viewer-centre page-viewer-error" data-testid="viewer-error">
-        {t('error_message', { error: request.error })}
+        <LoadFailed failure={request.failure} onRetry={reload} testId="viewer-failed" />
       </div>
     );
   else if (!request.page)

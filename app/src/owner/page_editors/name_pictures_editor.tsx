@@ -78,7 +78,7 @@ export function NamePicturesEditor() {
     (which === 'front' ? setFrontImage : setBackgroundImage)({ file: prepared, url });
   };
 
-  const updatePage = async () => {
+  const updatePage = async (picturesToo: boolean) => {
     const limit = name.trim() !== currentName.current ? validatePageName(name) : null;
     if (limit) {
       message(t(limit, PAGE_NAME), 'failure');
@@ -86,7 +86,8 @@ export function NamePicturesEditor() {
     }
     const body = nameChanges(changes.current, name, currentName.current);
     if (Object.keys(body).length === 0) {
-      message(t('editor_nothing_changed'), 'info');
+      // With pictures going out, their own message says what changed.
+      if (!picturesToo) message(t('editor_nothing_changed'), 'info');
       return;
     }
     const sentName = name;
@@ -115,8 +116,9 @@ export function NamePicturesEditor() {
     if (saving.current) return;
     saving.current = true;
     setIsSaving(true);
-    const parts = [updatePage()];
-    if (frontImage || backgroundImage) parts.push(updateImages());
+    const pictures = frontImage !== null || backgroundImage !== null;
+    const parts = [updatePage(pictures)];
+    if (pictures) parts.push(updateImages());
     void Promise.allSettled(parts).then(() => {
       saving.current = false;
       if (mounted()) setIsSaving(false);

@@ -1,5 +1,5 @@
 // The page owner's account menu: four editors and the deactivation of the page.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CentredProgress, EditorFrame, useRouteArgs, wholeOr } from './editor_parts';
 import { DeactivateDialog, MenuEntries } from './page_menu_parts';
@@ -9,8 +9,15 @@ export function OwnerPageMenu() {
   const { t } = useTranslation();
   const { query } = useRouteArgs();
   // Opened with the ids, or without them: then the signed-in owner's own page.
-  const { futurePage, open, deactivate } = usePageMenu(wholeOr(query.get('pageId'), 0));
+  const { futurePage, open, deactivate, reactivate } = usePageMenu(wholeOr(query.get('pageId'), 0));
   const [confirming, setConfirming] = useState(false);
+  // A failed hide asks again once the dialog it came from has closed.
+  const [askAgain, setAskAgain] = useState(false);
+  useEffect(() => {
+    if (!askAgain || confirming) return;
+    setAskAgain(false);
+    setConfirming(true);
+  }, [askAgain, confirming]);
 
   const body = () => {
     switch (futurePage.kind) {
@@ -26,7 +33,14 @@ export function OwnerPageMenu() {
       case 'none':
         return <p className="editor-centre">{t('no-data-to-show')}</p>;
       case 'page':
-        return <MenuEntries page={futurePage.page} open={open} onDeactivate={() => setConfirming(true)} />;
+        return (
+          <MenuEntries
+            page={futurePage.page}
+            open={open}
+            onDeactivate={() => setConfirming(true)}
+            onReactivate={() => void reactivate()}
+          />
+        );
     }
   };
 
@@ -37,7 +51,8 @@ export function OwnerPageMenu() {
         isOpen={confirming}
         onClose={() => setConfirming(false)}
         onConfirm={() => {
-          void deactivate();
+          // A failure offers the same question again, to retry.
+          void deactivate().then((again) => again && setAskAgain(true));
         }}
       />
     </EditorFrame>

@@ -1,6 +1,6 @@
 // The account menu's list of editors and its deactivation question.
 import { IonAlert, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { chevronForward, grid, heart, location, person, text, trash } from 'ionicons/icons';
+import { chevronForward, eyeOffOutline, eyeOutline, grid, heart, location, person, text } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';
@@ -10,9 +10,10 @@ interface MenuEntriesProps {
   page: PageDetails;
   open: (route: string, path: string) => void;
   onDeactivate: () => void;
+  onReactivate: () => void;
 }
 
-export function MenuEntries({ page: p, open, onDeactivate }: MenuEntriesProps) {
+export function MenuEntries({ page: p, open, onDeactivate, onReactivate }: MenuEntriesProps) {
   const { t } = useTranslation();
   const entries = [
     {
@@ -56,19 +57,26 @@ export function MenuEntries({ page: p, open, onDeactivate }: MenuEntriesProps) {
             <IonIcon slot="end" icon={chevronForward} flipRtl className="editor-menu-arrow" aria-hidden="true" />
           </IonItem>
         ))}
-        <IonItem
-          button
-          detail={false}
-          lines="none"
-          data-testid="entry-deactivate"
-          className="editor-menu-danger"
-          onClick={onDeactivate}
-        >
-          <IonLabel className="editor-menu-danger-label">
-            <IonIcon icon={trash} aria-hidden="true" />
-            <span>{t('Delete-account')}</span>
-          </IonLabel>
-        </IonItem>
+        {p.active ? (
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            data-testid="entry-deactivate"
+            className="editor-menu-danger"
+            onClick={onDeactivate}
+          >
+            <IonLabel className="editor-menu-danger-label">
+              <IonIcon icon={eyeOffOutline} aria-hidden="true" />
+              <span>{t('page_hide')}</span>
+            </IonLabel>
+          </IonItem>
+        ) : (
+          <IonItem button detail={false} lines="none" data-testid="entry-reactivate" onClick={onReactivate}>
+            <IonIcon slot="start" icon={eyeOutline} className="editor-menu-icon" aria-hidden="true" />
+            <IonLabel className="editor-menu-title">{t('page_show')}</IonLabel>
+          </IonItem>
+        )}
       </IonList>
     </div>
   );
@@ -87,7 +95,7 @@ export function DeactivateDialog({ isOpen, onClose, onConfirm }: DeactivateDialo
       isOpen={isOpen}
       cssClass="editor-alert"
       header={t('editor_confirm_title')}
-      message={t('editor_deactivate_question')}
+      message={t('page_hide_question')}
       onDidDismiss={onClose}
       buttons={[
         {
@@ -97,7 +105,7 @@ export function DeactivateDialog({ isOpen, onClose, onConfirm }: DeactivateDialo
           htmlAttributes: { 'data-testid': 'deactivate-cancel' },
         },
         {
-          text: t('editor_deactivate'),
+          text: t('page_hide_confirm'),
           cssClass: 'editor-alert-confirm',
           htmlAttributes: { 'data-testid': 'deactivate-confirm' },
           handler: onConfirm,

@@ -5,7 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { PageRequests } from '../../requests/page_requests';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';
+import { loadFailureOf } from '../../requests/load_failure';
 import { errorText, log } from '../../platform/log';
+import { loadFailureText } from '../../ui/load_failed';
 import { useLeaveScreen } from '../../ui/back_arrow';
 import { useMounted } from '../../ui/use_mounted';
 import { leaveResult, useReturnFrom } from '../../ui/screen_return';
@@ -68,24 +70,36 @@ export function usePageMenu(givenPageId: number) {
     router.push(path);
   };
 
-  const deactivate = async () => {
+  /**
+   * Hides the page (`show` false) or shows it again. True when it failed and
+   * may be tried again. Without an answer the page stays as the backend last
+   * reported it, and the owner is told.
+   */
+  const setShown = async (show: boolean): Promise<boolean> => {
     let accepted: boolean;
     try {
-      accepted = await controller.deactivatePage(pageIdRef.current);
+      accepted = await (show
+        ? controller.activatePage(pageIdRef.current)
+        : controller.deactivatePage(pageIdRef.current));
     } catch (e) {
-      // No answer at all: nothing is shown and the menu stays.
       log.error(errorText(e));
-      return;
+      if (mounted())
+        message(
+          t(show ? 'page_show_failed' : 'page_hide_failed') + ' ' + loadFailureText(loadFailureOf(e), t),
+          'failure',
+        );
+      return true;
     }
-    if (!mounted()) return;
-    if (accepted) {
-      message(t('editor_deactivated'), 'success');
-      leaveResult(routes.editPage, { reload: true, deactivated: true });
-      close();
-    } else {
-      message(t('editor_deactivate_failed'), 'failure');
+    if (!mounted()) return false;
+    if (!accepted) {
+      message(t(show ? 'page_show_failed' : 'page_hide_failed'), 'failure');
+      return true;
     }
+    message(t(show ? 'page_shown_again' : 'page_hidden_done'), 'success');
+    leaveResult(routes.editPage, { reload: true, deactivated: !show });
+    close();
+    return false;
   };
 
-  return { futurePage, open, deactivate };
+  return { futurePage, open, deactivate: () => setShown(false), reactivate: () => setShown(true) };
 }

@@ -18,7 +18,8 @@ export interface CodeEntryProps {
   resendAfter: number;
   onResend: () => void;
   onChangeNumber: () => void;
-  onSubmit: () => void;
+  /** `typed`: the field's text as the Enter key found it. */
+  onSubmit: (typed?: string) => void;
 }
 
 /** The six-digit code that completes a sign-in or a registration. */
@@ -73,7 +74,9 @@ export function CodeEntry({
             onCodeChange(kept);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') onSubmit();
+            // The last digit's input event may not have redrawn yet: read the field itself.
+            const input = e.target as HTMLInputElement;
+            if (e.key === 'Enter') onSubmit(typeof input.value === 'string' ? cleanCode(input.value) : undefined);
           }}
         />
       </div>
@@ -109,7 +112,7 @@ export interface CodeStepProps {
 /** The code field with its verify button. */
 export function CodeStep({ steps, phone }: CodeStepProps) {
   const { t } = useTranslation();
-  const submit = () => void steps.submitCode();
+  const submit = (typed?: string) => void steps.submitCode(typed);
   return (
     <>
       <CodeEntry
@@ -124,7 +127,7 @@ export function CodeStep({ steps, phone }: CodeStepProps) {
         onChangeNumber={steps.changeNumber}
         onSubmit={submit}
       />
-      <GoldButton testId="verify-button" label={t('Verify')} enabled loading={steps.busy} onClick={submit} />
+      <GoldButton testId="verify-button" label={t('Verify')} enabled loading={steps.busy} onClick={() => submit()} />
     </>
   );
 }

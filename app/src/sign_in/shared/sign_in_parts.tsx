@@ -97,10 +97,12 @@ export function NameField({ value, onChange, error, disabled }: NameFieldProps) 
 export interface TermsRowProps {
   agreed: boolean;
   onOpen: () => void;
+  /** Given once the terms were read on this device: the mark then ticks and unticks directly. */
+  onToggle?: () => void;
 }
 
-/** The agreement mark never toggles by itself: it only opens the terms. */
-export function TermsRow({ agreed, onOpen }: TermsRowProps) {
+/** Before the terms were read, the agreement mark opens them instead of ticking. */
+export function TermsRow({ agreed, onOpen, onToggle }: TermsRowProps) {
   const { t } = useTranslation();
   return (
     <div className="auth-terms-row">
@@ -111,7 +113,7 @@ export function TermsRow({ agreed, onOpen }: TermsRowProps) {
         aria-label={t('Agree_to_Terms')}
         className="auth-checkbox"
         data-testid="terms-checkbox"
-        onClick={onOpen}
+        onClick={onToggle ?? onOpen}
       >
         <IonIcon icon={agreed ? checkbox : squareOutline} aria-hidden="true" />
       </button>

@@ -60,8 +60,23 @@ describe('failureText', () => {
     ],
     ['a 4xx without a code, after a code', failure({ status: 400 }), true, { key: 'Code_invalid' }],
     ['a 4xx without a code, before a code', failure({ status: 400 }), false, { key: 'Login_failed' }],
-    ['a server fault', failure({ status: 500, code: 'server_error' }), true, { key: 'Login_failed' }],
-    ['no answer at all', failure({}), true, { key: 'Login_failed' }],
+    // The service down is not a wrong number or code.
+    ['a server fault', failure({ status: 500, code: 'server_error' }), true, { key: 'Service_down' }],
+    ['a proxy: bad gateway', failure({ status: 502 }), false, { key: 'Service_down' }],
+    [
+      'a proxy: unavailable, Retry-After 30',
+      failure({ status: 503, retryAfter: 30 }),
+      false,
+      { key: 'Service_down_seconds', values: { count: 30 } },
+    ],
+    [
+      'unavailable, Retry-After 120',
+      failure({ status: 503, retryAfter: 120 }),
+      true,
+      { key: 'Service_down_minutes', values: { count: 2 } },
+    ],
+    ['connection refused', failure({ unanswered: true }), false, { key: 'Service_down' }],
+    ['an unreadable answer', failure({}), true, { key: 'Login_failed' }],
   ])('%s', (_n, f, withCode, expected) => {
     expect(failureText(f, 'Login_failed', withCode)).toEqual(expected);
   });

@@ -41,6 +41,13 @@ export function failureText(f: AuthFailure, fallback: string, withCode: boolean)
     case 'code_format':
       return { key: 'Code_incomplete', values: { count: CODE_LENGTH } };
   }
+  // The service itself is down (or a proxy says so): not the number's fault.
+  if ((f.status !== null && f.status >= 500) || f.unanswered) {
+    if (f.retryAfter === null) return { key: 'Service_down' };
+    return f.retryAfter < 60
+      ? { key: 'Service_down_seconds', values: { count: Math.max(1, f.retryAfter) } }
+      : { key: 'Service_down_minutes', values: { count: Math.ceil(f.retryAfter / 60) } };
+  }
   if (f.status === 429) return f.retryAfter === null ? { key: 'Too_many_attempts' } : waitText(f.retryAfter);
   if (withCode && f.status !== null && f.status >= 400 && f.status < 500) return { key: 'Code_invalid' };
   return { key: fallback };

@@ -60,14 +60,17 @@ export function useSignInSteps<T>({ send, fallbackKey, onSignedIn, onFailed, onR
     else if (result.kind === 'failed') await onFailed(failureText(result, fallbackKey, false), result);
   };
 
-  const submitCode = async () => {
+  /** `typed`: the field's text at the moment of the press, newer than the last redraw's `code`. */
+  const submitCode = async (typed?: string) => {
     if (target === null || busy) return;
-    if (code.length !== CODE_LENGTH) {
+    const entered = typed ?? code;
+    if (typed !== undefined && typed !== code) setCode(typed);
+    if (entered.length !== CODE_LENGTH) {
       setCodeError(t('Code_incomplete', { count: CODE_LENGTH }));
       return;
     }
     setCodeError(null);
-    const result = await run(target, code);
+    const result = await run(target, entered);
     if (!result) return;
     if (result.kind === 'failed') {
       const text = failureText(result, fallbackKey, true);

@@ -1,0 +1,14 @@
+import { IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+
+/** In the home bar, looking like the field it opens: the search screen, keyboard up. */
+export function HomeSearch({ onSearch }: { onSearch: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <button type="button" className="home-search" data-testid="home-search" onClick={onSearch}>
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <span className="home-search-hint">{t('search_everything_hint')}</span>
+    </button>
+  );
+}

@@ -1,0 +1,124 @@
+// One search over every active page: typed words (folded, typo-tolerant),
+// a department, a governorate, open pages first, and "near me" by distance.
+import type { Repositories } from '../repositories/index.ts';
+import type { PageFull } from '../repositories/pages_repository.ts';
+import type { SearchHitRow, SearchQuery } from '../repositories/search_repository.ts';
+import { foldForSearch, searchWords, wordPatterns } from '../db/search_text.ts';
+
+export const SEARCH_PAGE_SIZE = 20;
+export const MAX_SEARCH_WORDS = 8;
+/** Boxes tried in turn for "near me", in km: the first that holds a full window answers. */
+const RADII_KM = [1, 4, 16, 64, 256, 1024, 20_038];
+/** Most candidates a box may hold before a smaller one is preferred (a dense centre). */
+const BOX_CAP = 20_000;
+const EARTH_RADIUS_M = 6_371_008.8;
+const KM_PER_DEGREE = 111.32;
+
+export interface SearchInput {
+  q: string;
+  depId?: number;
+  province?: string;
+  openAt?: number;
+  near?: { lat: number; lng: number };
+  page: number;
+}
+
+export interface SearchHit {
+  page: PageFull;
+  department: { name: string; name_en: string };
+  distanceM?: number;
+}
+
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+function boxAround(lat: number, lng: number, km: number): NonNullable<SearchQuery['box']> {
+  const dLat = km / KM_PER_DEGREE;
+  const dLng = km / (KM_PER_DEGREE * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
+}
+
+export function searchQueryOf(input: Omit<SearchInput, 'page' | 'near'>): SearchQuery {
+  const words = searchWords(input.q).slice(0, MAX_SEARCH_WORDS);
+  return {
+    words: words.map(wordPatterns),
+    phrase: words.join(' '),
+    depId: input.depId,
+    province: input.province === undefined ? undefined : foldForSearch(input.province.trim()),
+    openAt: input.openAt,
+  };
+}
+
+/** The hits nearest first (open first when asked), enough for the window asked. */
+async function nearest(
+  r: Repositories,
+  q: SearchQuery,
+  near: { lat: number; lng: number },
+  wanted: number,
+): Promise<Array<SearchHitRow & { distanceM: number }>> {
+  let found: Array<SearchHitRow & { distanceM: number }> = [];
+  for (const km of RADII_KM) {
+    const rows = await r.search.inBox({ ...q, box: boxAround(near.lat, near.lng, km) }, BOX_CAP + 1);
+    const last = km === RADII_KM[RADII_KM.length - 1];
+    // Only pages within the radius are certain to be nearer than any outside it.
+    const within = rows
+      .map((row) => ({ ...row, distanceM: haversineM(near.lat, near.lng, row.latitude, row.longitude) }))
+      .filter((row) => last || row.distanceM <= km * 1000);
+    found = within;
+    if (within.length >= wanted || rows.length > BOX_CAP || last) break;
+  }
+  return found.sort((a, b) => b.open_now - a.open_now || a.distanceM - b.distanceM || a.page_id - b.page_id);
+}
+
+/**
+ * One window of the ranked order, walked segment by segment (open pages first
+ * when asked, then the exact name, a name prefix, the name, elsewhere), each
+ * read in id order up to what the window still needs, so a common word costs
+ * no more than a rare one. Near misses come after every exact match: only a
+ * window that the exact matches do not fill pays for the typo patterns.
+ */
+async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<number[]> {
+  const want = SEARCH_PAGE_SIZE + 1;
+  const out: number[] = [];
+  let skip = offset;
+  const buckets = q.words.length === 0 ? (['all'] as const) : ([0, 1, 2, 3] as const);
+  for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
+    for (const bucket of buckets) {
+      const ids = await r.search.segment(q, bucket, open, skip + want - out.length);
+      if (ids.length <= skip) {
+        skip -= ids.length;
+        continue;
+      }
+      out.push(...ids.slice(skip));
+      skip = 0;
+      if (out.length >= want) return out.slice(0, want);
+    }
+  }
+  if (q.words.every((w) => w.length === 1)) return out;
+  return (await r.search.ranked(q, want, offset)).map((x) => x.page_id);
+}
+
+/** One window of hits, and whether another follows. */
+export async function searchPages(r: Repositories, input: SearchInput): Promise<{ hits: SearchHit[]; more: boolean }> {
+  const q = searchQueryOf(input);
+  const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
+  const rows: Array<{ page_id: number; distanceM?: number }> = input.near
+    ? (await nearest(r, q, input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
+    : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
+  const window = rows.slice(0, SEARCH_PAGE_SIZE);
+  const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
+  const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
+  const hits: SearchHit[] = [];
+  for (const w of window) {
+    const page = pages.get(w.page_id);
+    const department = page && departments.get(page.dep_id);
+    if (!page || !department) continue;
+    hits.push({ page, department, distanceM: w.distanceM });
+  }
+  return { hits, more: rows.length > SEARCH_PAGE_SIZE };
+}
