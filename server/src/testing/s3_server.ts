@@ -61,7 +61,9 @@ async function end(child: ChildProcess): Promise<void> {
 
 export async function startTestS3(opts: TestS3Options = {}): Promise<TestS3> {
   const dir = mkdtempSync(join(tmpdir(), 'dalil-s3-'));
-  let { child, port } = await run(dir, 0, opts);
+  const started = await run(dir, 0, opts);
+  const port = started.port;
+  let child = started.child;
   const endpoint = `http://127.0.0.1:${port}`;
   const bucket = `dalil-${randomBytes(4).toString('hex')}`;
   const client = new S3Client({
