@@ -378,8 +378,6 @@ export default defineConfig({
   // backend's paths on to a backend started beside it.
   server: {
     port: 5173,
-    proxy: Object.fromEntries(
-      ['/api', '/uploads', '/defaults'].map((p) => [p, 'http://localhost:3000']),
-    ),
+    proxy: Object.fromEntries(['/api', '/uploads', '/defaults'].map((p) => [p, 'http://localhost:3000'])),
   },
 });
