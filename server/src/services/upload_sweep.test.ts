@@ -47,6 +47,15 @@ describe('a bucket of more than 1,000 objects', () => {
     store.client.destroy();
   });
 
+  it('names what went wrong when it cannot be reached', async () => {
+    const store = storeOf(s3);
+    const refused = new S3Store({ ...store.settings, endpoint: 'http://127.0.0.1:9' });
+    await expect(refused.prepare()).rejects.toThrow(
+      new RegExp(`^the bucket "${s3.bucket}" cannot be reached \\(connect ECONNREFUSED 127\\.0\\.0\\.1:9\\)$`),
+    );
+    for (const s of [store, refused]) s.client.destroy();
+  });
+
   it('is swept without removing anything in use or recent', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dalil-sweep-'));
     try {
