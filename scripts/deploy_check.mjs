@@ -103,7 +103,7 @@ function nginxBinary() {
 const procs = new Map();
 function startBackend(name, env) {
   const log = join(work, `${name}.log`);
-  say(`$ node --enable-source-maps server/dist/server.js   (${name}, PORT=${env.PORT})`);
+  say(`$ ${process.execPath} --enable-source-maps server/dist/server.js   (${name}, PORT=${env.PORT})`);
   const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/server.js'], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -132,7 +132,7 @@ try {
     sh('apt-get', ['install', '-y', '-qq', 'nginx'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     nginx = nginxBinary();
   }
-  say(sh(nginx, ['-v']).trim() || spawnSync(nginx, ['-v'], { encoding: 'utf8' }).stderr.trim());
+  sh(nginx, ['-v']);
 
   say('== PostgreSQL, a fresh database');
   const db = await createTestDatabase(pgBase, work);
