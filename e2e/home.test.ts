@@ -11,6 +11,7 @@ import {
   type Stack,
 } from './support/app';
 import { addDepartment, setAds } from './support/directory';
+import { writePageRow } from './support/editors';
 import { touchDrag } from './support/pages';
 import { selectedTab, tr } from './support/sign_in';
 import { axeFindings } from './support/a11y';
@@ -166,7 +167,7 @@ describe('home screen', () => {
     expect(new URL(page.url()).searchParams.get('name')).toBe('Small one');
   });
 
-  test('see all opens the search, the bell the notifications, a recommended page its viewer as closed', async () => {
+  test('see all opens the search, the bell the notifications, a recommended page its viewer', async () => {
     const page = await home('ar');
     const h = shown(page);
     await h.getByTestId('see-all').click();
@@ -183,10 +184,28 @@ describe('home screen', () => {
     const id = (await first.getAttribute('data-testid'))!.replace('recommended-', '');
     await first.click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/page/${id}`);
-    expect(new URL(page.url()).searchParams.get('open')).toBe('0');
+    // Home does not know the hours: the viewer reads them.
+    expect(new URL(page.url()).searchParams.get('open')).toBeNull();
   });
 
-  test('choosing a governorate stores its key and leaves the lists as they were', async () => {
+  test.each(['ar', 'en'] as const)(
+    'a recommended page opens with the badge its hours give at this hour (%s)',
+    async (lang) => {
+      const page = await home(lang, (p) => p.clock.setFixedTime(new Date(2026, 11, 20, 12, 0)));
+      const first = shown(page).getByTestId('recommended-strip').locator('.home-rec-card').first();
+      await first.waitFor();
+      const id = Number((await first.getAttribute('data-testid'))!.replace('recommended-', ''));
+      await writePageRow(stack, id, { open_time: '09:00:00', close_time: '17:00:00' });
+      await first.click();
+      await waitForPage(page, 'page-viewer');
+      const viewer = visiblePage(page);
+      await expect.poll(() => viewer.getByTestId('page-badge').innerText()).toBe(tr(lang, 'open'));
+      await viewer.getByTestId('page-info').waitFor();
+      await screenshot(page, `viewer-from-home-open-${lang}`);
+    },
+  );
+
+  test('choosing a governorate stores its key, keeps it across a restart, and leaves the lists as they were', async () => {
     const page = await home('ar');
     const h = shown(page);
     await expect.poll(() => h.locator('.home-rec-card').count()).toBeGreaterThan(0);
@@ -199,6 +218,12 @@ describe('home screen', () => {
       await h.getByTestId('governorate-select').evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]!.text),
     ).toBe(tr('ar', 'rif_dimashq'));
     expect(await h.getByTestId('recommended-strip').innerText()).toBe(before);
+
+    // a restart of the app shows the choice again
+    await page.goto('/');
+    await waitForPage(page, 'main-page');
+    const again = shown(page).getByTestId('governorate-select');
+    await expect.poll(() => again.inputValue()).toBe('rif_dimashq');
   });
 
   test('one advertisement: one dot, always current, and the slider still advances', async () => {

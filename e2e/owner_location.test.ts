@@ -202,6 +202,20 @@ describe('with a Google key', () => {
     expect(sent).toEqual([{ cities: [10, 8] }]);
     expect((await storedPage(stack, pageId)).cities).toEqual([10, 8]);
 
+    const citiesAsked = recordBodies(page, 'GET', '/api/cities/');
+    // the menu closed without a choice changes nothing
+    await visiblePage(page).getByTestId('province-select').click();
+    await page.locator('ion-popover ion-radio').first().waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    expect(await chips(page)).toEqual(['القصاع', 'باب توما']);
+    // the province already shown, chosen again, does what a choice does
+    await visiblePage(page).getByTestId('province-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'دمشق' }).first().click();
+    await expect.poll(() => chips(page)).toEqual([]);
+    await expect.poll(() => citiesAsked.length).toBe(1);
+    await visiblePage(page).getByTestId('location-card').waitFor();
+
     await visiblePage(page).getByTestId('province-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'ريف دمشق' }).click();
     await visiblePage(page).getByTestId('location-card').waitFor();

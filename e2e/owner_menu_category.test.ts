@@ -103,28 +103,39 @@ describe('category editor', () => {
     expect(sent).toEqual([{ close_time: '01:15:00' }]);
   });
 
-  test('a stored 9:30 is read as 09:30 and sent in full; empty stored times send the shown current time', async () => {
+  test('a stored 9:30 left alone is not rewritten; empty or unreadable stored times show as not set and are never sent', async () => {
     await writePageRow(stack, pageId, { open_time: '9:30', close_time: '23:00:00' });
     const page = await stack.newPage();
     const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
     await openCategory(page);
     expect(await visiblePage(page).getByTestId('time-opening-value').textContent()).toMatch(/9:30|٩:٣٠/);
+    expect(await visiblePage(page).getByTestId('hours-not-set').count()).toBe(0);
     await press(page);
-    await expectMessage(page, 'تم التحديث بنجاح');
-    expect(sent).toEqual([{ open_time: '09:30:00' }]);
+    await expectMessage(page, 'لم يتم تعديل أي بيانات');
+    expect(sent).toEqual([]);
 
-    await writePageRow(stack, pageId, { open_time: '', close_time: '' });
-    const page2 = await stack.newPage();
-    await page2.clock.setFixedTime(new Date(2026, 5, 14, 8, 5, 41));
-    const sent2 = recordBodies(page2, 'PATCH', `/api/pages/${pageId}`);
-    await openCategory(page2);
-    const now = await page2.evaluate(() => {
-      const d = new Date();
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`;
-    });
-    await press(page2);
-    await expectMessage(page2, 'تم التحديث بنجاح');
-    expect(sent2).toEqual([{ open_time: now, close_time: now }]);
+    for (const stored of [
+      { open_time: '', close_time: '' },
+      { open_time: 'late', close_time: '25:00' },
+    ]) {
+      await writePageRow(stack, pageId, stored);
+      const page2 = await stack.newPage();
+      await page2.clock.setFixedTime(new Date(2026, 5, 14, 8, 5, 41));
+      const sent2 = recordBodies(page2, 'PATCH', `/api/pages/${pageId}`);
+      await openCategory(page2);
+      const v = visiblePage(page2);
+      expect(await v.getByTestId('time-opening-value').textContent()).toBe('اختر الوقت');
+      expect(await v.getByTestId('time-closing-value').textContent()).toBe('اختر الوقت');
+      expect(await v.getByTestId('hours-not-set').textContent()).toBe(
+        'ساعات العمل غير محددة بعد. اضغط على وقت الفتح ووقت الإغلاق لاختيارهما.',
+      );
+      const description = `وصف جديد ${stored.open_time}`.trim();
+      await v.getByTestId('description-input').locator('textarea').fill(description);
+      await press(page2);
+      await expectMessage(page2, 'تم التحديث بنجاح');
+      expect(sent2).toEqual([{ description }]);
+      expect(await storedPage(stack, pageId)).toMatchObject(stored);
+    }
   });
 
   test('an item id the department does not list shows "غير معروف"', async () => {

@@ -96,6 +96,44 @@ describe('page name and pictures', () => {
     expect(named).toEqual([{ name_page: 'مطعم بيت جدي الأصيل' }, { name_page: 'مطعم بيت جدي الأصيل' }]);
   });
 
+  test('the button stays busy until the upload has answered too, so a second press cannot upload again', async () => {
+    const page = await stack.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const uploads: string[] = [];
+    await page.route('**/api/pages/updateImages/**', async (route) => {
+      uploads.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await openEditor(page, 'entry-info', 'edit-page-info-page');
+    await visiblePage(page).getByTestId('page-name-input').locator('input').fill('مطعم الانتظار');
+    await pick(page, 'background', await photo(900, 600));
+    await visiblePage(page).getByTestId('info-update').click();
+    // the name has answered; the upload has not
+    expect(await expectMessage(page, 'تم التحديث بنجاح')).toBe('success');
+    expect(uploads).toHaveLength(1);
+    expect(await visiblePage(page).getByTestId('info-update-busy').isVisible()).toBe(true);
+    expect(await visiblePage(page).getByTestId('info-update').count()).toBe(0);
+    release();
+    expect(await expectMessage(page, 'تم تحديث الصور بنجاح')).toBe('success');
+    await visiblePage(page).getByTestId('info-update').waitFor();
+    expect(uploads).toHaveLength(1);
+  });
+
+  test('the name field takes what the backend takes, with a counter; a shorter name is refused naming the limit', async () => {
+    const page = await stack.newPage();
+    const named = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await openEditor(page, 'entry-info', 'edit-page-info-page');
+    const input = visiblePage(page).getByTestId('page-name-input');
+    expect(await input.locator('input').getAttribute('maxlength')).toBe('100');
+    await input.locator('input').fill('م');
+    await expect.poll(() => input.locator('.counter').textContent()).toMatch(/^1\s*\/\s*100$/);
+    await visiblePage(page).getByTestId('info-update').click();
+    expect(await expectMessage(page, 'يجب أن يكون اسم الصفحة من 2 إلى 100 حرفاً')).toBe('failure');
+    expect(named).toEqual([]);
+  });
+
   test("another owner's session is refused: both failure messages, nothing stored", async () => {
     const before = await storedPage(stack, pageId);
     const page = await stack.newPage();
@@ -113,23 +151,30 @@ describe('user record', () => {
   const phoneField = (page: Page) => visiblePage(page).getByTestId('user-phone-input').locator('input');
   const phoneError = (page: Page) => visiblePage(page).getByTestId('user-phone-input').locator('.error-text');
 
-  test('8 or 10 digits or a "+" are refused live and on the press; nothing is sent and the fields refill', async () => {
+  test('8 or 10 digits or a "+" are refused live and on the press; nothing is sent and the typing stays', async () => {
     const page = await stack.newPage();
     const sent = recordBodies(page, 'PUT', `/api/update/${owner.userId}`);
+    const reads = recordBodies(page, 'GET', `/api/user/${owner.userId}`);
     await openEditor(page, 'entry-user', 'edit-user-screen');
     await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
     const stored = await nameField(page).inputValue();
+    const nameError = visiblePage(page).getByTestId('user-name-input').locator('.error-text');
     for (const typed of ['92222222', '9222222222', '+92222222']) {
       await phoneField(page).fill(typed);
       await expect.poll(() => phoneError(page).textContent()).toBe('أدخل رقم موبايل من 9 أرقام');
+      await nameField(page).fill('س');
+      await expect.poll(() => nameError.textContent()).toBe('يجب أن يكون الاسم من 2 إلى 60 حرفاً');
       await nameField(page).fill('اسم لن يُرسل');
       await visiblePage(page).getByTestId('user-update').click();
-      // the refill brings back the stored record
-      await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
-      expect(await nameField(page).inputValue()).toBe(stored);
+      // the press's own error line, and what was typed is still there: no refill
+      await expect.poll(() => phoneError(page).textContent()).toBe('أدخل رقم موبايل من 9 أرقام');
+      expect(await phoneField(page).inputValue()).toBe(typed);
+      expect(await nameField(page).inputValue()).toBe('اسم لن يُرسل');
     }
     expect(sent).toEqual([]);
+    expect(reads).toHaveLength(1);
     // Arabic-Indic digits are the same number, and pass
+    await nameField(page).fill(stored);
     await phoneField(page).fill('٩٢٢٢٢٢٢٢٢');
     await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
     await visiblePage(page).getByTestId('user-update').click();
@@ -137,18 +182,31 @@ describe('user record', () => {
     await expect.poll(() => phoneError(page).count()).toBe(0);
   });
 
-  test('a new name is saved as typed and the fields end showing the stored record', async () => {
+  test('a new name is saved as typed and the fields then show the record read after the write', async () => {
     const page = await stack.newPage();
     const sent = recordBodies(page, 'PUT', `/api/update/${owner.userId}`);
+    const order: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === `/api/user/${owner.userId}` || path === `/api/update/${owner.userId}`) order.push(r.method());
+    });
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'PUT') order.push('PUT answered');
+    });
     await openEditor(page, 'entry-user', 'edit-user-screen');
     await expect.poll(() => phoneField(page).inputValue()).toBe(demoOwner);
-    await nameField(page).fill('سامر الحلبي الجديد');
+    expect(await visiblePage(page).getByTestId('user-name-input').locator('.counter').textContent()).toMatch(
+      /\/\s*60$/,
+    );
+    await nameField(page).fill('  سامر الحلبي الجديد ');
     await visiblePage(page).getByTestId('user-update').click();
     expect(await expectMessage(page, 'تم الحفظ بنجاح')).toBe('success');
-    expect(sent).toEqual([{ name: 'سامر الحلبي الجديد', phone: demoOwner }]);
+    expect(sent).toEqual([{ name: '  سامر الحلبي الجديد ', phone: demoOwner }]);
+    // the backend keeps the name trimmed, and that is what the field shows
     const user = await api<{ user: { name: string } }>(stack, `/user/${owner.userId}`, { token: owner.accessToken });
     expect(user.body.user.name).toBe('سامر الحلبي الجديد');
-    expect(await nameField(page).inputValue()).toBe('سامر الحلبي الجديد');
+    await expect.poll(() => nameField(page).inputValue()).toBe('سامر الحلبي الجديد');
+    expect(order).toEqual(['GET', 'PUT', 'PUT answered', 'GET']);
   });
 
   test("another owner's session cannot read or change this record", async () => {

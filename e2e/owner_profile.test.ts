@@ -39,8 +39,9 @@ afterAll(async () => {
 const api = (path: string, token: string, init: RequestInit = {}) => apiRequest(stack, path, init, token);
 
 /** The owner's shell on the fourth tab, with the page shown. */
-async function openProfile(session: OwnerSession, lang: 'ar' | 'en' = 'ar'): Promise<Page> {
+async function openProfile(session: OwnerSession, lang: 'ar' | 'en' = 'ar', clock?: Date): Promise<Page> {
   const page = await stack.newPage({ deviceLanguage: lang === 'ar' ? 'ar-SY' : 'en-US' });
+  if (clock) await page.clock.setFixedTime(clock);
   await openApp(page, { locale: lang, session, waitFor: 'main-page-customer' });
   await visiblePage(page).getByTestId('tab-profile').click();
   await profile(page).getByTestId('page-header').waitFor();
@@ -63,7 +64,7 @@ const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 describe('the owner page', () => {
   test('differs from the public page as it should, in Arabic', async () => {
-    // Hours that are surely over now: the badge still reads "open".
+    // Hours that are surely over now: the badge reads "close", as visitors see it.
     const now = new Date();
     const h = String((now.getHours() + 12) % 24).padStart(2, '0');
     expect(
@@ -77,7 +78,7 @@ describe('the owner page', () => {
     const page = await openProfile(owner);
     const errors = collectPageErrors(page);
     const header = profile(page).getByTestId('page-header');
-    expect(await header.getByTestId('page-badge').innerText()).toBe(tr('ar', 'open'));
+    expect(await header.getByTestId('page-badge').innerText()).toBe(tr('ar', 'close'));
     // Pencil, then menu, left to right in Arabic too.
     const pencil = await header.getByTestId('open-edit-page').boundingBox();
     const settings = await header.getByTestId('open-settings').boundingBox();
@@ -275,6 +276,27 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
     await openOptions(page, (await postsOf(stack, owner.pageId))[0]!.id);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, `owner-profile-options-${lang}`);
+  });
+});
+
+describe.each(['ar', 'en'] as const)('the badge from the stored hours (%s)', (lang) => {
+  test.each<[string, string, string, 'open' | 'close']>([
+    ['inside the hours', '09:00:00', '17:00:00', 'open'],
+    ['after closing', '09:00:00', '11:59:00', 'close'],
+    ['hours across midnight, before they start', '22:00:00', '02:00:00', 'close'],
+  ])('%s', async (name, openTime, closeTime, badge) => {
+    const set = await api(`/pages/${owner.pageId}`, owner.accessToken, {
+      method: 'PATCH',
+      body: JSON.stringify({ open_time: openTime, close_time: closeTime }),
+    });
+    expect(set.status).toBe(200);
+    const page = await openProfile(owner, lang, new Date(2026, 11, 20, 12, 0));
+    const header = profile(page).getByTestId('page-header');
+    await expect.poll(() => header.getByTestId('page-badge').innerText()).toBe(tr(lang, badge));
+    if (badge === 'open' && name === 'inside the hours') {
+      await profile(page).getByTestId('page-info').waitFor();
+      await screenshot(page, `owner-profile-header-open-${lang}`);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { appLog, collectPageErrors, openApp, screenshot, startStack, visiblePage, type Stack } from './support/app';
 import { demoOwner, demoOwner2, tr } from './support/sign_in';
 import { findPage, pinch, setPostCount, signInOwner, touchDrag, type Owner } from './support/pages';
+import { writePageRow } from './support/editors';
 
 let stack: Stack;
 let tenPosts: Owner;
@@ -134,10 +135,16 @@ describe('page viewer', () => {
     const shared = `${stack.url}/page/${record.id}`;
     await expect.poll(async () => (await contactLinks(page)).at(-1)).toBe(shared);
 
-    // The shared link has no opener to say whether the page is open: no badge.
+    // The shared link has no opener to say whether the page is open: its hours do.
+    await writePageRow(stack, record.id, { open_time: '09:00:00', close_time: '17:00:00' });
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 12, 0));
     await page.goto(shared);
     await visiblePage(page).getByTestId('page-info').waitFor();
-    expect(await visiblePage(page).getByTestId('page-badge').count()).toBe(0);
+    await expect.poll(() => visiblePage(page).getByTestId('page-badge').textContent()).toBe(tr('ar', 'open'));
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 20, 0));
+    await page.goto(shared);
+    await visiblePage(page).getByTestId('page-info').waitFor();
+    await expect.poll(() => visiblePage(page).getByTestId('page-badge').textContent()).toBe(tr('ar', 'close'));
   });
 
   test('a page without numbers shows "no_phone" twice and no call or WhatsApp button', async () => {

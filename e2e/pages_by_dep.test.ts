@@ -135,6 +135,27 @@ describe('pages of a department', () => {
     });
   }
 
+  test('the governorate chosen on the home screen starts the filter, and clearing lifts it', async () => {
+    const page = await pagesOf('ar', dep.id, {
+      name: 'مطاعم',
+      setup: async (p) => {
+        await p.addInitScript(() => localStorage.setItem('CapacitorStorage.selected_governorate', 'rif_dimashq'));
+      },
+    });
+    await expect.poll(() => names(page)).toEqual(['مطعَم الريف', 'كافيه الشّام']);
+    await openPanel(page);
+    const panel = page.locator('ion-menu.filter-panel');
+    expect(
+      await panel.getByTestId('filter-governorate').evaluate((el) => (el as HTMLSelectElement).options[0]!.text),
+    ).toBe('ريف دمشق');
+    // its regions are offered at once
+    await expect.poll(() => panel.getByTestId('filter-region').locator('option').allInnerTexts()).toContain('جرمانا');
+    await chooseInPanel(page, 'filter-region', 'صحنايا');
+    await expect.poll(() => names(page)).toEqual(['مطعَم الريف']);
+    await pressInPanel(page, 'filter-clear');
+    await expect.poll(() => names(page)).toEqual(['Grill HOUSE', 'مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام']);
+  });
+
   test('search, open now, and the side panel: governorate and region only once applied, subsection at once', async () => {
     const page = await pagesOf('ar', dep.id, { name: 'مطاعم' });
     const all = ['Grill HOUSE', 'مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام'];
@@ -176,11 +197,11 @@ describe('pages of a department', () => {
     await pressInPanel(page, 'filter-clear');
     await expect.poll(() => names(page)).toEqual(all);
 
-    // "دمشق" is also inside "ريف دمشق"
+    // "دمشق" is inside "ريف دمشق", but a governorate is chosen whole
     await openPanel(page);
     await chooseInPanel(page, 'filter-governorate', 'دمشق');
     await pressInPanel(page, 'filter-apply');
-    await expect.poll(() => names(page)).toEqual(all);
+    await expect.poll(() => names(page)).toEqual(['Grill HOUSE', 'حلويات أسعد']);
 
     // a subsection filters without applying; clearing keeps the search typed
     await search.fill('ا');

@@ -181,19 +181,23 @@ describe('changing a post', () => {
     expect(after).toMatchObject({ text: null, image: null });
   });
 
-  test('a new picture chosen then removed drops the stored one too', async () => {
+  test('a new picture chosen then removed brings the stored one back, and a save keeps it', async () => {
     const id = await addPostDirect(stack, owner, 'مع صورة', red);
+    const stored = (await postsOf(stack, owner.pageId)).find((p) => p.id === id)!.image;
     const page = await openEditor(`/edit_post/${id}`, 'edit-post-screen');
     await editor(page).getByTestId('picture-remove').click();
     await choosePicture(page, await smallPicture({ r: 20, g: 20, b: 200 }));
     await expect.poll(() => editor(page).getByText('صورة جديدة').isVisible()).toBe(true);
     await editor(page).getByTestId('picture-remove').click();
-    await expect.poll(() => editor(page).getByTestId('picture-add').isVisible()).toBe(true);
+    await expect.poll(() => editor(page).getByTestId('picture-stored').isVisible()).toBe(true);
+    const updates = recordRequests(page, '/api/post/update');
     await pressSave(page);
     await waitForPage(page, 'main-page-customer');
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.postData() ?? '').not.toContain('name="image"');
     expect((await postsOf(stack, owner.pageId)).find((p) => p.id === id)).toMatchObject({
       text: 'مع صورة',
-      image: null,
+      image: stored,
     });
   });
 

@@ -34,8 +34,9 @@ export const paths = {
   // The shown name rides along for the title; the screen finds it itself when it is missing.
   pagesByDepartment: (depId: number, depName?: string) =>
     `/department/${segment(depId)}` + (depName ? `?name=${encodeURIComponent(depName)}` : ''),
-  // The opener decides whether the page counts as open; the viewer only shows it.
-  pageViewer: (pageId: number, isOpen: boolean) => `/page/${segment(pageId)}?open=${isOpen ? 1 : 0}`,
+  // An opener that judged the page open or closed passes its verdict; without one the viewer reads the hours.
+  pageViewer: (pageId: number, isOpen?: boolean) =>
+    `/page/${segment(pageId)}` + (isOpen === undefined ? '' : `?open=${isOpen ? 1 : 0}`),
   editPost: (postId: number) => `/edit_post/${segment(postId)}`,
   editPage: (pageId: number, userId: string) =>
     `/edit_page?${new URLSearchParams({ pageId: String(pageId), userId }).toString()}`,

@@ -19,6 +19,7 @@ import { ownerHeaderSizes, PageHeader } from '../directory/shared/page_header';
 import { ownerInfoSizes, PageInfoRows } from '../directory/shared/page_info_rows';
 import { ownerMapSizes, PageMapBox } from '../directory/shared/page_map_box';
 import { ownerPostListSizes, PagePostList } from '../directory/shared/page_post_list';
+import { useOpenNow } from '../directory/shared/use_open_now';
 
 interface ProfileLoadingProps {
   lookupFailed: boolean;
@@ -73,6 +74,7 @@ export function OwnPage({
   onPostOptions,
 }: OwnPageProps) {
   const { t } = useTranslation();
+  const isOpen = useOpenNow(page);
   const headerButtons = (
     <>
       <IconButton
@@ -90,8 +92,15 @@ export function OwnPage({
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="profile-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      {/* The badge always reads "open" here: the owner's hours are not evaluated for it. */}
-      <PageHeader page={page} isOpen sizes={ownerHeaderSizes} frontFallback actions={headerButtons} actionsLtr />
+      {/* The owner sees the badge visitors see, from the stored hours. */}
+      <PageHeader
+        page={page}
+        isOpen={isOpen}
+        sizes={ownerHeaderSizes}
+        frontFallback
+        actions={headerButtons}
+        actionsLtr
+      />
       {!page.active && (
         <div className="profile-hidden-notice" role="note" data-testid="page-hidden-notice">
           <IonIcon icon={eyeOffOutline} aria-hidden="true" />

@@ -8,6 +8,7 @@ import { errorText, log } from '../platform/log';
 import { validateNameAr, validatePhone } from './page_editors/editor_rules';
 import { useMessageBar, useRouteArgs } from './page_editors/editor_parts';
 import { fieldError, refusalKey } from './user_record_rules';
+import { PERSON_NAME } from '../../../shared/input_limits.ts';
 
 export interface PendingChange {
   name: string;
@@ -99,6 +100,8 @@ export function useUserRecord() {
     void fetchUserData();
   }, [fetchUserData]);
 
+  // A failed check or a refusal keeps what the owner typed; only a successful
+  // write refills the fields, from the record read after it.
   const updateUser = async () => {
     const errors = { name: validateNameAr(name), phone: validatePhone(phone) };
     setFormErrors(errors);
@@ -106,19 +109,18 @@ export function useUserRecord() {
     const sent = { name, phone };
     const result = await users.updateUserWithCode(userId, sent.name, sent.phone);
     if (!mounted()) return;
-    if (result.outcome === 'done') message(t('added_successfully'), 'success');
-    else if (result.outcome === 'code_required') {
+    if (result.outcome === 'done') {
+      message(t('added_successfully'), 'success');
+      await fetchUserData();
+    } else if (result.outcome === 'code_required') {
       setPending(sent);
       setName(sent.name);
       setPhone(sent.phone);
       step.sent();
-    } else message(t(refusalKey(result, false)), 'failure');
+    } else message(t(refusalKey(result, false), PERSON_NAME), 'failure');
   };
 
-  const press = () => {
-    void updateUser();
-    void fetchUserData();
-  };
+  const press = () => void updateUser();
 
   const verify = async () => {
     if (!pending) return;
@@ -132,7 +134,7 @@ export function useUserRecord() {
       message(t('added_successfully'), 'success');
       void fetchUserData();
     } else if (result.outcome === 'code_required') step.sent();
-    else step.setError(t(refusalKey(result, true)));
+    else step.setError(t(refusalKey(result, true), PERSON_NAME));
   };
 
   const resend = async () => {
@@ -146,7 +148,7 @@ export function useUserRecord() {
       setPending(null);
       message(t('added_successfully'), 'success');
       void fetchUserData();
-    } else step.setError(t(refusalKey(result, false)));
+    } else step.setError(t(refusalKey(result, false), PERSON_NAME));
   };
 
   const changeNumber = () => {

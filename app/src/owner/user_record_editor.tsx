@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { foldDigits } from '../sign_in/shared/validation';
 import { CentredProgress, EditorCard, EditorFrame, EditorInput, YellowButton } from './page_editors/editor_parts';
 import { CodeStep } from './user_record_parts';
+import { PERSON_NAME } from '../../../shared/input_limits.ts';
 import { useUserRecord } from './use_user_record';
 
 // Ionic shows a field's error text only when it is marked both invalid and touched.
@@ -25,9 +26,10 @@ export function UserRecordEditor() {
             icon={person}
             extraClass={user.nameError ? INVALID : undefined}
             label={t('editor_name_ar')}
-            maxlength={200}
+            maxlength={PERSON_NAME.max}
+            counter
             value={user.name}
-            errorText={user.nameError ? t(user.nameError) : undefined}
+            errorText={user.nameError ? t(user.nameError, PERSON_NAME) : undefined}
             onIonInput={(e) => user.typeName(String(e.detail.value ?? ''))}
           />
           <div dir="ltr">

@@ -6,6 +6,7 @@ describe('refusalKey', () => {
   it.each<[string, number | null, string | null, boolean, string]>([
     ['a taken number by its code', 400, 'phone_taken', false, 'editor_phone_taken'],
     ['a taken number by its status', 409, null, true, 'editor_phone_taken'],
+    ['a name outside the limit', 400, 'name_invalid', false, 'editor_name_limit'],
     ['a wrong code without tries left said', 400, 'code_wrong', true, 'Code_invalid'],
     ['an expired code', 400, 'code_expired', true, 'Code_expired'],
     ['an SMS that could not go', 502, 'sms_failed', false, 'Sms_failed'],

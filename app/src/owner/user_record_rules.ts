@@ -5,6 +5,7 @@ import { failureText } from '../sign_in/shared/sign_in_result';
 /** The translation key of a refused update, from what the backend said. */
 export function refusalKey(result: UserUpdateResult, withCode: boolean): string {
   if (result.errorCode === 'phone_taken' || result.status === 409) return 'editor_phone_taken';
+  if (result.errorCode === 'name_invalid') return 'editor_name_limit';
   const refusal = { kind: 'failed', status: result.status, code: result.errorCode } as const;
   return failureText({ ...refusal, message: null, retryAfter: null, triesLeft: null }, 'failed_update', withCode).key;
 }

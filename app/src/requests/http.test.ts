@@ -117,8 +117,10 @@ describe('Backend.send', () => {
 
   it.each([
     ['a 401 to a request with a token', 'tok', 401, '{"code":"unauthorized"}', false, ['tok']],
-    ['a 401 without a JSON body', 'tok', 401, 'nope', false, ['tok']],
+    ['a 401 without a JSON body', 'tok', 401, 'nope', false, []],
     ['a refused one-time code', 'tok', 401, '{"code":"code_wrong"}', false, []],
+    ['a 401 with another code', 'tok', 401, '{"code":"places_refused"}', false, []],
+    ['a 401 with no code', 'tok', 401, '{"message":"no"}', false, []],
     ['a 403', 'tok', 403, '{"code":"forbidden"}', false, []],
     ['a 401 with no token stored', null, 401, '{}', false, []],
     ['a 401 to a sign-in request', 'tok', 401, '{}', true, []],

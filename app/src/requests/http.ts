@@ -109,18 +109,19 @@ export class Backend {
     const status = response.status;
     // The screen still handles the refusal as its own failure; the session
     // module only learns that the stored session is over.
-    if (status === 401 && token && !isCodeRefusal(text)) session.rejected(token);
+    if (status === 401 && token && isSessionRefusal(text)) session.rejected(token);
     const answerHeaders = response.headers;
     return { status, text, header: (name) => answerHeaders.get(name), json: () => parseJson(text) };
   }
 }
 
-// A wrong or expired one-time code (a phone number change) is answered 401
-// too, with a "code_…" code: that refuses the code, not the session.
-function isCodeRefusal(text: string): boolean {
+// Only the backend's "unauthorized" ends the session. A wrong or expired
+// one-time code (a phone number change) is answered 401 too, with a "code_…"
+// code, and so may an upstream the backend speaks for: those refuse the
+// operation, not the session. A 403 (another owner's item) never does.
+function isSessionRefusal(text: string): boolean {
   try {
-    const code = (JSON.parse(text) as { code?: unknown } | null)?.code;
-    return typeof code === 'string' && code.startsWith('code_');
+    return (JSON.parse(text) as { code?: unknown } | null)?.code === 'unauthorized';
   } catch {
     return false;
   }

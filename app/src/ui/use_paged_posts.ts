@@ -29,20 +29,38 @@ export function appendNew<T extends { id: number }>(shown: readonly T[], more: r
 }
 
 /**
+ * Which page to read next, and how many of its posts are already shown, for
+ * the position in the backend's list of the first post not yet shown.
+ */
+export function nextRead(offset: number): { page: number; skip: number } {
+  const page = Math.floor(offset / POSTS_PAGE_SIZE) + 1;
+  return { page, skip: offset - (page - 1) * POSTS_PAGE_SIZE };
+}
+
+/**
  * `fetchPage(n)` gives page n (from 1); null while there is nothing to load.
  * A refresh during a running load drops that load's answer, so the refreshed
- * list never holds a post twice.
+ * list never holds a post twice. The list keeps its place in the backend's
+ * list by position: a deleted post moves every later one up, so the next load
+ * reads from one place earlier (re-reading the current page when the place
+ * falls inside it), and no post is skipped or shown twice.
  */
 export function usePagedPosts<T extends { id: number }>(
   fetchPage: ((page: number) => Promise<readonly T[]>) | null,
   onError?: (text: string) => void,
 ): PagedPosts<T> {
   const mounted = useMounted();
-  const [posts, setPosts] = useState<readonly T[]>([]);
+  const [posts, setPostsState] = useState<readonly T[]>([]);
   const [isLoading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   // The live values for the guards, which run outside React's redraws.
-  const state = useRef({ currentPage: 1, isLoading: false, hasMore: true, generation: 0 });
+  // `offset`: the position of the first post not yet read; `removed`: deletions so far.
+  const state = useRef({ offset: 0, removed: 0, isLoading: false, hasMore: true, generation: 0 });
+  const shown = useRef<readonly T[]>([]);
+  const setPosts = useCallback((next: readonly T[]) => {
+    shown.current = next;
+    setPostsState(next);
+  }, []);
   const errorRef = useRef(onError);
   errorRef.current = onError;
 
@@ -50,15 +68,18 @@ export function usePagedPosts<T extends { id: number }>(
     const s = state.current;
     if (fetchPage === null || s.isLoading || !s.hasMore) return;
     const generation = s.generation;
+    const { page, skip } = nextRead(s.offset);
+    const removedBefore = s.removed;
     s.isLoading = true;
     setLoading(true);
     try {
-      const list = await fetchPage(s.currentPage);
+      const list = await fetchPage(page);
       if (!mounted() || generation !== s.generation) return;
-      s.currentPage += 1;
+      // A delete while this page was on its way moved the later posts up.
+      s.offset = (page - 1) * POSTS_PAGE_SIZE + list.length - (s.removed - removedBefore);
       if (list.length < POSTS_PAGE_SIZE) s.hasMore = false;
       // A post published meanwhile shifts the pages: one already shown may come again.
-      setPosts((prev) => appendNew(prev, list));
+      setPosts(appendNew(shown.current, list.slice(skip)));
       setHasMore(s.hasMore);
     } catch (e) {
       if (!mounted() || generation !== s.generation) return;
@@ -71,19 +92,19 @@ export function usePagedPosts<T extends { id: number }>(
         setLoading(false);
       }
     }
-  }, [fetchPage, mounted]);
+  }, [fetchPage, mounted, setPosts]);
 
   const refreshPosts = useCallback(async () => {
     const s = state.current;
     s.generation += 1;
-    s.currentPage = 1;
+    s.offset = 0;
     s.hasMore = true;
     s.isLoading = false;
     setPosts([]);
     setHasMore(true);
     setLoading(false);
     await loadPosts();
-  }, [loadPosts]);
+  }, [loadPosts, setPosts]);
 
   useEffect(() => {
     void loadPosts();
@@ -96,7 +117,20 @@ export function usePagedPosts<T extends { id: number }>(
     [loadPosts],
   );
 
-  const removePost = useCallback((postId: number) => setPosts((prev) => prev.filter((p) => p.id !== postId)), []);
+  const removePost = useCallback(
+    (postId: number) => {
+      const before = shown.current;
+      const after = before.filter((p) => p.id !== postId);
+      if (after.length === before.length) return;
+      const s = state.current;
+      s.offset = Math.max(0, s.offset - 1);
+      s.removed += 1;
+      setPosts(after);
+      // The last shown post gone while more exist: the empty box would say there are none.
+      if (after.length === 0) void loadPosts();
+    },
+    [loadPosts, setPosts],
+  );
 
   return { posts, isLoading, hasMore, loadPosts, refreshPosts, removePost, onScroll };
 }

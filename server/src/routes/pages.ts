@@ -9,14 +9,15 @@ import { dataOf, errorResponses, Id, idParam, KEPT_ANSWER, sendAnswer, Success, 
 import { PageSchema, pageView } from './views.ts';
 import { readForm } from './multipart.ts';
 import { PAGE_PICTURES, replacePagePictures } from '../services/page_pictures.ts';
+import { PAGE_ADDRESS, PAGE_DESCRIPTION, PAGE_NAME } from '../../../shared/input_limits.ts';
 
 const PageChanges = Type.Object(
   {
     name_page: Type.Optional(Type.String({ maxLength: 200 })),
-    description: Type.Optional(Type.String({ maxLength: 3000 })),
+    description: Type.Optional(Type.String({ maxLength: PAGE_DESCRIPTION.max })),
     open_time: Type.Optional(Time),
     close_time: Type.Optional(Time),
-    location: Type.Optional(Type.String({ maxLength: 500 })),
+    location: Type.Optional(Type.String({ maxLength: PAGE_ADDRESS.max })),
     province: Type.Optional(Type.String({ maxLength: 100 })),
     cities: Type.Optional(Type.Array(Id, { maxItems: 100 })),
     latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
@@ -107,8 +108,8 @@ export async function pagesRoutes(fastify: FastifyInstance): Promise<void> {
       const set: PageUpdate = {};
       if (b.name_page !== undefined) {
         const name = b.name_page.trim();
-        if (name.length < 2 || name.length > 100)
-          throw badRequest('The page name must have 2 to 100 characters.', 'invalid');
+        if (name.length < PAGE_NAME.min || name.length > PAGE_NAME.max)
+          throw badRequest(`The page name must have ${PAGE_NAME.min} to ${PAGE_NAME.max} characters.`, 'invalid');
         set.name_page = name;
       }
       if (b.description !== undefined) set.description = b.description;

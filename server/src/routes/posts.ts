@@ -17,9 +17,10 @@ import {
   publish,
   type SavedAnswer,
 } from '../services/posts.ts';
+import { POST_TEXT } from '../../../shared/input_limits.ts';
 
 export const POSTS_PER_PAGE = 10;
-const MAX_TEXT = 500;
+const MAX_TEXT = POST_TEXT.max;
 
 const PageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
 const PostList = Type.Array(PostSchema);

@@ -8,6 +8,7 @@ import { CODE_LENGTH } from '../auth/codes.ts';
 import { normalisePhone, PHONE_MESSAGE } from '../auth/phone.ts';
 import { badRequest } from '../errors.ts';
 import { ID_PATTERN, MAX_ID, TIME_PATTERN } from '../values.ts';
+import { PERSON_NAME } from '../../../shared/input_limits.ts';
 
 /** Every refusal: a clear "message", a stable "code", and what the client can act on. */
 export const Message = Type.Object({
@@ -107,7 +108,8 @@ export function phoneOf(raw: string): string {
 
 export function nameOf(raw: string): string {
   const name = raw.trim();
-  if (name.length < 2 || name.length > 60) throw badRequest('The name must have 2 to 60 characters.', 'name_invalid');
+  if (name.length < PERSON_NAME.min || name.length > PERSON_NAME.max)
+    throw badRequest(`The name must have ${PERSON_NAME.min} to ${PERSON_NAME.max} characters.`, 'name_invalid');
   return name;
 }
 

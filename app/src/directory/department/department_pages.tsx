@@ -9,7 +9,10 @@ import { noFilters, preparePages } from './page_filters';
 import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
 import { FilteredPages, PagesBand, PagesToolbar, type PanelFilters } from './department_pages_parts';
-import { useDepartmentPages, useMinute } from './use_department_pages';
+import { useMinute } from '../../ui/use_minute';
+import { useDepartmentPages } from './use_department_pages';
+import { useRegionNames } from './use_region_names';
+import { homeProvince } from '../shared/home_governorate';
 import './department_pages.css';
 
 /** The pages of one department, narrowed on the device. */
@@ -29,6 +32,18 @@ export function DepartmentPages() {
   const [filters, setFilters] = useState<PanelFilters>(noFilters);
   const [searchText] = useState(createSearchText);
   const now = useMinute();
+  const regions = useRegionNames();
+  const { fetchCities } = regions;
+  const filtersTouched = useRef(false);
+
+  // The governorate chosen on the home screen starts the filter; "clear_filters" lifts it.
+  useEffect(() => {
+    void homeProvince().then((province) => {
+      if (!province || !mounted() || filtersTouched.current) return;
+      setFilters((f) => ({ ...f, selectedGovernorate: province, isFilterApplied: true }));
+      void fetchCities(province);
+    });
+  }, [mounted, fetchCities]);
 
   const allPages = pagesState.kind === 'done' ? pagesState.pages : null;
   const entries = useMemo(() => (allPages ? preparePages(allPages) : []), [allPages]);
@@ -39,7 +54,11 @@ export function DepartmentPages() {
     void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
   }, [mounted]);
   const back = () => (router.canGoBack() ? router.goBack() : router.push(routes.visitorShell, 'root', 'replace'));
-  const setFilter = useCallback((change: Partial<PanelFilters>) => setFilters((f) => ({ ...f, ...change })), []);
+  const setFilter = useCallback((change: Partial<PanelFilters>) => {
+    if ('selectedGovernorate' in change || 'isFilterApplied' in change) filtersTouched.current = true;
+    setFilters((f) => ({ ...f, ...change }));
+  }, []);
+  const chooseGovernorate = useCallback((g: string) => void fetchCities(g), [fetchCities]);
   const openPage = useCallback(
     (pageId: number, isOpen: boolean) => router.push(paths.pageViewer(pageId, isOpen)),
     [router],
@@ -56,7 +75,9 @@ export function DepartmentPages() {
         isArabic={isArabic}
         itemNames={items.names}
         itemNamesEn={items.namesEn}
+        cityNames={regions.cityNames}
         onChange={setFilter}
+        onGovernorate={chooseGovernorate}
       />
       <div id={contentId} className="pages-main">
         <PagesToolbar title={depName} onBack={back} />

@@ -1,8 +1,6 @@
-import { memo, useId, useRef, useState } from 'react';
+import { memo, useId, useRef } from 'react';
 import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { CityRequests } from '../../requests/city_requests';
-import { useMounted } from '../../ui/use_mounted';
 import type { PageFilters } from './page_filters';
 
 // Shown as they are, in Arabic: the backend names the provinces so.
@@ -17,7 +15,11 @@ export interface FilterPanelProps {
   isArabic: boolean;
   itemNames: readonly string[];
   itemNamesEn: readonly string[];
+  /** The region options: the cities of the governorate chosen last. */
+  cityNames: readonly string[];
   onChange: (change: Partial<PageFilters>) => void;
+  /** A governorate was chosen: its cities become the region options. */
+  onGovernorate: (governorate: string) => void;
 }
 
 interface ChoiceProps {
@@ -67,18 +69,12 @@ export const FilterPanel = memo(function FilterPanel({
   isArabic,
   itemNames,
   itemNamesEn,
+  cityNames,
   onChange,
+  onGovernorate,
 }: FilterPanelProps) {
   const { t } = useTranslation();
-  const mounted = useMounted();
   const menu = useRef<HTMLIonMenuElement>(null);
-  const [cityNames, setCityNames] = useState<string[]>([]);
-
-  const fetchCities = async (governorate: string) => {
-    const cities = await CityRequests.getCitiesByProvince(governorate);
-    // The last answer to arrive wins; a failed one leaves the names as they were.
-    if (cities !== null && mounted()) setCityNames(cities.map((c) => String(c.name_city)));
-  };
 
   return (
     <IonMenu ref={menu} menuId={menuId} id={menuId} contentId={contentId} side="start" className="filter-panel">
@@ -95,7 +91,7 @@ export const FilterPanel = memo(function FilterPanel({
           testId="filter-governorate"
           onChoose={(g) => {
             onChange({ selectedGovernorate: g });
-            void fetchCities(g);
+            onGovernorate(g);
           }}
         />
         <Choice

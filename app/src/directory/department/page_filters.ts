@@ -1,5 +1,6 @@
-// The on-device filters of a department's pages. Every text test is a
-// substring test over folded texts; the folding is done once per load.
+// The on-device filters of a department's pages, over texts folded once per
+// load. The typed search is a substring test; a choice from a selector must
+// equal the page's value ("دمشق" is not "ريف دمشق").
 import type { PageCard } from '../../records/page_card';
 import { foldForSearch } from '../../rules/arabic_fold';
 import { isOpenAt, minutesNow, minutesOfDay } from '../../rules/opening_hours';
@@ -65,10 +66,10 @@ export function filterPages(
   const out: PageCard[] = [];
   for (const e of entries) {
     if (query !== '' && !e.name.includes(query)) continue;
-    if (governorate !== null && !e.province.includes(governorate)) continue;
-    if (region !== null && !e.cities.some((c) => c.includes(region))) continue;
+    if (governorate !== null && e.province !== governorate) continue;
+    if (region !== null && !e.cities.includes(region)) continue;
     if (filters.connectionFilter !== null && !isOpenAt(e.open, e.close, nowMinutes)) continue;
-    if (subsection !== null && !(isArabic ? e.item : e.itemEn).includes(subsection)) continue;
+    if (subsection !== null && (isArabic ? e.item : e.itemEn) !== subsection) continue;
     out.push(e.page);
   }
   return out;

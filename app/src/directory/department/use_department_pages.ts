@@ -17,19 +17,6 @@ export interface ItemNames {
   namesEn: string[];
 }
 
-/** The clock to the minute, moving on by itself. */
-export function useMinute(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const d = new Date();
-      setNow((prev) => (prev.getMinutes() === d.getMinutes() && prev.getHours() === d.getHours() ? prev : d));
-    }, 15_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
 /** `nameFromUrl`: the name the opener showed; without it the department's own name is fetched. */
 export function useDepartmentPages(depId: number, nameFromUrl: string | null, isArabic: boolean) {
   const { t } = useTranslation();

@@ -1,22 +1,35 @@
 // The home screen's bar: the governorate shown and the bell.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonHeader, IonIcon } from '@ionic/react';
 import { locationOutline, notificationsOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { preferences, selectedGovernorateKey } from '../../platform/preferences';
-import { log } from '../../platform/log';
-
-const governorates = ['damascus', 'rif_dimashq'] as const;
+import { useMounted } from '../../ui/use_mounted';
+import {
+  governorateKeys as governorates,
+  readHomeGovernorate,
+  saveHomeGovernorate,
+  type GovernorateKey,
+} from '../shared/home_governorate';
 
 export function HomeHeader({ onBell }: { onBell: () => void }) {
   const { t } = useTranslation();
-  const [selectedGovernorate, setSelectedGovernorate] = useState(() => t('damascus'));
+  const mounted = useMounted();
+  const [shownKey, setShownKey] = useState<GovernorateKey>(governorates[0]);
+  const chosenHere = useRef(false);
 
-  const shownKey = governorates.find((k) => t(k) === selectedGovernorate) ?? governorates[0];
-  const chooseGovernorate = (key: string) => {
+  // The choice made before the last restart; one made meanwhile on this screen stands.
+  useEffect(() => {
+    void readHomeGovernorate().then((key) => {
+      if (key && mounted() && !chosenHere.current) setShownKey(key);
+    });
+  }, [mounted]);
+
+  const chooseGovernorate = (value: string) => {
+    const key = governorates.find((k) => k === value);
     if (!key) return;
-    setSelectedGovernorate(t(key));
-    preferences.set(selectedGovernorateKey, key).catch((e: unknown) => log.warn('selected_governorate', e));
+    chosenHere.current = true;
+    setShownKey(key);
+    saveHomeGovernorate(key);
   };
 
   return (

@@ -49,7 +49,7 @@ export function HomeScreen() {
         <RecommendedStrip
           isLoading={recommended.isLoading}
           list={recommended.list}
-          onOpen={(p) => router.push(paths.pageViewer(p.id, false))}
+          onOpen={(p) => router.push(paths.pageViewer(p.id))}
         />
         <div className="home-end-gap" />
       </IonContent>

@@ -40,7 +40,7 @@ export const ownerHeaderSizes: PageHeaderSizes = {
 
 export interface PageHeaderProps {
   page: PageDetails;
-  /** Drives the badge only: "open" in green or "close" in red; null (a shared link, no opener) shows none. */
+  /** Drives the badge only: "open" in green or "close" in red; null shows none. */
   isOpen: boolean | null;
   sizes: PageHeaderSizes;
   /**

@@ -22,6 +22,7 @@ import { PageMapBox, useMapReadiness, viewerMapSizes } from '../shared/page_map_
 import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
 import { usePagePosts } from '../shared/use_page_posts';
 import { usePage, type PageLoad } from '../shared/use_page';
+import { useOpenNow } from '../shared/use_open_now';
 import '../shared/page_parts.css';
 
 // An address without a usable id has no page to show.
@@ -38,12 +39,14 @@ export function PageViewer() {
   const location = useLocation();
   const router = useIonRouter();
   const pageId = pageIdOf(params.pageId);
-  // The opener tells whether the page is open; a link from outside (a share) tells nothing.
+  // An opener that judged the page passes its verdict; from home, a link or a share the hours decide.
   const openParam = new URLSearchParams(location.search).get('open');
-  const isOpen = openParam === '1' ? true : openParam === '0' ? false : null;
+  const verdict = openParam === '1' ? true : openParam === '0' ? false : null;
   const toast = useToast();
   const loaded = usePage(pageId).request;
   const request = pageId === null ? noPage : loaded;
+  const openNow = useOpenNow(request.state === 'done' ? request.page : null);
+  const isOpen = verdict ?? openNow;
   const { isMapReady, markReady } = useMapReadiness();
   const posts = usePagePosts(pageId, (text) => toast({ message: text, duration: 3000, position: 'bottom' }));
   const mapId = useRef(`page-map-${Math.random().toString(36).slice(2)}`).current;

@@ -74,6 +74,11 @@ export function CategoryEditor() {
             language={language}
             onOpen={() => selectTime('closing')}
           />
+          {(category.openingTime === null || category.closingTime === null) && (
+            <p className="editor-hours-unset" role="note" data-testid="hours-not-set">
+              {t('editor_hours_not_set')}
+            </p>
+          )}
           <p className="editor-note">{t('all_fields_required')}</p>
           <YellowButton
             label={t('editor_update')}

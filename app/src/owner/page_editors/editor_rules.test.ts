@@ -12,11 +12,10 @@ import {
   shortTime,
   toggleCity,
   validateNameAr,
+  validatePageName,
   validatePhone,
   type LocationState,
 } from './editor_rules';
-
-const now = () => new Date(2026, 0, 5, 14, 7, 33);
 
 describe('parseTime', () => {
   it.each([
@@ -26,15 +25,15 @@ describe('parseTime', () => {
     ['00:00:00', { hour: 0, minute: 0 }],
     ['7', { hour: 7, minute: 0 }],
     ['08:05:xx', { hour: 8, minute: 5 }],
-    // unreadable: the time now
-    ['', { hour: 14, minute: 7 }],
-    ['ab:10', { hour: 14, minute: 7 }],
-    ['10:ab', { hour: 14, minute: 7 }],
-    [' 9:30', { hour: 14, minute: 7 }],
-    ['25:00:00', { hour: 14, minute: 7 }],
-    ['10:75', { hour: 14, minute: 7 }],
+    // unreadable: not set
+    ['', null],
+    ['ab:10', null],
+    ['10:ab', null],
+    [' 9:30', null],
+    ['25:00:00', null],
+    ['10:75', null],
   ])('%j reads as %j', (text, time) => {
-    expect(parseTime(text, now)).toEqual(time);
+    expect(parseTime(text)).toEqual(time);
   });
 });
 
@@ -77,18 +76,28 @@ describe('the times shown and picked', () => {
 describe('categoryBody', () => {
   const base = { description: 'مشاوي على الفحم', openTime: '09:30:00', closeTime: '23:00:00' };
   const same = { description: 'مشاوي على الفحم', opening: parseTime('09:30:00'), closing: parseTime('23:00:00') };
+  const unset = { ...same, opening: null, closing: null };
   it.each([
     ['nothing changed', base, same, {}],
     ['spaces added at the ends only', base, { ...same, description: '  مشاوي على الفحم \n' }, {}],
-    ['a new description, trimmed', base, { ...same, description: ' مشاوي وفطور ' }, { description: 'مشاوي وفطور' }],
-    ['a stored 9:30 is sent in full', { ...base, openTime: '9:30' }, same, { open_time: '09:30:00' }],
     [
-      'empty stored times send the shown times',
-      { ...base, openTime: '', closeTime: '' },
-      { ...same, opening: { hour: 14, minute: 7 }, closing: { hour: 14, minute: 7 } },
-      { open_time: '14:07:00', close_time: '14:07:00' },
+      'a stored description with spaces at its ends, untouched',
+      { ...base, description: ' مشاوي ' },
+      { ...same, description: ' مشاوي ' },
+      {},
+    ],
+    ['a new description, trimmed', base, { ...same, description: ' مشاوي وفطور ' }, { description: 'مشاوي وفطور' }],
+    ['a stored 9:30 left alone is not rewritten', { ...base, openTime: '9:30' }, same, {}],
+    ['empty stored times left alone send nothing', { ...base, openTime: '', closeTime: '' }, unset, {}],
+    ['unreadable stored times left alone send nothing', { ...base, openTime: 'late', closeTime: '25:00' }, unset, {}],
+    [
+      'an empty stored time picked is sent',
+      { ...base, openTime: '' },
+      { ...same, opening: { hour: 8, minute: 0 } },
+      { open_time: '08:00:00' },
     ],
     ['a picked closing time', base, { ...same, closing: { hour: 1, minute: 0 } }, { close_time: '01:00:00' }],
+    ['the stored time picked again', base, { ...same, closing: { hour: 23, minute: 0 } }, {}],
   ])('%s', (_, b, n, body) => {
     expect(categoryBody(b, n)).toEqual(body);
   });
@@ -185,9 +194,25 @@ describe('user fields', () => {
 
   it.each([
     ['سامر', null],
-    ['   ', null],
+    ['سا', null],
+    [' س ', 'editor_name_limit'],
+    ['   ', 'editor_name_limit'],
+    ['ن'.repeat(60), null],
+    [' ' + 'ن'.repeat(60) + ' ', null],
+    ['ن'.repeat(61), 'editor_name_limit'],
     ['', 'enter_name'],
   ])('name %j gives %j', (text, key) => {
     expect(validateNameAr(text)).toBe(key);
+  });
+
+  it.each([
+    ['مطعم', null],
+    ['ab', null],
+    [' a ', 'editor_page_name_limit'],
+    ['', 'editor_page_name_limit'],
+    ['x'.repeat(100), null],
+    ['x'.repeat(101), 'editor_page_name_limit'],
+  ])('page name %j gives %j', (text, key) => {
+    expect(validatePageName(text)).toBe(key);
   });
 });

@@ -1,5 +1,6 @@
 // The owner editors' rules: time texts, what each update sends, and the field checks.
 import type { JsonObject } from '../../records/json';
+import { fitsLimit, PAGE_NAME, PERSON_NAME } from '../../../../shared/input_limits.ts';
 
 export interface TimeOfDay {
   hour: number;
@@ -8,17 +9,17 @@ export interface TimeOfDay {
 
 const DECIMAL = /^[+-]?\d+$/;
 
-/** "HH:mm[:ss]" read as hour and minute (seconds ignored); the time now when it cannot be read. */
-export function parseTime(text: string, now: () => Date = () => new Date()): TimeOfDay {
+/**
+ * "HH:mm[:ss]" read as hour and minute (seconds ignored; a lone hour is on the
+ * hour); null when it cannot be read, so the screen shows the time as not set.
+ */
+export function parseTime(text: string): TimeOfDay | null {
   const pieces = text.split(':');
   const [h, m] = pieces;
   const hour = h !== undefined && DECIMAL.test(h) ? Number(h) : NaN;
   const minute = m === undefined ? 0 : DECIMAL.test(m) ? Number(m) : NaN;
   // A time of day outside the clock (25:00, 10:75) cannot be read either.
-  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59)) {
-    const d = now();
-    return { hour: d.getHours(), minute: d.getMinutes() };
-  }
+  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59)) return null;
   return { hour, minute };
 }
 
@@ -54,18 +55,24 @@ export interface CategoryBase {
   closeTime: string;
 }
 
-/** The category editor's update: each field only when it differs from what the screen was opened with. */
+const sameTime = (a: TimeOfDay | null, b: TimeOfDay | null): boolean =>
+  a === b || (a !== null && b !== null && a.hour === b.hour && a.minute === b.minute);
+
+/**
+ * The category editor's update: each field only when the owner changed it
+ * from what the screen was opened with. A time is compared as read, so a
+ * stored time the owner left alone is never rewritten, and a time that is not
+ * set is never sent.
+ */
 export function categoryBody(
   base: CategoryBase,
   now: { description: string; opening: TimeOfDay | null; closing: TimeOfDay | null },
 ): JsonObject {
   const body: JsonObject = {};
   const d = now.description.trim();
-  if (d !== base.description) body.description = d;
-  const o = formatTime(now.opening);
-  if (o !== base.openTime) body.open_time = o;
-  const c = formatTime(now.closing);
-  if (c !== base.closeTime) body.close_time = c;
+  if (d !== base.description.trim()) body.description = d;
+  if (now.opening && !sameTime(now.opening, parseTime(base.openTime))) body.open_time = formatTime(now.opening);
+  if (now.closing && !sameTime(now.closing, parseTime(base.closeTime))) body.close_time = formatTime(now.closing);
   return body;
 }
 
@@ -141,9 +148,19 @@ export function nameChanges(changes: JsonObject, fieldText: string, currentName:
   return changes;
 }
 
-/** Translation key of the name's message, or null when it passes (spaces count as text). */
+/**
+ * Translation key of the name's message, or null when it passes: an empty
+ * field asks for the name; otherwise it must fit the backend's length (its
+ * ends trimmed, as the backend does), and the message names the limit.
+ */
 export function validateNameAr(text: string): string | null {
-  return text === '' ? 'enter_name' : null;
+  if (text === '') return 'enter_name';
+  return fitsLimit(text, PERSON_NAME) ? null : 'editor_name_limit';
+}
+
+/** Translation key of the page name's refusal, or null when the backend would take it. */
+export function validatePageName(text: string): string | null {
+  return fitsLimit(text, PAGE_NAME) ? null : 'editor_page_name_limit';
 }
 
 /** Translation key of the phone's message, or null for exactly nine digits 0–9. */

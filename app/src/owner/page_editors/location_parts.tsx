@@ -1,5 +1,6 @@
 // The location editor's pieces: the suggestions under the address, the
 // province choice and the chips of the cities served.
+import { useEffect, useRef } from 'react';
 import { IonChip, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -33,6 +34,11 @@ export function SuggestionList({
   );
 }
 
+/**
+ * The province choice. Choosing the province already shown counts as a
+ * choice too (its cities are cleared and loaded again), though the select
+ * reports no change for it: its menu closing without a tap outside it is that choice.
+ */
 export function ProvinceSelect({
   selected,
   onChoose,
@@ -43,6 +49,15 @@ export function ProvinceSelect({
   const { t } = useTranslation();
   // A province without a translation shows its stored name.
   const label = (name: string) => (PROVINCE_KEYS[name] ? t(PROVINCE_KEYS[name]) : name);
+  const changed = useRef(false);
+  const closedBy = useRef<string | undefined>('none');
+  useEffect(() => {
+    const onClosed = (e: Event) => {
+      closedBy.current = (e as CustomEvent<{ role?: string } | undefined>).detail?.role;
+    };
+    document.addEventListener('ionPopoverDidDismiss', onClosed);
+    return () => document.removeEventListener('ionPopoverDidDismiss', onClosed);
+  }, []);
   return (
     <IonSelect
       className="editor-field"
@@ -53,7 +68,17 @@ export function ProvinceSelect({
       placeholder={t('select_city')}
       interface="popover"
       value={selected}
-      onIonChange={(e) => onChoose(e.detail.value as string | null)}
+      onIonChange={(e) => {
+        changed.current = true;
+        onChoose(e.detail.value as string | null);
+      }}
+      onIonDismiss={() => {
+        // An option tapped closes the menu with no role; a tap outside or Escape gives one.
+        const rechosen = !changed.current && closedBy.current === undefined;
+        changed.current = false;
+        closedBy.current = 'none';
+        if (rechosen) onChoose(selected);
+      }}
     >
       <IonIcon slot="start" icon={business} className="editor-field-icon" aria-hidden="true" />
       {provinceChoices(selected).map((name) => (

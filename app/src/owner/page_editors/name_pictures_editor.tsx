@@ -1,5 +1,5 @@
 // The page's name and its two pictures. The name update and the picture
-// upload start together and each reports its own result.
+// upload start together and each reports its own result; the button waits for both.
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { text as titleIcon } from 'ionicons/icons';
@@ -11,7 +11,8 @@ import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { errorText, log } from '../../platform/log';
 import { preparePicture } from '../../ui/prepare_picture';
 import { useMounted } from '../../ui/use_mounted';
-import { nameChanges } from './editor_rules';
+import { nameChanges, validatePageName } from './editor_rules';
+import { PAGE_NAME } from '../../../../shared/input_limits.ts';
 import {
   EditorCard,
   EditorFrame,
@@ -78,37 +79,48 @@ export function NamePicturesEditor() {
   };
 
   const updatePage = async () => {
-    setIsSaving(true);
+    const limit = name.trim() !== currentName.current ? validatePageName(name) : null;
+    if (limit) {
+      message(t(limit, PAGE_NAME), 'failure');
+      return;
+    }
     const body = nameChanges(changes.current, name, currentName.current);
     if (Object.keys(body).length === 0) {
       message(t('editor_nothing_changed'), 'info');
-    } else {
-      const sentName = name;
-      const ok = await new PageRequests().updatePage(pageId, { ...body });
-      if (!mounted()) return;
-      if (ok) {
-        message(t('editor_updated'), 'success');
-        currentName.current = sentName;
-      } else message(t('editor_update_failed'), 'failure');
+      return;
     }
-    setIsSaving(false);
+    const sentName = name;
+    const ok = await new PageRequests().updatePage(pageId, { ...body });
+    if (!mounted()) return;
+    if (ok) {
+      message(t('editor_updated'), 'success');
+      currentName.current = sentName;
+    } else message(t('editor_update_failed'), 'failure');
   };
 
   const updateImages = async () => {
-    setIsSaving(true);
     const result = await new PageRequests().updatePageImages(
       pageId,
       frontImage?.file ?? null,
       backgroundImage?.file ?? null,
     );
     if (!mounted()) return;
-    setIsSaving(false);
     message(t(result ? 'editor_pictures_updated' : 'editor_pictures_failed'), result ? 'success' : 'failure');
   };
 
+  // The two parts run side by side; the button stays busy until both have
+  // answered, so a second press cannot upload the pictures again.
+  const saving = useRef(false);
   const press = () => {
-    void updatePage();
-    if (frontImage || backgroundImage) void updateImages();
+    if (saving.current) return;
+    saving.current = true;
+    setIsSaving(true);
+    const parts = [updatePage()];
+    if (frontImage || backgroundImage) parts.push(updateImages());
+    void Promise.allSettled(parts).then(() => {
+      saving.current = false;
+      if (mounted()) setIsSaving(false);
+    });
   };
 
   const picture = (kind: 'front' | 'background') => {
@@ -151,7 +163,8 @@ export function NamePicturesEditor() {
           testId="page-name-input"
           icon={titleIcon}
           label={t('page_name')}
-          maxlength={200}
+          maxlength={PAGE_NAME.max}
+          counter
           value={name}
           onIonInput={(e) => setName(String(e.detail.value ?? ''))}
         />

@@ -9,7 +9,7 @@ import { pictureUrl } from '../../config';
 import { paths } from '../../routes';
 import { errorText, log } from '../../platform/log';
 import { handedOver, type EditorHandoff } from './editor_handoff';
-import { editHasContent, pictureCardState } from './post_rules';
+import { afterRemove, editHasContent, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
 import { useEditor } from './use_editor';
 import { readOwnPageId } from '../use_own_page_id';
@@ -70,16 +70,16 @@ export function EditPostScreen() {
 
   const pickImage = async () => {
     const file = await editor.pick();
-    if (file && mounted()) {
-      setSelectedImage(file);
-      setRemoveExistingImage(false);
-    }
+    if (!file || !mounted()) return;
+    setSelectedImage(file);
+    setRemoveExistingImage(false);
   };
 
-  // Removing a newly chosen picture removes the stored one too.
   const removeImage = () => {
+    setRemoveExistingImage(
+      afterRemove({ selected: selectedImage !== null, removeExisting: removeExistingImage }).removeExisting,
+    );
     setSelectedImage(null);
-    setRemoveExistingImage(true);
   };
 
   const submitPost = () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addHasContent, counterIsRed, editHasContent, pictureCardState, type PictureCardInput } from './post_rules';
+import {
+  addHasContent,
+  afterRemove,
+  counterIsRed,
+  editHasContent,
+  pictureCardState,
+  type PictureCardInput,
+  type PictureChoice,
+} from './post_rules';
 
 describe('post editor rules', () => {
   it.each([
@@ -38,4 +46,27 @@ describe('post editor rules', () => {
     [{ screen: 'edit', storedImage: 'a.jpg', removeExisting: true, selected: false }, 'addBox'],
     [{ screen: 'edit', storedImage: 'a.jpg', removeExisting: false, selected: true }, 'previewNew'],
   ])('picture card for %j shows %s', (input, shown) => expect(pictureCardState(input)).toBe(shown));
+
+  it.each<[string, PictureChoice, PictureChoice]>([
+    [
+      'a new pick removed: back to the stored picture, which stays',
+      { selected: true, removeExisting: false },
+      { selected: false, removeExisting: false },
+    ],
+    [
+      'the stored picture removed',
+      { selected: false, removeExisting: false },
+      { selected: false, removeExisting: true },
+    ],
+    [
+      'pressed again on the add box: still removed',
+      { selected: false, removeExisting: true },
+      { selected: false, removeExisting: true },
+    ],
+  ])('remove: %s', (_, before, after) => {
+    expect(afterRemove(before)).toEqual(after);
+    expect(pictureCardState({ screen: 'edit', storedImage: 'a.jpg', ...after })).toBe(
+      after.removeExisting ? 'addBox' : 'stored',
+    );
+  });
 });

@@ -1,7 +1,8 @@
 // The post editors' rules: text limit, counter colour, what may be saved and
 // which picture the picture card shows.
+import { POST_TEXT } from '../../../../shared/input_limits.ts';
 
-export const MAX_POST_CHARS = 500;
+export const MAX_POST_CHARS = POST_TEXT.max;
 /** Above this many characters the counter turns red. */
 export const COUNTER_WARN_CHARS = 400;
 
@@ -39,6 +40,20 @@ export function pictureCardState({
   if (selected) return screen === 'add' ? 'preview' : 'previewNew';
   if (screen === 'edit' && storedImage && !removeExisting) return 'stored';
   return 'addBox';
+}
+
+/** The edit screen's picture choice: a new pick, and whether the stored picture was removed. */
+export interface PictureChoice {
+  selected: boolean;
+  removeExisting: boolean;
+}
+
+/**
+ * The remove button takes away what the card shows: a new pick goes and the
+ * stored picture is shown again; only the stored picture's own button removes it.
+ */
+export function afterRemove(choice: PictureChoice): PictureChoice {
+  return { selected: false, removeExisting: !choice.selected };
 }
 
 /** A fresh key for one save the user asked for. */
