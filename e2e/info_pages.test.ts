@@ -44,7 +44,7 @@ describe('information pages', () => {
     }
   });
 
-  test('the privacy policy shows its six sections in order', async () => {
+  test('the privacy policy shows its six sections in order, then what the counts and saved pages keep', async () => {
     const page = await settings('ar');
     await visiblePage(page).getByTestId('info-privacy').click();
     await waitForPage(page, 'privacy-policy-page');
@@ -57,9 +57,11 @@ describe('information pages', () => {
         'informationSharing',
         'informationProtection',
         'policyChanges',
+        'countsAndSavedPrivacy',
       ].map((k) => tr('ar', k)),
     );
     expect(await visiblePage(page).innerText()).toContain(tr('ar', 'protectionDetails').slice(0, 40));
+    expect(await visiblePage(page).innerText()).toContain(tr('ar', 'countsAndSavedDetails').slice(0, 40));
   });
 
   test('a terms card unfolds alone, folds again, and all are folded when the page is opened again', async () => {

@@ -132,7 +132,8 @@ describe('page viewer', () => {
     await v.getByTestId('contact-landline').click();
     expect((await contactLinks(page))[3]).toBe(`tel:+963${digits(record.home)}`);
     await v.getByTestId('contact-share').click();
-    const shared = `${stack.url}/page/${record.id}`;
+    // The page link, which previews in chat apps and opens the viewer.
+    const shared = `${stack.url}/p/${record.id}`;
     await expect.poll(async () => (await contactLinks(page)).at(-1)).toBe(shared);
 
     // The shared link has no opener to say whether the page is open: its hours do.

@@ -137,12 +137,18 @@ describe('deep links', () => {
     },
   );
 
-  test.each<Lang>(['ar', 'en'])('%s: a page link signed out asks for the sign-in first', async (lang) => {
-    const page = await stack.newPage();
-    const errors = collectPageErrors(page);
-    await openApp(page, { locale: lang, path: `/page/${owner.pageId}?open=1`, waitFor: 'login-screen' });
-    expect(errors).toEqual([]);
-  });
+  test.each<Lang>(['ar', 'en'])(
+    '%s: a page link signed out shows the page; back leads to the sign-in',
+    async (lang) => {
+      const page = await stack.newPage();
+      const errors = collectPageErrors(page);
+      await openApp(page, { locale: lang, path: `/page/${owner.pageId}?open=1`, waitFor: 'page-viewer' });
+      await visiblePage(page).getByTestId('page-info').waitFor();
+      await visiblePage(page).getByTestId('viewer-back').click();
+      await waitForPage(page, 'login-screen');
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 type Fault = 'status 500' | 'malformed JSON' | 'reset connection';

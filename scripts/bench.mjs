@@ -115,10 +115,18 @@ try {
     if (!m?.feedFigures) return { rows: [notBuilt('news feed scrolled through 20 pages')] };
     return m.feedFigures(chromium, { root, work, dalil, startTestServer });
   });
+  await section('saved', 'saved list', async () => {
+    const { savedListFigures } = await import('./bench/saved_list.mjs');
+    return savedListFigures(chromium, { dalil, startTestServer });
+  });
   await section('reads', 'backend reads', async () => {
     const m = await optional('backend_reads.mjs');
     if (!m?.readFigures) return { rows: [notBuilt('backend reads against a bare Fastify route')] };
     return m.readFigures({ root, work });
+  });
+  await section('events', 'counts taken', async () => {
+    const { eventFigures } = await import('./bench/event_counts.mjs');
+    return eventFigures({ root });
   });
   await section('data', 'data per visit', async () => {
     const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');

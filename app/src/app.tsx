@@ -7,6 +7,7 @@ import { SplashScreen } from './sign_in/splash_screen';
 import { LoginScreen } from './sign_in/login_screen';
 import { routes } from './routes';
 import { RequireSession, SessionExpiryWatch } from './shell/route_guard';
+import { PageLinkWatch } from './shell/page_link_watch';
 import { loadOwnerShell, loadVisitorShell, prefetchTarget } from './shell/screen_loaders';
 import { ScreenBoundary } from './ui/screen_boundary';
 
@@ -111,9 +112,17 @@ const table: RouteEntry[] = [
   },
   {
     path: routes.pageViewer,
+    // Page links open it for anyone: a page is public, and a shared link must not end at the login.
     screen: onDemand(
       () => import('./directory/viewer/page_viewer'),
       (m) => m.PageViewer,
+    ),
+  },
+  {
+    path: routes.savedPages,
+    screen: onDemand(
+      () => import('./directory/saved/saved_pages_screen'),
+      (m) => m.SavedPagesScreen,
     ),
     signedIn: true,
   },
@@ -195,6 +204,7 @@ export function App() {
     <IonApp>
       <IonReactRouter>
         <SessionExpiryWatch />
+        <PageLinkWatch />
         <IonRouterOutlet>
           {table.map((entry) => (
             <Route key={entry.path} path={entry.path} element={element(entry)} />

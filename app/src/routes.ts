@@ -14,6 +14,7 @@ export const routes = {
   search: '/search',
   pagesByDepartment: '/department/:depId',
   pageViewer: '/page/:pageId',
+  savedPages: '/saved',
   addPost: '/add_post',
   editPost: '/edit_post/:postId',
   /**

@@ -22,9 +22,10 @@ export function startProcess(args, env, cwd, pattern) {
 }
 
 /** The backend as a process of its own on a prepared database, API only. */
-export function startOurServer(databaseUrl, uploadsDir) {
+export function startOurServer(databaseUrl, uploadsDir, extraEnv = {}) {
   const env = {
     ...process.env,
+    ...extraEnv,
     PORT: '0',
     HOST: '127.0.0.1',
     DATABASE_URL: databaseUrl,

@@ -20,6 +20,7 @@ import { registerSecurity } from './plugins/security.ts';
 import { AnswerCache } from './services/answer_cache.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
 import { registerRoutes } from './routes/index.ts';
+import { pageLinkRoutes } from './routes/page_links.ts';
 
 /** How long a kept version of the data stands for another process's writes (ours show at once). */
 export const VERSION_MS = 10;
@@ -108,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });
+  await app.register(pageLinkRoutes);
   await registerStatic(app, {
     picture: pictureLookup(uploads),
     defaultPicture: await defaultPicture(),

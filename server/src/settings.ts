@@ -53,6 +53,12 @@ export interface Settings {
   placesPerSession: number;
   placesPerAddress: number;
   logLevel: string;
+  /** Count batches a minute from one address. */
+  eventsPerAddress: number;
+  /** The address people reach us at, for page links; unset: the request's own host. */
+  publicUrl: string | null;
+  /** The phone apps that may open page links: Android package and signing-certificate fingerprints, iOS app ids. */
+  appLinks: { androidPackage: string; androidFingerprints: string[]; iosAppIds: string[] };
 }
 
 // Nominatim's usage policy asks for an agent that names the application.
@@ -278,5 +284,25 @@ export function readSettings(env: Env = process.env): Settings {
     placesPerSession: integer(env, 'PLACES_PER_SESSION', 60, 1, 100000),
     placesPerAddress: integer(env, 'PLACES_PER_ADDRESS', 180, 1, 100000),
     logLevel,
+    eventsPerAddress: integer(env, 'EVENTS_PER_ADDRESS', 120, 1, 1_000_000_000),
+    publicUrl: url(env, 'PUBLIC_URL', null),
+    appLinks: {
+      androidPackage: value(env, 'ANDROID_PACKAGE') ?? 'sy.dalil.app',
+      androidFingerprints: list(env, 'ANDROID_CERT_SHA256', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i, 'AB:CD:… (32 bytes)'),
+      iosAppIds: list(env, 'IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/, 'TEAMID1234.sy.dalil.app'),
+    },
   };
+}
+
+/** A comma-separated list whose every entry has the given form. */
+function list(env: Env, name: string, form: RegExp, example: string): string[] {
+  const raw = value(env, name);
+  if (raw === undefined) return [];
+  const out = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const v of out)
+    if (!form.test(v)) throw new SettingsError(`${name} holds "${v}", which is not of the form ${example}.`);
+  return out;
 }

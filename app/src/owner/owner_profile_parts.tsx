@@ -1,5 +1,6 @@
 // The pieces of the owner's profile: its waiting state, the page with the owner's tools, the post menus.
 import { useState, type ReactNode } from 'react';
+import { PageCountsCard } from './page_counts_card';
 import {
   IonActionSheet,
   IonAlert,
@@ -108,6 +109,7 @@ export function OwnPage({
         </div>
       )}
       <PageInfoRows page={page} sizes={ownerInfoSizes} rows={['working_hours', 'phone', 'location']} />
+      <PageCountsCard pageId={page.id} />
       <PageMapBox
         mapId={map.mapId}
         latitude={page.latitude}

@@ -124,21 +124,21 @@ describe('Backend.send', () => {
     ['a 403', 'tok', 403, '{"code":"forbidden"}', false, []],
     ['a 401 with no token stored', null, 401, '{}', false, []],
     ['a 401 to a sign-in request', 'tok', 401, '{}', true, []],
-  ] as const)(
-    'reports the stored session refused after %s',
-    async (_n, token, status, body, withoutSession, refused) => {
-      server.reply({ status, body });
-      const s = session(token);
-      const answer = await new Backend({ apiRoot: server.apiRoot, session: s }).send({
-        method: 'GET',
-        path: '/r',
-        headers: 'none',
-        withoutSession,
-      });
-      // the caller still gets the answer to handle as its own failure
-      expect(answer.status).toBe(status);
-      expect(s.refused).toEqual(refused);
-      expect(server.last().headers.authorization).toBe(token && !withoutSession ? 'Bearer ' + token : undefined);
-    },
-  );
+    ['a 401 to a background sync', 'tok', 401, '{"code":"unauthorized"}', 'background', []],
+  ] as const)('reports the stored session refused after %s', async (_n, token, status, body, mode, refused) => {
+    const withoutSession = mode === true;
+    server.reply({ status, body });
+    const s = session(token);
+    const answer = await new Backend({ apiRoot: server.apiRoot, session: s }).send({
+      method: 'GET',
+      path: '/r',
+      headers: 'none',
+      withoutSession,
+      background: mode === 'background',
+    });
+    // the caller still gets the answer to handle as its own failure
+    expect(answer.status).toBe(status);
+    expect(s.refused).toEqual(refused);
+    expect(server.last().headers.authorization).toBe(token && !withoutSession ? 'Bearer ' + token : undefined);
+  });
 });

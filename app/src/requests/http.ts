@@ -32,7 +32,7 @@ export interface BackendOptions {
 }
 
 export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type FormPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
 
@@ -50,6 +50,8 @@ export interface Request {
   signal?: AbortSignal;
   /** Sign-in requests go without the stored token: they start a session, whatever one is stored. */
   withoutSession?: boolean;
+  /** Sent in the background (a sync): a refused session is left to the shown screen's own requests. */
+  background?: boolean;
 }
 
 export interface Answer {
@@ -109,7 +111,7 @@ export class Backend {
     const status = response.status;
     // The screen still handles the refusal as its own failure; the session
     // module only learns that the stored session is over.
-    if (status === 401 && token && isSessionRefusal(text)) session.rejected(token);
+    if (status === 401 && token && !request.background && isSessionRefusal(text)) session.rejected(token);
     const answerHeaders = response.headers;
     return { status, text, header: (name) => answerHeaders.get(name), json: () => parseJson(text) };
   }

@@ -8,6 +8,8 @@ const SECTIONS = [
   ['informationSharing', 'sharingDetails'],
   ['informationProtection', 'protectionDetails'],
   ['policyChanges', 'changesDetails'],
+  // What the counts and the saved list keep.
+  ['countsAndSavedPrivacy', 'countsAndSavedDetails'],
 ] as const;
 
 export function PrivacyPolicyPage() {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -37,10 +37,12 @@ const INFO_ROWS = [
 export interface SettingsListProps {
   /** Shown only where the screen was pushed over another. */
   onBack?: () => void;
+  /** Rows of the account card below its icon (the visitor's saved pages). */
+  accountRows?: ReactNode;
 }
 
 /** The settings content that the visitor's tab and the owner's pushed screen share. */
-export function SettingsList({ onBack }: SettingsListProps) {
+export function SettingsList({ onBack, accountRows }: SettingsListProps) {
   const { t } = useTranslation();
   const router = useIonRouter();
   const mounted = useMounted();
@@ -111,6 +113,7 @@ export function SettingsList({ onBack }: SettingsListProps) {
           <IonCardContent>
             <h2 className="settings-card-title">{t('accountInfo')}</h2>
             <IonIcon icon={person} className="settings-account-icon" aria-hidden="true" />
+            {accountRows}
           </IonCardContent>
         </IonCard>
 

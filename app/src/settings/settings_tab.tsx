@@ -1,6 +1,23 @@
+import { IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
+import { heart } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { routes } from '../routes';
 import { SettingsList } from './settings_list';
 
-/** The visitor shell's fourth tab: the settings. */
+/** The visitor shell's fourth tab: the settings, with the saved pages under the account. */
 export function SettingsTab() {
-  return <SettingsList />;
+  const { t } = useTranslation();
+  const router = useIonRouter();
+  return (
+    <SettingsList
+      accountRows={
+        <IonList lines="none" className="settings-list">
+          <IonItem button detail data-testid="open-saved" onClick={() => router.push(routes.savedPages)}>
+            <IonIcon slot="start" icon={heart} className="settings-saved-icon" aria-hidden="true" />
+            <IonLabel>{t('saved_pages')}</IonLabel>
+          </IonItem>
+        </IonList>
+      }
+    />
+  );
 }

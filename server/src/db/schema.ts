@@ -149,6 +149,20 @@ export interface DataVersionsTable {
   version: number | string | bigint;
 }
 
+export interface SavedPagesTable {
+  user_id: number;
+  page_id: number;
+  saved_at: string;
+}
+
+/** What a page brought on one day (Damascus time); no visitor is kept. */
+export interface PageCountsTable {
+  page_id: number;
+  day: string;
+  kind: string;
+  n: number | string | bigint;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -167,6 +181,8 @@ export interface Database {
   rate_hits: RateHitsTable;
   idempotent_answers: IdempotentAnswersTable;
   data_versions: DataVersionsTable;
+  saved_pages: SavedPagesTable;
+  page_counts: PageCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

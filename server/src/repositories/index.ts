@@ -16,6 +16,8 @@ import { IdempotentAnswersRepository } from './idempotent_answers_repository.ts'
 import { SessionsRepository, type SessionRules } from './sessions_repository.ts';
 import { SignInCodesRepository } from './sign_in_codes_repository.ts';
 import { UsersRepository } from './users_repository.ts';
+import { SavedPagesRepository } from './saved_pages_repository.ts';
+import { PageCountsRepository } from './page_counts_repository.ts';
 
 export class Repositories {
   readonly users: UsersRepository;
@@ -32,6 +34,8 @@ export class Repositories {
   readonly ads: AdsRepository;
   readonly posts: PostsRepository;
   readonly notifications: NotificationsRepository;
+  readonly savedPages: SavedPagesRepository;
+  readonly pageCounts: PageCountsRepository;
 
   constructor(
     readonly db: Kysely<Database>,
@@ -52,6 +56,8 @@ export class Repositories {
     this.ads = new AdsRepository(db, clock);
     this.posts = new PostsRepository(db);
     this.notifications = new NotificationsRepository(db, clock);
+    this.savedPages = new SavedPagesRepository(db, clock);
+    this.pageCounts = new PageCountsRepository(db);
   }
 
   /** Runs fn with repositories bound to one transaction. */

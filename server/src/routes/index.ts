@@ -9,6 +9,8 @@ import { directoryRoutes } from './directory.ts';
 import { pagesRoutes } from './pages.ts';
 import { postsRoutes } from './posts.ts';
 import { placesRoutes } from './places.ts';
+import { savedRoutes } from './saved.ts';
+import { eventRoutes } from './events.ts';
 
 /** True when a text anywhere in the value (keys included) holds U+0000. Iterative, so deep nesting cannot overflow. */
 export function holdsNul(value: unknown): boolean {
@@ -48,4 +50,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pagesRoutes);
   await app.register(postsRoutes);
   await app.register(placesRoutes);
+  await app.register(savedRoutes);
+  await app.register(eventRoutes);
 }

@@ -3,6 +3,8 @@ import { pictureUrl } from '../../config';
 import type { PageCard } from '../../records/page_card';
 import { locationLine } from './page_filters';
 import { localName } from '../../rules/local_name';
+import { savedCardOf } from '../../records/saved_page';
+import { SaveHeart } from '../shared/save_heart';
 
 /** The cover shown under every card's picture; set once on the list, not per card. */
 export const placeholderCover = `url("${import.meta.env.BASE_URL}assets/images/placeholder_bacground.jpg")`;
@@ -46,60 +48,64 @@ export const PageCardItem = memo(function PageCardItem({
   if (details && detailedId !== page.id) setDetailedId(page.id);
   const withDetails = details || detailedId === page.id;
   return (
-    <button
-      type="button"
-      className="page-card"
-      data-testid={`page-card-${page.id}`}
-      onClick={() => onOpen(page.id, isOpen)}
-    >
-      <span className="page-card-cover" aria-hidden="true">
-        {withPictures && (
-          <img
-            key={page.id}
-            src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            className="page-card-background"
-            onLoad={shown}
-          />
-        )}
-      </span>
-      {withDetails && (
-        <span className="page-card-avatar">
+    // The heart sits beside the card's button, not in it: a button holds no other button.
+    <div className="page-card-wrap">
+      <button
+        type="button"
+        className="page-card"
+        data-testid={`page-card-${page.id}`}
+        onClick={() => onOpen(page.id, isOpen)}
+      >
+        <span className="page-card-cover" aria-hidden="true">
           {withPictures && (
             <img
               key={page.id}
-              className="page-card-picture"
-              src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
-              alt={page.namePage}
+              src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
+              alt=""
               loading="lazy"
               decoding="async"
+              className="page-card-background"
               onLoad={shown}
             />
           )}
-          {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
         </span>
-      )}
-      <span className="page-card-text">
-        {/* the front picture's text alternative names the card; without the picture, the name does */}
-        <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
-          {page.namePage}
-        </span>
-        {withDetails ? (
-          <>
-            <span className="page-card-location" dir="auto">
-              {locationLine(page)}
-            </span>
-            <span className="page-card-item" dir="auto">
-              {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}
-            </span>
-          </>
-        ) : (
-          // keeps the name where it will stay once the two lines are drawn
-          <span className="page-card-details-space" />
+        {withDetails && (
+          <span className="page-card-avatar">
+            {withPictures && (
+              <img
+                key={page.id}
+                className="page-card-picture"
+                src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
+                alt={page.namePage}
+                loading="lazy"
+                decoding="async"
+                onLoad={shown}
+              />
+            )}
+            {isOpen && <span className="page-card-open" role="img" aria-label={openLabel} data-testid="open-dot" />}
+          </span>
         )}
-      </span>
-    </button>
+        <span className="page-card-text">
+          {/* the front picture's text alternative names the card; without the picture, the name does */}
+          <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
+            {page.namePage}
+          </span>
+          {withDetails ? (
+            <>
+              <span className="page-card-location" dir="auto">
+                {locationLine(page)}
+              </span>
+              <span className="page-card-item" dir="auto">
+                {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}
+              </span>
+            </>
+          ) : (
+            // keeps the name where it will stay once the two lines are drawn
+            <span className="page-card-details-space" />
+          )}
+        </span>
+      </button>
+      {withDetails && <SaveHeart card={savedCardOf(page)} className="page-card-heart" />}
+    </div>
   );
 });

@@ -6,6 +6,7 @@ import type { PageDetails } from '../../records/page_details';
 import { currentPlatform, directionsUrl, openExternal, shareLink } from '../../platform/contact';
 import { internationalNumber, whatsAppNumber } from '../../rules/phone_numbers';
 import { useToast } from '../../ui/toast';
+import { countTap } from '../shared/page_events';
 import '../shared/page_parts.css';
 
 export interface PageContactActionsProps {
@@ -28,7 +29,7 @@ export function hasPosition(page: PageDetails): boolean {
 
 /** Call, WhatsApp, directions and share buttons; a button whose number or position is missing is left out. */
 export function PageContactActions({ page, withoutLandline }: PageContactActionsProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const toast = useToast();
   const mobile = internationalNumber(page.phone);
   const landline = withoutLandline ? null : internationalNumber(page.home);
@@ -36,7 +37,9 @@ export function PageContactActions({ page, withoutLandline }: PageContactActions
   const positioned = hasPosition(page);
 
   const share = async () => {
-    const url = `${serverRoot}/page/${encodeURIComponent(String(page.id))}`;
+    countTap(page.id, 'share');
+    // The page link previews in chat apps and opens the app where it is installed.
+    const url = `${serverRoot}/p/${encodeURIComponent(String(page.id))}` + (i18n.language === 'en' ? '?lang=en' : '');
     const text = [page.name, page.location, mobile].filter(Boolean).join('\n');
     const outcome = await shareLink(page.name, text, url);
     if (outcome === 'copied') toast({ message: t('link_copied'), duration: 2500, position: 'bottom' });
@@ -53,14 +56,37 @@ export function PageContactActions({ page, withoutLandline }: PageContactActions
 
   return (
     <div className="contact-actions" role="group" aria-label={t('contact_actions')} data-testid="contact-actions">
-      {mobile && button('contact-call', call, t('call_mobile'), () => openExternal(`tel:${mobile}`), 'green')}
-      {landline && button('contact-landline', home, t('call_landline'), () => openExternal(`tel:${landline}`), 'green')}
+      {mobile &&
+        button(
+          'contact-call',
+          call,
+          t('call_mobile'),
+          () => {
+            countTap(page.id, 'call');
+            openExternal(`tel:${mobile}`);
+          },
+          'green',
+        )}
+      {landline &&
+        button(
+          'contact-landline',
+          home,
+          t('call_landline'),
+          () => {
+            countTap(page.id, 'call');
+            openExternal(`tel:${landline}`);
+          },
+          'green',
+        )}
       {whatsapp &&
         button(
           'contact-whatsapp',
           logoWhatsapp,
           t('whatsapp'),
-          () => openExternal(`https://wa.me/${whatsapp}`),
+          () => {
+            countTap(page.id, 'whatsapp');
+            openExternal(`https://wa.me/${whatsapp}`);
+          },
           'whatsapp',
         )}
       {positioned &&
@@ -68,7 +94,10 @@ export function PageContactActions({ page, withoutLandline }: PageContactActions
           'contact-directions',
           navigate,
           t('directions'),
-          () => openExternal(directionsUrl(page.latitude, page.longitude, page.name, currentPlatform())),
+          () => {
+            countTap(page.id, 'directions');
+            openExternal(directionsUrl(page.latitude, page.longitude, page.name, currentPlatform()));
+          },
           'blue',
         )}
       {button('contact-share', shareSocial, t('share'), () => void share(), 'amber')}

@@ -22,6 +22,9 @@ import { PageMapBox, useMapReadiness, viewerMapSizes } from '../shared/page_map_
 import { PagePostList, viewerPostListSizes } from '../shared/page_post_list';
 import { usePagePosts } from '../shared/use_page_posts';
 import { usePage, type PageLoad } from '../shared/use_page';
+import { SaveHeart } from '../shared/save_heart';
+import { useCountedView } from '../shared/page_events';
+import { savedCardOf } from '../../records/saved_page';
 import { useOpenNow } from '../shared/use_open_now';
 import '../shared/page_parts.css';
 
@@ -62,9 +65,11 @@ export function PageViewer() {
   };
   const pageRef = useRef<HTMLElement>(null);
   useBackButton(pageRef, leave);
+  useCountedView(request.state === 'done' ? (request.page?.id ?? null) : null);
 
   const back = (
     <button
+      key="back"
       type="button"
       className="page-header-button"
       aria-label={t('back')}
@@ -102,7 +107,12 @@ export function PageViewer() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="viewer-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <PageHeader page={page} isOpen={isOpen} sizes={viewerHeaderSizes} actions={back} />
+        <PageHeader
+          page={page}
+          isOpen={isOpen}
+          sizes={viewerHeaderSizes}
+          actions={[back, <SaveHeart key="heart" card={savedCardOf(page)} className="page-header-heart" />]}
+        />
         <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
           <PageContactActions page={page} />
         </PageInfoRows>

@@ -1,6 +1,6 @@
 // The account menu's list of editors and its deactivation question.
 import { IonAlert, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { chevronForward, grid, location, person, text, trash } from 'ionicons/icons';
+import { chevronForward, grid, heart, location, person, text, trash } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';
@@ -38,6 +38,12 @@ export function MenuEntries({ page: p, open, onDeactivate }: MenuEntriesProps) {
       key: 'Edit-page-location',
       testId: 'entry-location',
       go: () => open(routes.editPageLocation, editorPaths.location(p)),
+    },
+    {
+      icon: heart,
+      key: 'saved_pages',
+      testId: 'entry-saved',
+      go: () => open(routes.savedPages, routes.savedPages),
     },
   ];
   return (
