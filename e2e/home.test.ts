@@ -100,7 +100,7 @@ describe('home screen', () => {
     const h = shown(page);
     await expect.poll(() => h.getByTestId('ads-area').innerText()).toBe(tr('en', 'no_ads_available'));
     await expect.poll(() => h.getByTestId('departments-strip').innerText()).toBe(tr('en', 'no_categories_available'));
-    await expect.poll(() => h.getByTestId('recommended-strip').innerText()).toBe('لا توجد صفحات متاحة');
+    await expect.poll(() => h.getByTestId('recommended-strip').innerText()).toBe(tr('en', 'no_pages_right_now'));
     expect(await h.locator('.home-dot').count()).toBe(0);
     const lines = (await appLog(page)).map((l) => l.text);
     expect(lines.some((l) => l.startsWith('Error loading ads: '))).toBe(true);

@@ -52,8 +52,9 @@ describe('news feed', () => {
     // The list is windowed: the rows drawn are the first ones of page 1, in its order.
     const isStartOfPageOne = (ids: number[]) => ids.length > 0 && ids.every((id, i) => id === pageOne[i]);
     expect(isStartOfPageOne(await drawnIds(page))).toBe(true);
+    // English words in the English interface
     expect(await feed(page).getByTestId('feed-post-time').first().textContent()).toMatch(
-      /^(الآن|\d+ (دقيقة|ساعة|يوم))$/,
+      /^(Just now|\d+ (minute|hour|day|week|month|year)s? ago)$/,
     );
     await screenshot(page, 'news-feed-en');
     for (const n of [20, 30]) {

@@ -100,8 +100,13 @@ describe('pages of a department', () => {
       expect(await listed(page)).toEqual(['Grill HOUSE', 'مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام']);
       expect(await screen(page).getByTestId('pages-title').innerText()).toBe(lang === 'ar' ? 'مطاعم' : 'Restaurants');
       const card = (i: number) => screen(page).getByTestId(`page-card-${dep.pageIds[i]}`);
-      expect(await card(1).locator('.page-card-location').innerText()).toBe('ريف دمشق - جرمانا, صحنايا');
-      expect(await card(3).locator('.page-card-location').innerText()).toBe('ريف دمشق -');
+      // governorate and areas in the interface language, the areas joined by its own comma
+      expect(await card(1).locator('.page-card-location').innerText()).toBe(
+        lang === 'ar' ? 'ريف دمشق - جرمانا، صحنايا' : 'Rif Dimashq - Jaramana, Sahnaya',
+      );
+      expect(await card(3).locator('.page-card-location').innerText()).toBe(
+        lang === 'ar' ? 'ريف دمشق -' : 'Rif Dimashq -',
+      );
       expect(await card(0).locator('.page-card-item').innerText()).toBe(lang === 'ar' ? 'مشاوي' : 'Grills');
       // a name in the other script starts on the screen's side, as the lines under it do
       for (const i of [0, 3]) {
@@ -128,6 +133,12 @@ describe('pages of a department', () => {
       await page.waitForTimeout(500);
       await screenshot(page, `pages-by-dep-${lang}`);
       expect(await axeFindings(page, lang)).toEqual([]);
+      // the subsection's name in either script finds its pages
+      for (const typed of ['sweets', 'حلويات']) {
+        await screen(page).getByTestId('pages-search').fill(typed);
+        await expect.poll(() => names(page)).toEqual(['حلويات أسعد', 'كافيه الشّام']);
+      }
+      await screen(page).getByTestId('pages-search').fill('');
       await openPanel(page);
       await screenshot(page, `pages-filter-panel-${lang}`);
       expect(await axeFindings(page, lang)).toEqual([]);
@@ -167,7 +178,7 @@ describe('pages of a department', () => {
     await expect.poll(() => names(page)).toEqual(['مطعَم الريف']);
     // the first card, shown before for an open page, is now wholly this closed one's
     const card = screen(page).getByTestId(`page-card-${dep.pageIds[1]}`);
-    expect(await card.locator('.page-card-location').innerText()).toBe('ريف دمشق - جرمانا, صحنايا');
+    expect(await card.locator('.page-card-location').innerText()).toBe('ريف دمشق - جرمانا، صحنايا');
     expect(await card.getByTestId('open-dot').count()).toBe(0);
     await expect.poll(() => card.locator('.page-card-picture').getAttribute('alt')).toBe('مطعَم الريف');
     expect(await card.locator('img').count()).toBe(2);
@@ -212,7 +223,8 @@ describe('pages of a department', () => {
     await expect.poll(() => names(page)).toEqual(['حلويات أسعد', 'كافيه الشّام']);
     await pressInPanel(page, 'filter-clear');
     expect(await search.inputValue()).toBe('ا');
-    await expect.poll(() => names(page)).toEqual(['مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام']);
+    // the typed text also finds a page by its subsection: "مشاوي" holds it
+    await expect.poll(() => names(page)).toEqual(['Grill HOUSE', 'مطعَم الريف', 'حلويات أسعد', 'كافيه الشّام']);
 
     // filters that exclude every page leave an empty list without a text
     await search.fill('zzz');

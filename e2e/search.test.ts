@@ -52,7 +52,7 @@ const cardNames = (page: Page) => tab(page).getByTestId('search-grid').locator('
 const input = (page: Page) => tab(page).getByTestId('search-input');
 
 describe('search page', () => {
-  test('Arabic: the grid in received order, folded typing, English finds nothing, clearing shows all', async () => {
+  test('Arabic: the grid in received order, folded typing, the English name finds too, clearing shows all', async () => {
     const page = await searchTab('ar');
     const errors = collectPageErrors(page);
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name));
@@ -70,7 +70,13 @@ describe('search page', () => {
     await expect.poll(() => tab(page).getByTestId('search-busy').count()).toBe(0);
     expect(await cardNames(page)).toEqual(deps.filter((d) => d.name.includes('الشّام')).map((d) => d.name));
 
+    // the other language's name finds the department, shown by its Arabic name
     await input(page).fill('Grill');
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(deps.filter((d) => d.name_en.toLowerCase().includes('grill')).map((d) => d.name));
+    expect(await cardNames(page)).toContain('مشاوي الشّام');
+    await input(page).fill('zzz');
     await expect
       .poll(() => tab(page).getByTestId('search-empty').innerText())
       .toBe(tr('ar', 'no_departments_available'));
@@ -84,7 +90,7 @@ describe('search page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('English: typing shows the dots, then the match in any case; Arabic finds nothing', async () => {
+  test('English: typing shows the dots, then the match in any case; the Arabic name finds too', async () => {
     const page = await searchTab('en');
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
     await input(page).press('g');
@@ -98,6 +104,11 @@ describe('search page', () => {
     await screenshot(page, 'search-typed-en');
     expect(await axeFindings(page, 'en')).toEqual([]);
     await input(page).fill('مشاوي');
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(deps.filter((d) => d.name.includes('مشاوي')).map((d) => d.name_en));
+    expect(await cardNames(page)).toContain('GRILL Houses');
+    await input(page).fill('ممم');
     await expect.poll(() => tab(page).getByTestId('search-empty').count()).toBe(1);
   });
 

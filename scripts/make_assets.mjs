@@ -139,12 +139,6 @@ async function splash(width, height, contentWidth = width) {
     height: Math.round(46 * u),
     letterSpacing: 18 * u,
   });
-  const tagline = await text('دليلك إلى محلات ومطاعم وخدمات مدينتك', {
-    subset: 'arabic',
-    weight: 500,
-    color: '#4A3B00',
-    height: Math.round(44 * u),
-  });
   const layers = [];
   let y = Math.round(height * 0.42 - logoSize * 0.75);
   const centre = async (buf, top) => {
@@ -154,8 +148,8 @@ async function splash(width, height, contentWidth = width) {
   };
   y = await centre(logo, y);
   y = await centre(title, y + Math.round(56 * u));
-  y = await centre(latin, y + Math.round(40 * u));
-  await centre(tagline, y + Math.round(70 * u));
+  // The brand in both scripts and no sentence: the same picture serves both languages.
+  await centre(latin, y + Math.round(40 * u));
   return sharp(bg).composite(layers);
 }
 

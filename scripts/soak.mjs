@@ -9,6 +9,16 @@
 //     again with their key. Passes when every acknowledged post is intact, none
 //     is stored twice, and SQLite's integrity check says ok.
 //  3. The cost of synchronous=FULL against NORMAL for one-row write transactions.
+//  4. Bursts (SQLite and PostgreSQL): SOAK_BURST (250) simultaneous requests
+//     against each limit (wrong codes, code requests, push tokens, number-change
+//     lookups); passes when each lets through exactly its ceiling, with no 5xx and
+//     every refusal a 429 {message, code} with Retry-After.
+//  5. Scaled pictures (SQLite and PostgreSQL): 64 stored 1600×1600 photos, 256
+//     simultaneous signed-out GETs of distinct ?w= copies (and the same without
+//     ?w=, on a fresh process), then every copy cycled over 50 connections for
+//     SOAK_PICTURE_SECONDS (10) while another client reads the department list.
+//     Passes when the process stays under 2× its idle memory and the list's p50
+//     within 2× its idle p50.
 // Exits 1 when a check fails. Not part of npm test.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -32,6 +42,8 @@ const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 200);
 const KILLS = Number(process.env.SOAK_KILLS ?? 5);
 const PG = process.env.SOAK_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL ?? '';
+const BURST = Number(process.env.SOAK_BURST ?? 250);
+const PICTURE_SECONDS = Number(process.env.SOAK_PICTURE_SECONDS ?? 10);
 const failures = [];
 const check = (ok, what) => {
   console.log(`${ok ? '  ok  ' : '  FAIL'} ${what}`);
@@ -441,6 +453,314 @@ async function picturesTest() {
   }
 }
 
+/** One request as a client at `ip` sends it; the answer's status, Retry-After and JSON. */
+async function hit(base, method, path, { ip, json, auth } = {}) {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      'x-forwarded-for': ip,
+      ...(auth ? { authorization: auth } : {}),
+      ...(json ? { 'content-type': 'application/json' } : {}),
+    },
+    body: json ? JSON.stringify(json) : undefined,
+    signal: AbortSignal.timeout(60_000),
+  });
+  const text = await res.text();
+  let body = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* not JSON: judged below */
+  }
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body };
+}
+
+/** Every limit against a burst of simultaneous requests: exactly its ceiling passes. */
+async function burstTest(engine) {
+  console.log(`\nBursts: ${BURST} simultaneous requests against each limit on ${engine}`);
+  const dir = mkdtempSync(join(tmpdir(), 'dalil-burst-'));
+  const { database, data, env } = await prepare(engine, dir);
+  const server = await startServer(env);
+  const db = openDatabase(database.url);
+  const base = server.url + '/api';
+  const outbox = env.SMS_OUTBOX;
+  const smsTo = (phone) =>
+    existsSync(outbox)
+      ? readFileSync(outbox, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .filter((l) => phone === undefined || JSON.parse(l).to === phone).length
+      : 0;
+  const count = async (table, where) => {
+    let q = db.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+    for (const [k, v] of Object.entries(where)) q = v === null ? q.where(k, 'is', null) : q.where(k, '=', v);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  };
+  const askCode = async (phone, ip) => {
+    const r = await hit(base, 'POST', '/user/login', { ip, json: { phone, deviceId: 'soak', agree: 1 } });
+    if (r.status !== 202) throw new Error(`setup: login ${phone} answered ${r.status}`);
+    return codeFor(outbox, phone);
+  };
+  const session = async (phone, ip) => {
+    const code = await askCode(phone, ip);
+    const r = await hit(base, 'POST', '/user/login', {
+      ip,
+      json: { phone, deviceId: `soak-${phone}`, agree: 1, code },
+    });
+    if (r.status !== 200) throw new Error(`setup: sign-in ${phone} answered ${r.status}`);
+    return { auth: `Bearer ${r.body.accessToken}`, userId: r.body.userId };
+  };
+  const wrong = (code, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+  const addr = (row, i) => `10.${200 + row}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+  const owner = (row) => data.owners[row].phone;
+  const free = (row, i) => `96${String(row).padStart(2, '0')}${String(i).padStart(5, '0')}`;
+  const token = (row, i) => `soak_${row}_${i}_${'x'.repeat(140)}`;
+  const { MAX_WRONG_TRIES, MAX_WRONG_PER_CODE, MAX_PER_NUMBER, MAX_PER_ADDRESS } =
+    await import('../server/src/auth/codes.ts');
+  const { TOKEN_LIMITS } = await import('../server/src/routes/push_tokens.ts');
+  const limits = [
+    {
+      name: 'wrong codes, one address, one number',
+      setup: async (row) => ({ code: await askCode(owner(row), addr(row, 0)) }),
+      send: (row, i, c) => [
+        'POST',
+        '/user/login',
+        { ip: addr(row, 0), json: { phone: owner(row), agree: 1, code: wrong(c.code, i) } },
+      ],
+      counted: (row) => count('code_failures', { phone: owner(row) }),
+      ceiling: MAX_WRONG_TRIES,
+    },
+    {
+      name: 'wrong codes, many addresses, one number',
+      setup: async (row) => ({ code: await askCode(owner(row), '10.199.0.1') }),
+      send: (row, i, c) => [
+        'POST',
+        '/user/login',
+        { ip: addr(row, i), json: { phone: owner(row), agree: 1, code: wrong(c.code, i) } },
+      ],
+      counted: (row) => count('code_failures', { phone: owner(row) }),
+      ceiling: MAX_WRONG_PER_CODE,
+    },
+    {
+      name: 'code requests, one address, one number',
+      send: (row) => ['POST', '/user/login', { ip: addr(row, 0), json: { phone: owner(row), agree: 1 } }],
+      counted: (row) => smsTo(owner(row)),
+      ceiling: 1,
+    },
+    {
+      name: 'code requests, many addresses, one number',
+      send: (row, i) => ['POST', '/user/login', { ip: addr(row, i), json: { phone: owner(row), agree: 1 } }],
+      counted: (row) => smsTo(owner(row)),
+      ceiling: MAX_PER_NUMBER,
+    },
+    {
+      name: 'code requests, one address, many numbers',
+      setup: async () => ({ before: smsTo() }),
+      send: (row, i) => [
+        'POST',
+        '/user/register',
+        { ip: addr(row, 0), json: { name: 'زائر', phone: free(row, i), agree: 1 } },
+      ],
+      counted: async (_row, c) => smsTo() - c.before,
+      ceiling: MAX_PER_ADDRESS,
+    },
+    {
+      name: 'signed-out push token saves, one address',
+      setup: async () => ({ before: await count('push_tokens', { user_id: null }) }),
+      send: (row, i) => ['POST', '/save_fcm_token', { ip: addr(row, 0), json: { fcm_token: token(row, i) } }],
+      counted: async (_row, c) => (await count('push_tokens', { user_id: null })) - c.before,
+      ceiling: TOKEN_LIMITS.perAddressSignedOut,
+    },
+    {
+      name: 'push token saves of one signed-in device',
+      setup: (row) => session(owner(row), '10.199.1.1'),
+      send: (row, i, c) => [
+        'POST',
+        '/save_fcm_token',
+        { ip: addr(row, i), auth: c.auth, json: { fcm_token: token(row, i) } },
+      ],
+      counted: async (_row, c, answers) => {
+        const rows = await count('push_tokens', { user_id: Number(c.userId) });
+        if (rows !== 1) failures.push(`one device keeps one token row (${rows})`);
+        return answers.filter((a) => a.status === 200).length;
+      },
+      ceiling: TOKEN_LIMITS.perDevice,
+    },
+    {
+      name: 'number-change lookups, one address',
+      setup: async (row) => ({ ...(await session(owner(row), '10.199.2.1')), taken: data.owners.map((o) => o.phone) }),
+      send: (row, i, c) => [
+        'PUT',
+        `/update/${c.userId}`,
+        // Every tenth number belongs to another account.
+        {
+          ip: addr(row, 0),
+          auth: c.auth,
+          json: { name: 'مالك', phone: i % 10 === 0 ? c.taken[((i / 10) % 25) + 10] : free(row, i) },
+        },
+      ],
+      counted: (_row, _c, answers) => answers.filter((a) => a.status !== 429).length,
+      ceiling: MAX_PER_ADDRESS,
+    },
+  ];
+  const out = [];
+  try {
+    for (const [row, limit] of limits.entries()) {
+      const ctx = (await limit.setup?.(row)) ?? {};
+      const t0 = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: BURST }, (_, i) => {
+          const [method, path, opts] = limit.send(row, i, ctx);
+          return hit(base, method, path, opts).catch((err) => ({ status: 0, error: err.message }));
+        }),
+      );
+      const ms = performance.now() - t0;
+      const passed = await limit.counted(row, ctx, answers);
+      const statuses = {};
+      for (const a of answers) statuses[a.status] = (statuses[a.status] ?? 0) + 1;
+      const badRefusals = answers.filter(
+        (a) =>
+          a.status === 429 &&
+          !(
+            typeof a.body?.message === 'string' &&
+            a.body?.code === 'too_many_requests' &&
+            Number(a.retryAfter) >= 1 &&
+            a.body?.retry_after === Number(a.retryAfter)
+          ),
+      ).length;
+      const broken = answers.filter((a) => a.status === 0 || a.status >= 500).length;
+      console.log(
+        `  ${limit.name.padEnd(42)} ${String(passed).padStart(3)} of ${BURST} through (ceiling ${limit.ceiling}) in ${Math.round(ms)} ms, ${JSON.stringify(statuses)}`,
+      );
+      check(
+        passed === limit.ceiling && broken === 0 && badRefusals === 0,
+        `${limit.name}: exactly the ceiling, no 5xx, refusals in shape`,
+      );
+      out.push({ name: limit.name, passed, ceiling: limit.ceiling, statuses, ms: Math.round(ms) });
+    }
+  } finally {
+    await db.close();
+    await stopServer(server);
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return { engine, limits: out };
+}
+
+/** CPU seconds the process has used so far. */
+const cpuSeconds = (pid) => {
+  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
+};
+
+/** p50 of sequential GETs of the department list until `until()` says stop (at least `min` of them). */
+async function listP50(base, until, min = 50) {
+  const ms = [];
+  while (ms.length < min || !until()) {
+    const t0 = performance.now();
+    const r = await fetch(base + '/api/departments', { headers: { 'x-forwarded-for': '10.250.0.1' } });
+    await r.arrayBuffer();
+    ms.push(performance.now() - t0);
+    if (ms.length >= 5000) break;
+  }
+  return percentile(ms, 50);
+}
+
+/** The ?w= attack: memory of 256 distinct scaled copies at once, then CPU and a bystander's latency under cycling. */
+async function scaledPicturesTest(engine) {
+  console.log(`\nScaled pictures: 64 stored 1600×1600 photos, 256 signed-out GETs at once, on ${engine}`);
+  const dir = mkdtempSync(join(tmpdir(), 'dalil-sized-'));
+  const { database, env } = await prepare(engine, dir);
+  const { writeFileSync } = await import('node:fs');
+  const names = [];
+  for (let i = 0; i < 64; i++) {
+    const bytes = await sharp({
+      create: { width: 1600, height: 1600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    const name = `soak${String(i).padStart(2, '0')}-${randomUUID().slice(0, 8)}.jpg`;
+    writeFileSync(join(env.UPLOADS_DIR, 'pages', name), bytes);
+    names.push(name);
+  }
+  const widths = [160, 320, 480, 800];
+  const urls = (sized) => names.flatMap((n) => widths.map((w) => `/uploads/pages/${n}${sized ? `?w=${w}` : ''}`));
+  const burst = async (base, list) => {
+    const answers = await Promise.all(
+      list.map((u, i) =>
+        fetch(base + u, { headers: { 'x-forwarded-for': `10.251.${i >> 8}.${i & 255}` } }).then(async (r) => {
+          await r.arrayBuffer();
+          return r.status;
+        }),
+      ),
+    );
+    return answers.filter((s) => s !== 200).length;
+  };
+  const out = { engine };
+  try {
+    for (const sized of [false, true]) {
+      const server = await startServer(env);
+      try {
+        await listP50(server.url, () => true, 20);
+        await sleep(500);
+        const idle = rssMb(server.child.pid);
+        const not200 = await burst(
+          server.url,
+          sized
+            ? urls(true)
+            : urls(false)
+                .filter((_, i) => i % 4 === 0)
+                .flatMap((u) => [u, u, u, u]),
+        );
+        const peak = rssMb(server.child.pid, 'VmHWM');
+        await sleep(3000);
+        const after = rssMb(server.child.pid);
+        const label = sized ? 'with ?w=' : 'without ?w=';
+        console.log(
+          `  256 GETs ${label.padEnd(11)}: idle ${idle} MB, peak ${peak} MB, ${after} MB 3 s later, ${not200} not 200`,
+        );
+        out[sized ? 'sized' : 'plain'] = { idle, peak, after, not200 };
+        if (sized) {
+          check(peak < 2 * idle && not200 === 0, `memory under 2× idle with ?w= (${peak} MB against ${idle} MB idle)`);
+          // A bystander's list while 50 connections cycle through every copy.
+          const quiet = await listP50(server.url, () => true, 200);
+          const list = urls(true);
+          const until = Date.now() + PICTURE_SECONDS * 1000;
+          let served = 0;
+          const cpu0 = cpuSeconds(server.child.pid);
+          const t0 = performance.now();
+          const cyclers = Array.from({ length: 50 }, async (_, c) => {
+            for (let i = c; Date.now() < until; i += 50) {
+              const r = await fetch(server.url + list[i % list.length], {
+                headers: { 'x-forwarded-for': `10.252.0.${c + 1}` },
+              });
+              await r.arrayBuffer();
+              served++;
+            }
+          });
+          const busy = await listP50(server.url, () => Date.now() >= until);
+          await Promise.all(cyclers);
+          const cores = (cpuSeconds(server.child.pid) - cpu0) / ((performance.now() - t0) / 1000);
+          console.log(
+            `  cycling every copy over 50 connections for ${PICTURE_SECONDS} s: ${served} pictures served, ${cores.toFixed(2)} cores; department list p50 ${quiet.toFixed(1)} ms idle, ${busy.toFixed(1)} ms meanwhile`,
+          );
+          check(
+            busy <= Math.max(2 * quiet, quiet + 2),
+            `department list p50 within 2× idle (${busy.toFixed(1)} against ${quiet.toFixed(1)} ms)`,
+          );
+          Object.assign(out.sized, { quiet, busy, cores, served });
+        }
+      } finally {
+        await stopServer(server);
+      }
+    }
+  } finally {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}
+
 /** One-row write transactions per second in WAL mode, NORMAL against FULL syncs. */
 function syncCost() {
   console.log('\nWrite cost of synchronous=FULL (WAL, one-row transactions)');
@@ -469,7 +789,7 @@ function syncCost() {
 
 const only = process.argv[2];
 const engines = ['sqlite', ...(PG ? ['postgres'] : [])];
-const report = { load: [], crash: [], sync: null };
+const report = { load: [], crash: [], sync: null, bursts: [], sized: [] };
 if (!PG)
   console.log(
     'PostgreSQL skipped: set SOAK_POSTGRES_URL (or TEST_POSTGRES_URL) to a server the role can create databases on.',
@@ -478,5 +798,7 @@ if (!only || only === 'load') for (const e of engines) report.load.push(await lo
 if (!only || only === 'crash') for (const e of engines) report.crash.push(await crashTest(e));
 if (!only || only === 'pictures') report.pictures = await picturesTest();
 if (!only || only === 'sync') report.sync = syncCost();
+if (!only || only === 'burst') for (const e of engines) report.bursts.push(await burstTest(e));
+if (!only || only === 'sized') for (const e of engines) report.sized.push(await scaledPicturesTest(e));
 console.log(failures.length === 0 ? '\nsoak: every check passed' : `\nsoak: ${failures.length} checks failed`);
 process.exitCode = failures.length === 0 ? 0 : 1;

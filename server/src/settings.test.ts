@@ -56,6 +56,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: '0' }, false],
     [{ TRUST_PROXY: '1' }, 1],
     [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' }, ['10.0.0.5', '10.1.0.0/16', '::1']],
+    [{ TRUST_PROXY: '0.0.0.0/1,192.0.0.0/2' }, ['0.0.0.0/1', '192.0.0.0/2']],
+    [{ TRUST_PROXY: '2000::/3,fe80::/10' }, ['2000::/3', 'fe80::/10']],
   ])('reads TRUST_PROXY %o as %o', (env, trust) => {
     expect(readSettings(env).trustProxy).toEqual(trust);
   });
@@ -80,6 +82,15 @@ describe('settings', () => {
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '0.0.0.0/0x' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '99' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.0.0.0/0' }, /TRUST_PROXY.*every address/],
+    [{ TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' }, /TRUST_PROXY.*every address/],
+    [{ TRUST_PROXY: '10.0.0.5, 0.0.0.0/2,64.0.0.0/2,128.0.0.0/1' }, /TRUST_PROXY.*every address/],
+    [{ TRUST_PROXY: '::/0' }, /TRUST_PROXY.*every address/],
+    [{ TRUST_PROXY: '::/1,8000::/1' }, /TRUST_PROXY.*every address/],
+    // ::/1 holds the IPv4-mapped addresses, so it trusts every IPv4 client.
+    [{ TRUST_PROXY: '::/1' }, /TRUST_PROXY.*every address/],
+    [{ TRUST_PROXY: '::ffff:0.0.0.0/96' }, /TRUST_PROXY.*every address/],
+    [{ TRUST_PROXY: '::ffff:0:0/97,::ffff:128.0.0.0/97' }, /TRUST_PROXY.*every address/],
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ UPLOADS_STORE: 'ftp' }, /UPLOADS_STORE/],
     [{ UPLOADS_STORE: 's3' }, /S3_BUCKET/],

@@ -36,7 +36,7 @@ export interface FeedPostItemProps {
 
 /** A feed post: the publishing page's picture and name, how long ago, the text and the picture. */
 export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostItemProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const s = SIZES[size];
   const [pictureFailed, setPictureFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
@@ -58,11 +58,11 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
         </span>
         <span className="feed-post-title">
           <span className="feed-post-name" style={{ fontSize: s.name }}>
-            <bdi>{post.page.name}</bdi>
+            <bdi data-user-text>{post.page.name}</bdi>
           </span>
           <span className="feed-post-time" style={{ fontSize: s.time }}>
             <ClockIcon />
-            <bdi data-testid="feed-post-time">{timeAgo(post.createdAt)}</bdi>
+            <bdi data-testid="feed-post-time">{timeAgo(post.createdAt, new Date(), i18n.language)}</bdi>
           </span>
         </span>
       </div>
@@ -72,6 +72,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
           dir="auto"
           style={{ fontSize: s.text, paddingInline: s.side }}
           data-testid="feed-post-text"
+          data-user-text
         >
           {post.text}
         </p>

@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { JsonObject } from '../records/json';
 import { routes } from '../routes';
@@ -21,6 +21,7 @@ import { useBackButton } from '../ui/use_back_button';
 import { useMounted } from '../ui/use_mounted';
 import { formatTimeAgo } from '../rules/time_format';
 import { LoadingShimmerNotifications } from '../ui/loading_shimmer_notifications';
+import { labelSheetHandle } from '../ui/ionic_labels';
 import './notifications_page.css';
 
 const BREAKPOINTS = [0.3, 0.5, 0.85];
@@ -64,12 +65,13 @@ export function NotificationsPage() {
     <IonPage id="notifications-page" ref={pageRef}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{t('Notifications')}</IonTitle>
-          <IonButtons slot="end">
+          {/* At the reading start like every screen's back control. */}
+          <IonButtons slot="start">
             <IonButton onClick={leave} aria-label={t('back')} data-testid="notifications-close">
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
             </IonButton>
           </IonButtons>
+          <IonTitle>{t('Notifications')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content" data-testid="notifications-content">
@@ -94,10 +96,10 @@ export function NotificationsPage() {
                       data-testid="notification-card"
                       onClick={() => setShown({ title, message })}
                     >
-                      <span className="notification-title" dir="auto">
+                      <span className="notification-title" dir="auto" data-user-text>
                         {title}
                       </span>
-                      <span className="notification-message" dir="auto">
+                      <span className="notification-message" dir="auto" data-user-text>
                         {message}
                       </span>
                       {/* English words inside an Arabic screen: isolated and left to right. */}
@@ -114,6 +116,7 @@ export function NotificationsPage() {
         <IonModal
           isOpen={shown !== null}
           onWillPresent={() => setSheetHeight(START_BREAKPOINT)}
+          onDidPresent={(e) => labelSheetHandle(e.target as HTMLElement, t('sheet_handle'))}
           onDidDismiss={() => setShown(null)}
           onIonBreakpointDidChange={(e) => setSheetHeight(e.detail.breakpoint)}
           breakpoints={BREAKPOINTS}
@@ -121,15 +124,22 @@ export function NotificationsPage() {
           handle
           className="notification-sheet"
           aria-label={shown?.title || t('Notifications')}
+          // named by the notification's own title
+          data-user-label
           data-testid="notification-sheet"
         >
           <div className="notification-sheet-body" style={{ height: `${sheetHeight * 100}%` }}>
             <div className="notification-sheet-scroll">
-              <h2 className="notification-sheet-title" dir="auto">
+              <h2 className="notification-sheet-title" dir="auto" data-user-text>
                 {shown?.title}
               </h2>
               <hr />
-              <p className="notification-sheet-message" dir="auto" data-testid="notification-sheet-message">
+              <p
+                className="notification-sheet-message"
+                dir="auto"
+                data-testid="notification-sheet-message"
+                data-user-text
+              >
                 {shown?.message}
               </p>
             </div>

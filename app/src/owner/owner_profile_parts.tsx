@@ -117,8 +117,8 @@ export function OwnPage({
         sizes={ownerMapSizes}
         isMapReady={map.isMapReady}
         onCreated={map.markReady}
-        coverText="جاري تحميل موقع المطعم..."
-        hintText="انقر على العلامة للمزيد"
+        coverText={t('owner_map_loading')}
+        hintText={t('owner_map_hint')}
         compassChip
       />
       <PagePostList

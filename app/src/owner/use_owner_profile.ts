@@ -1,6 +1,7 @@
 // Everything the owner's profile does besides drawing: its page and posts, and where its buttons lead.
 import { useCallback, useMemo, useRef } from 'react';
 import { useIonRouter, type RefresherEventDetail } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 import { PostRequests } from '../requests/post_requests';
 import type { PageDetails } from '../records/page_details';
 import type { Post } from '../records/post';
@@ -16,6 +17,7 @@ import { handOver } from './post_editor/editor_handoff';
 import { useOwnPageId } from './use_own_page_id';
 
 export function useOwnerProfile() {
+  const { t } = useTranslation();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
@@ -60,10 +62,10 @@ export function useOwnerProfile() {
       await postController.deletePost(post.id);
       if (!mounted()) return true;
       posts.removePost(post.id);
-      void showMessageBar('✅ تم حذف البوست', 'success');
+      void showMessageBar(t('post_deleted'), 'success');
       return true;
     } catch (e) {
-      if (mounted()) void showMessageBar('❌ خطأ في الحذف: ' + errorText(e), 'danger');
+      if (mounted()) void showMessageBar(t('post_delete_failed', { error: errorText(e) }), 'danger');
       return false;
     } finally {
       deleting.current = false;

@@ -15,6 +15,8 @@ export class PageCard {
     readonly province: string,
     readonly nameEnItem: string,
     readonly nameItem: string,
+    /** The areas' English names in the order of `citiesName`; empty from a backend that sends none. */
+    readonly citiesNameEn: readonly string[] = [],
   ) {}
 
   static fromJson(json: JsonObject): PageCard {
@@ -39,6 +41,7 @@ export class PageCard {
     const nameEnItem = r.text('name_en_item');
     r.text('id_user');
     const nameItem = r.text('name_item');
+    const citiesNameEn = r.textListOr('cities_name_en', []);
     return new PageCard(
       id,
       namePage,
@@ -52,6 +55,7 @@ export class PageCard {
       province,
       nameEnItem,
       nameItem,
+      citiesNameEn,
     );
   }
 }

@@ -7,6 +7,7 @@ export class PageSummary {
     readonly namePage: string,
     readonly image: string,
     readonly departmentName: string,
+    readonly departmentNameEn: string,
   ) {}
 
   static fromJson(json: JsonObject): PageSummary {
@@ -15,7 +16,7 @@ export class PageSummary {
     const namePage = r.text('name_page');
     const image = r.text('image');
     const departmentName = r.text('department_name');
-    r.text('department_name_en');
-    return new PageSummary(id, namePage, image, departmentName);
+    const departmentNameEn = r.text('department_name_en');
+    return new PageSummary(id, namePage, image, departmentName, departmentNameEn);
   }
 }

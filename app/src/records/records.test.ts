@@ -225,7 +225,7 @@ describe('PageSummary.fromJson', () => {
     [
       'a full page',
       makePageModelHome(),
-      { id: 7, namePage: 'مطعم الشام', image: 'front.jpg', departmentName: 'مطاعم' },
+      { id: 7, namePage: 'مطعم الشام', image: 'front.jpg', departmentName: 'مطاعم', departmentNameEn: 'Restaurants' },
     ],
     [
       'department_name_en missing fails',

@@ -62,24 +62,31 @@ describe('formatDateTime', () => {
 
 describe('timeAgo', () => {
   test.each([
-    [59 * S, 'الآن'],
-    [-H, 'الآن'],
-    [60 * S, '1 دقيقة'],
-    [5 * M, '5 دقيقة'],
-    [23 * H + 59 * M, '23 ساعة'],
-    [24 * H, '1 يوم'],
-    [6 * D, '6 يوم'],
-    [7 * D, '1 أسبوع'],
-    [29 * D, '4 أسبوع'],
-    [30 * D, '1 شهر'],
-    [364 * D, '12 شهر'],
-    [365 * D, '1 سنة'],
-    [800 * D, '2 سنة'],
-  ])('%d ms ago gives %s', (d, shown) => expect(timeAgo(ago(d), NOW)).toBe(shown));
+    [59 * S, 'الآن', 'Just now'],
+    [-H, 'الآن', 'Just now'],
+    [60 * S, '1 دقيقة', '1 minute ago'],
+    [5 * M, '5 دقيقة', '5 minutes ago'],
+    [H, '1 ساعة', '1 hour ago'],
+    [23 * H + 59 * M, '23 ساعة', '23 hours ago'],
+    [24 * H, '1 يوم', '1 day ago'],
+    [6 * D, '6 يوم', '6 days ago'],
+    [7 * D, '1 أسبوع', '1 week ago'],
+    [29 * D, '4 أسبوع', '4 weeks ago'],
+    [30 * D, '1 شهر', '1 month ago'],
+    [364 * D, '12 شهر', '12 months ago'],
+    [365 * D, '1 سنة', '1 year ago'],
+    [800 * D, '2 سنة', '2 years ago'],
+  ])('%d ms ago gives %s in Arabic and %s in English', (d, arabic, english) => {
+    expect(timeAgo(ago(d), NOW)).toBe(arabic);
+    expect(timeAgo(ago(d), NOW, 'ar')).toBe(arabic);
+    expect(timeAgo(ago(d), NOW, 'en')).toBe(english);
+  });
 
   test('a local text and an unparsable one', () => {
     expect(timeAgo('2024-03-08T14:00:00', NOW)).toBe('1 ساعة');
+    expect(timeAgo('2024-03-08T14:00:00', NOW, 'en')).toBe('1 hour ago');
     expect(timeAgo('yesterday', NOW)).toBe('yesterday');
+    expect(timeAgo('yesterday', NOW, 'en')).toBe('yesterday');
   });
 });
 

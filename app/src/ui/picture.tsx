@@ -18,9 +18,21 @@ export interface PictureProps {
   /** Layout size, so the browser reserves the box and decodes at that size. */
   width?: number;
   height?: number;
+  /** The alternative is a user's text (a page's name), not one of the app's. */
+  userAlt?: boolean;
 }
 
-export function Picture({ src, alt, className, fallback, skeleton = true, eager, width, height }: PictureProps) {
+export function Picture({
+  src,
+  alt,
+  className,
+  fallback,
+  skeleton = true,
+  eager,
+  width,
+  height,
+  userAlt,
+}: PictureProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [shownSrc, setShownSrc] = useState(src);
   if (shownSrc !== src) {
@@ -33,6 +45,7 @@ export function Picture({ src, alt, className, fallback, skeleton = true, eager,
         <img
           src={src}
           alt={alt}
+          data-user-text={userAlt || undefined}
           width={width}
           height={height}
           loading={eager ? 'eager' : 'lazy'}
@@ -44,7 +57,7 @@ export function Picture({ src, alt, className, fallback, skeleton = true, eager,
       )}
       {state === 'loading' && skeleton && <IonSkeletonText animated className="picture-skeleton" aria-hidden="true" />}
       {state === 'failed' && (
-        <div className="picture-failed" role="img" aria-label={alt}>
+        <div className="picture-failed" role="img" aria-label={alt} data-user-text={userAlt || undefined}>
           {fallback}
         </div>
       )}

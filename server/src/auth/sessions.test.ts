@@ -138,6 +138,11 @@ describe('changing the phone number', () => {
     expect(taken.statusCode).toBe(409);
     expect(taken.json().code).toBe('phone_taken');
     expect(t.sms.length).toBe(sent);
+    // With a code, a taken number answers like any number without one: nothing tells it from a free one.
+    for (const phone of ['933333333', '944777888']) {
+      const guessed = await update(s, { name: 'New Name', phone, code: '123456' });
+      expect([guessed.statusCode, guessed.json().code]).toEqual([401, 'code_missing']);
+    }
   });
 
   it('answers 409 when the number was taken between the code and the change', async () => {

@@ -5,7 +5,7 @@ import {
   CODE_TTL_MS,
   MAX_PER_NUMBER,
   MAX_WRONG_PER_ADDRESS,
-  MAX_WRONG_PER_NUMBER,
+  MAX_WRONG_PER_CODE,
   MAX_WRONG_TRIES,
   RESEND_AFTER_MS,
 } from './codes.ts';
@@ -338,17 +338,74 @@ describe('limits per number and address', () => {
     expect(statuses.slice(0, MAX_PER_NUMBER).every((s) => s === 202)).toBe(true);
     expect(statuses[MAX_PER_NUMBER]).toBe(429);
 
+    // Wrong codes from many addresses kill the live codes, not the number.
     const code = lastCode('922222222');
-    for (let i = 0; i < MAX_WRONG_PER_NUMBER / 5; i++) {
+    const guesses: Array<[number, string]> = [];
+    for (let i = 0; i < MAX_WRONG_PER_CODE / 5 + 1; i++) {
       t.fromAddress(`10.2.0.${i}`);
-      for (let k = 0; k < 5; k++) await login({ phone: '922222222', code: wrong(code) });
+      for (let k = 0; k < 5; k++) {
+        const res = await login({ phone: '922222222', code: wrong(code) });
+        guesses.push([res.statusCode, res.json().code]);
+      }
     }
+    expect(guesses.filter(([, c]) => c === 'code_missing')).toHaveLength(5);
+    expect(await t.db.db.selectFrom('code_failures').select('id').execute()).toHaveLength(MAX_WRONG_PER_CODE);
     t.fromAddress('10.3.0.1');
-    const refused = await login({ phone: '922222222', code });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBeDefined();
+    const dead = await login({ phone: '922222222', code });
+    expect([dead.statusCode, dead.json().code]).toEqual([401, 'code_missing']);
     t.advance(3600_000 + 1);
     t.fromAddress('10.1.0.0');
+    expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
+  });
+});
+
+// The attacks that once locked a number out; the holder signed in from HOLDER before.
+describe('strangers cannot lock the holder out', () => {
+  const HOLDER = '10.0.0.1';
+  const askFrom = async (ips: string[]) => {
+    for (const ip of ips) {
+      t.fromAddress(ip);
+      expect((await login({ phone: '922222222' })).statusCode).toBe(202);
+    }
+  };
+  const guessFrom = async (ips: string[], tries: number) => {
+    for (const ip of ips) {
+      t.fromAddress(ip);
+      for (let k = 0; k < tries; k++) await login({ phone: '922222222', code: wrong(lastCode('922222222')) });
+    }
+  };
+  const addresses = (n: number, net: number) => Array.from({ length: n }, (_, i) => `10.${net}.0.${i + 1}`);
+
+  it.each([
+    [
+      'one code request, then 6 addresses × 5 wrong codes',
+      async () => {
+        await askFrom(['10.6.6.6']);
+        await guessFrom(addresses(6, 7), 5);
+      },
+      202,
+    ],
+    ['10 addresses asking for one code each', () => askFrom(addresses(MAX_PER_NUMBER, 8)), 429],
+    [
+      '10 addresses asking for a code, then 6 × 5 wrong codes',
+      async () => {
+        await askFrom(addresses(MAX_PER_NUMBER, 8));
+        await guessFrom(addresses(6, 7), 5);
+      },
+      429,
+    ],
+  ])('%s', async (_name, attack, strangerNext) => {
+    t.fromAddress(HOLDER);
+    await login({ phone: '922222222' });
+    expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
+    t.advance(61_000);
+    await attack();
+    // A stranger's next request meets the number's ceiling (or its own share)...
+    t.fromAddress('10.9.9.9');
+    expect((await login({ phone: '922222222' })).statusCode).toBe(strangerNext);
+    // ...while the holder, from the address it signed in from, gets a code at once and signs in with it.
+    t.fromAddress(HOLDER);
     expect((await login({ phone: '922222222' })).statusCode).toBe(202);
     expect((await login({ phone: '922222222', code: lastCode('922222222') })).statusCode).toBe(200);
   });

@@ -6,6 +6,7 @@ import { migration002 } from './migrations/002_fixed_cities.ts';
 import { migration003 } from './migrations/003_sessions_and_code_limits.ts';
 import { migration004 } from './migrations/004_load_and_retries.ts';
 import { migration005 } from './migrations/005_split_versions.ts';
+import { migration006 } from './migrations/006_limits_and_devices.ts';
 import { migration009 } from './migrations/009_saved_and_counts.ts';
 
 function provider(db: Db): MigrationProvider {
@@ -17,6 +18,7 @@ function provider(db: Db): MigrationProvider {
         '003_sessions_and_code_limits': migration003(db.engine),
         '004_load_and_retries': migration004(db.engine),
         '005_split_versions': migration005(db.engine),
+        '006_limits_and_devices': migration006(),
         '009_saved_and_counts': migration009(),
       };
     },

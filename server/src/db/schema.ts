@@ -9,6 +9,8 @@ export interface UsersTable {
   /** 1 visitor, 2 page owner. */
   role: number;
   created_at: string;
+  /** The client address that last signed in with this number (or registered or moved to it). */
+  sign_in_address: string | null;
 }
 
 export interface SessionsTable {
@@ -125,7 +127,7 @@ export interface PushTokensTable {
   id: Generated<number>;
   token: string;
   user_id: number | null;
-  /** The signed-in device that saved it; one row per device. */
+  /** The signed-in device that saved it; one row per user and device. */
   device_id: string | null;
   updated_at: string;
 }
@@ -142,6 +144,10 @@ export interface IdempotentAnswersTable {
   /** The JSON of the first answer. */
   body: string;
   created_at: string;
+  /** A hash of what the first request asked for; a repeat must ask the same. */
+  request_hash: string | null;
+  /** The post the first request made. */
+  post_id: number | null;
 }
 
 export interface DataVersionsTable {

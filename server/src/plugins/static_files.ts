@@ -7,11 +7,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 export interface StaticFilesOptions {
-  /** A stored picture by kind and name; `width` is the "?w=" asked for. Null answers 404. */
+  /** A stored picture by kind and name; `width` is the "?w=" asked for, `from` the client address. Null answers 404. */
   picture(
     kind: string,
     name: string,
     width: string | undefined,
+    from: string,
   ): Promise<{ redirect: string } | { type: string; body: Readable | Buffer; size: number } | null>;
   /** The PNG shown for a page without a picture. */
   defaultPicture: Buffer;
@@ -30,7 +31,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticFilesOpti
   app.get<{ Params: { kind: string; name: string }; Querystring: { w?: string } }>(
     '/uploads/:kind/:name',
     async (req, reply) => {
-      const found = await opts.picture(req.params.kind, req.params.name, req.query.w);
+      const found = await opts.picture(req.params.kind, req.params.name, req.query.w, req.ip);
       if (found && 'redirect' in found)
         return reply.header('cache-control', 'public, max-age=86400').redirect(found.redirect, 302);
       if (!found) return reply.code(404).send({ message: 'No such picture.', code: 'not_found' });

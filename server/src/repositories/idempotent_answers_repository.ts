@@ -12,11 +12,14 @@ export class IdempotentAnswersRepository {
     private readonly clock: Clock,
   ) {}
 
-  async find(userId: number, key: string): Promise<{ status: number; body: string } | undefined> {
+  async find(
+    userId: number,
+    key: string,
+  ): Promise<{ status: number; body: string; request_hash: string | null; post_id: number | null } | undefined> {
     const since = new Date(this.clock().getTime() - ANSWER_KEPT_MS).toISOString();
     return this.db
       .selectFrom('idempotent_answers')
-      .select(['status', 'body'])
+      .select(['status', 'body', 'request_hash', 'post_id'])
       .where('user_id', '=', userId)
       .where('key', '=', key)
       .where('created_at', '>', since)
@@ -24,7 +27,13 @@ export class IdempotentAnswersRepository {
   }
 
   /** Keeps a first answer; fails on a key the user has used already. */
-  async save(userId: number, key: string, status: number, body: string): Promise<void> {
+  async save(
+    userId: number,
+    key: string,
+    status: number,
+    body: string,
+    about: { requestHash: string | null; postId: number | null } = { requestHash: null, postId: null },
+  ): Promise<void> {
     const now = this.clock();
     await this.db
       .deleteFrom('idempotent_answers')
@@ -34,7 +43,15 @@ export class IdempotentAnswersRepository {
       .execute();
     await this.db
       .insertInto('idempotent_answers')
-      .values({ user_id: userId, key, status, body, created_at: now.toISOString() })
+      .values({
+        user_id: userId,
+        key,
+        status,
+        body,
+        created_at: now.toISOString(),
+        request_hash: about.requestHash,
+        post_id: about.postId,
+      })
       .execute();
     if (Math.random() < 0.01)
       await this.db

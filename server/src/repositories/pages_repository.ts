@@ -8,6 +8,7 @@ export type PageFull = Page & {
   name_en_item: string;
   cities: number[];
   cities_name: string[];
+  cities_name_en: string[];
 };
 
 export class PagesRepository {
@@ -26,25 +27,36 @@ export class PagesRepository {
       ? {
           ids: sql<unknown>`(select coalesce(json_agg(pc.city_id order by pc.position), '[]'::json) from page_cities pc where pc.page_id = pages.id)`,
           names: sql<unknown>`(select coalesce(json_agg(c.name_city order by pc.position), '[]'::json) from page_cities pc join cities c on c.id = pc.city_id where pc.page_id = pages.id)`,
+          namesEn: sql<unknown>`(select coalesce(json_agg(c.city_name_en order by pc.position), '[]'::json) from page_cities pc join cities c on c.id = pc.city_id where pc.page_id = pages.id)`,
         }
       : {
           ids: sql<unknown>`(select json_group_array(pc.city_id order by pc.position) from page_cities pc where pc.page_id = pages.id)`,
           names: sql<unknown>`(select json_group_array(c.name_city order by pc.position) from page_cities pc join cities c on c.id = pc.city_id where pc.page_id = pages.id)`,
+          namesEn: sql<unknown>`(select json_group_array(c.city_name_en order by pc.position) from page_cities pc join cities c on c.id = pc.city_id where pc.page_id = pages.id)`,
         };
     return this.db
       .selectFrom('pages')
       .innerJoin('items', 'items.id', 'pages.item_id')
       .selectAll('pages')
       .select(['items.name as name_item', 'items.name_en as name_en_item'])
-      .select([cities.ids.as('cities'), cities.names.as('cities_name')]);
+      .select([cities.ids.as('cities'), cities.names.as('cities_name'), cities.namesEn.as('cities_name_en')]);
   }
 
-  private static full<R extends { cities: unknown; cities_name: unknown }>(
+  private static full<R extends { cities: unknown; cities_name: unknown; cities_name_en: unknown }>(
     row: R,
-  ): Omit<R, 'cities' | 'cities_name'> & { cities: number[]; cities_name: string[] } {
+  ): Omit<R, 'cities' | 'cities_name' | 'cities_name_en'> & {
+    cities: number[];
+    cities_name: string[];
+    cities_name_en: string[];
+  } {
     // SQLite hands JSON over as text, PostgreSQL as values.
     const parse = (v: unknown) => (typeof v === 'string' ? JSON.parse(v) : (v ?? [])) as never;
-    return { ...row, cities: parse(row.cities), cities_name: parse(row.cities_name) };
+    return {
+      ...row,
+      cities: parse(row.cities),
+      cities_name: parse(row.cities_name),
+      cities_name_en: parse(row.cities_name_en),
+    };
   }
 
   async activeByDepartment(depId: number): Promise<PageFull[]> {

@@ -1,10 +1,20 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, SignInCodesTable } from '../db/schema.ts';
+import { withLocks } from './locks.ts';
 
 export type SignInCode = Selectable<SignInCodesTable>;
 
 export class SignInCodesRepository {
   constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Runs fn with this repository over one transaction that holds a lock on
+   * each key (a number, an address), so the counts it reads cannot move
+   * before what it records. fn must use only the repository it is given.
+   */
+  locked<T>(keys: string[], fn: (repo: SignInCodesRepository) => Promise<T>): Promise<T> {
+    return withLocks(this.db, keys, (trx) => fn(new SignInCodesRepository(trx)));
+  }
 
   async insert(row: Omit<SignInCode, 'id' | 'attempts' | 'used'>): Promise<void> {
     await this.db
@@ -36,8 +46,8 @@ export class SignInCodesRepository {
       .executeTakeFirst();
   }
 
-  /** Codes of a number that can still be used, for one purpose. */
-  live(phone: string, purpose: string, now: string): Promise<SignInCode[]> {
+  /** Codes of a number that can still be used, for one purpose: unused, unexpired, with wrong tries left. */
+  live(phone: string, purpose: string, now: string, maxAttempts: number): Promise<SignInCode[]> {
     return this.db
       .selectFrom('sign_in_codes')
       .selectAll()
@@ -45,18 +55,37 @@ export class SignInCodesRepository {
       .where('purpose', '=', purpose)
       .where('used', '=', 0)
       .where('expires_at', '>', now)
+      .where('attempts', '<', maxAttempts)
       .orderBy('id', 'desc')
       .execute();
   }
 
-  /** Codes sent to a number since a time, from one address or from all, and when the oldest of them was. */
-  async countSince(phone: string, since: string, ip?: string): Promise<{ n: number; oldest: string | null }> {
+  /** Counts one wrong code against each of these codes. */
+  async countAttempt(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('sign_in_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', ids)
+      .execute();
+  }
+
+  /**
+   * Codes sent to a number since a time, and when the oldest of them was:
+   * from one address, or from all but one (`notIp`), or from all.
+   */
+  async countSince(
+    phone: string,
+    since: string,
+    by: { ip?: string; notIp?: string | null } = {},
+  ): Promise<{ n: number; oldest: string | null }> {
     let q = this.db
       .selectFrom('sign_in_codes')
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')])
       .where('phone', '=', phone)
       .where('created_at', '>', since);
-    if (ip !== undefined) q = q.where('ip', '=', ip);
+    if (by.ip !== undefined) q = q.where('ip', '=', by.ip);
+    if (by.notIp !== undefined && by.notIp !== null) q = q.where('ip', '!=', by.notIp);
     const r = await q.executeTakeFirstOrThrow();
     return { n: Number(r.n), oldest: r.oldest ?? null };
   }

@@ -16,7 +16,7 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
-  async create(user: { name: string; phone: string; role: number }): Promise<User> {
+  async create(user: { name: string; phone: string; role: number; sign_in_address?: string | null }): Promise<User> {
     return this.db
       .insertInto('users')
       .values({ ...user, created_at: this.clock().toISOString() })
@@ -24,7 +24,10 @@ export class UsersRepository {
       .executeTakeFirstOrThrow();
   }
 
-  async update(id: number, fields: { name?: string; phone?: string; role?: number }): Promise<void> {
+  async update(
+    id: number,
+    fields: { name?: string; phone?: string; role?: number; sign_in_address?: string | null },
+  ): Promise<void> {
     await this.db.updateTable('users').set(fields).where('id', '=', id).execute();
   }
 

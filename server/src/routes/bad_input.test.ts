@@ -110,6 +110,7 @@ it('changing the province alone drops the cities that are not in it', async () =
     province: 'ريف دمشق',
     cities: [],
     cities_name: [],
+    cities_name_en: [],
   });
 });
 

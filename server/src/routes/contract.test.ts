@@ -94,6 +94,18 @@ describe('reads of the directory', () => {
     const r = await call('GET', '/pages/dep/1', { headers: NO_CACHE });
     expect(r.status).toBe(200);
     expect(decodeAll('PageCard', r.json.data).length).toBeGreaterThan(3);
+    // Each area's English name sits at the same place as its Arabic one.
+    const cards = decodeAll('PageCard', r.json.data) as { citiesName: string[]; citiesNameEn: string[] }[];
+    const withAreas = cards.filter((c) => c.citiesName.length > 0);
+    expect(withAreas.length).toBeGreaterThan(0);
+    const cities = new Map<string, string>();
+    for (const province of ['دمشق', 'ريف دمشق'])
+      for (const c of (await call('GET', '/cities/' + encodeURIComponent(province))).json.data as {
+        name_city: string;
+        city_name_en: string;
+      }[])
+        cities.set(c.name_city, c.city_name_en);
+    for (const c of withAreas) expect(c.citiesNameEn).toEqual(c.citiesName.map((n) => cities.get(n)));
   });
 
   it('GET /pages/{id}: one PageDetails record with its cities', async () => {

@@ -81,6 +81,34 @@ describe('Idempotency-Key on a new post', () => {
     expect(theirs.json().post.id).not.toBe(mine.json().post.id);
   });
 
+  it.each([
+    ['another text', () => add('reused-key-000001', 'نص آخر')],
+    ['a picture added', () => add('reused-key-000001', 'النص الأول', true)],
+  ])('refuses a key reused with %s (422) and stores nothing', async (_what, reuse) => {
+    expect((await add('reused-key-000001', 'النص الأول')).statusCode).toBe(200);
+    const before = await postCount();
+    const files = pictures();
+    const res = await reuse();
+    expect([res.statusCode, res.json().code]).toEqual([422, 'idempotency_key_reused']);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect([await postCount(), pictures()]).toEqual([before, files]);
+  });
+
+  it('answers 404 to a repeat whose post was deleted since, and stores nothing', async () => {
+    const first = (await add('deleted-since-0001', 'سيحذف', true)).json().post;
+    const del = await t.app.inject({
+      method: 'POST',
+      url: '/api/post/delete',
+      headers: { ...owner.auth, 'content-type': 'application/json' },
+      payload: { post_id: first.id },
+    });
+    expect(del.statusCode).toBe(200);
+    const before = await postCount();
+    const again = await add('deleted-since-0001', 'سيحذف', true);
+    expect([again.statusCode, again.json().code]).toEqual([404, 'not_found']);
+    expect(await postCount()).toBe(before);
+  });
+
   it('does not keep a refusal: a repeat of a refused save is judged again', async () => {
     expect((await add('refused-00000001', '   ')).statusCode).toBe(400);
     expect((await add('refused-00000001', 'الآن مع نص')).statusCode).toBe(200);

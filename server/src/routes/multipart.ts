@@ -90,6 +90,12 @@ export async function readForm(
   return form;
 }
 
+/** The fields read so far, or a 400 when `name`, which authorises the file parts, is not among them. */
+export function needsBefore(fields: Record<string, string>, name: string): Record<string, string> {
+  if (fields[name] === undefined) throw badRequest(`The form must send "${name}" before the picture.`, 'invalid');
+  return fields;
+}
+
 /** A decimal id from a form field, or a 400 that names the field. */
 export function formId(form: Pick<Form, 'fields'>, name: string): number {
   const v = form.fields[name];

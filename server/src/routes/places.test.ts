@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { NominatimGeocoder } from '../services/places_geocoder.ts';
+import { DETAILS_FIELDS, PLACES_PARAMS } from '../services/places_upstream.ts';
+import { PLACES_AT_ONCE } from './places.ts';
 
 interface Seen {
   url: URL;
@@ -90,11 +92,30 @@ describe('Google Places upstream (a key is set)', () => {
     expect(u.searchParams.getAll('key')).toEqual(['server-key']);
   });
 
-  it('forwards details', async () => {
+  it('forwards details, asking only for the fields the client shows', async () => {
     const res = await t.app.inject({ headers, url: '/api/places/details/json?place_id=p1' });
     expect(res.json().result.geometry.location).toEqual({ lat: 33.52, lng: 36.3 });
     expect(google.seen.at(-1)!.url.searchParams.get('place_id')).toBe('p1');
+    expect(google.seen.at(-1)!.url.searchParams.get('fields')).toBe(DETAILS_FIELDS);
   });
+
+  it.each([
+    ['details', 'place_id=p2&fields=reviews,formatted_phone_number&language=ar&sessiontoken=s1&output=xml'],
+    ['autocomplete', 'input=x&types=establishment&radius=1&components=country:sy&strictbounds=true'],
+  ])(
+    'sends %s only the parameters of the protocol the client speaks, with our fixed fields',
+    async (endpoint, query) => {
+      const res = await t.app.inject({ headers, url: `/api/places/${endpoint}/json?${query}` });
+      expect(res.statusCode).toBe(200);
+      const sent = [...google.seen.at(-1)!.url.searchParams.keys()].sort();
+      expect(sent).toEqual(
+        [...PLACES_PARAMS[endpoint as 'details'].filter((k) => query.includes(`${k}=`)), 'key']
+          .concat(endpoint === 'details' ? ['fields'] : [])
+          .sort(),
+      );
+      if (endpoint === 'details') expect(google.seen.at(-1)!.url.searchParams.get('fields')).toBe(DETAILS_FIELDS);
+    },
+  );
 
   it('answers identical queries from its cache, joins them in flight, and asks again once the entry is old', async () => {
     const url = '/api/places/autocomplete/json?' + q({ input: 'المزة', language: 'ar' });
@@ -196,11 +217,19 @@ describe('geocoder upstream (no key)', () => {
       },
     });
     headers = (await t.signIn('922222222')).auth;
+    for (let i = 0; i < 12; i++) {
+      const phone = `9500000${String(i).padStart(2, '0')}`;
+      await t.app.repos.users.create({ name: 'U', phone, role: 1 });
+      t.fromAddress(`10.4.0.${i}`);
+      users.push((await t.signIn(phone)).auth);
+    }
+    t.fromAddress('10.0.0.1');
   });
   afterAll(async () => {
     await t.close();
     await close(geo.server);
   });
+  const users: Array<{ authorization: string }> = [];
 
   it('turns a search into predictions, restricted to Syria and in Arabic, with an identifying agent', async () => {
     const res = await t.app.inject({
@@ -262,13 +291,29 @@ describe('geocoder upstream (no key)', () => {
   it('refuses at once what would wait too long behind the interval, with Retry-After', async () => {
     const inputs = Array.from({ length: 11 }, (_, i) => `حي ${i}`);
     const answers = await Promise.all(
-      inputs.map((input) => t.app.inject({ headers, url: '/api/places/autocomplete/json?' + q({ input }) })),
+      inputs.map((input, i) =>
+        t.app.inject({ headers: users[i]!, url: '/api/places/autocomplete/json?' + q({ input }) }),
+      ),
     );
     const busy = answers.filter((a) => a.statusCode === 503);
     expect(busy.length).toBeGreaterThan(0);
     expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThanOrEqual(8);
     expect(busy[0]!.json().status).toBe('UNKNOWN_ERROR');
     expect(Number(busy[0]!.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('gives one user a small share of the queue, so another user is still answered', async () => {
+    const own = Array.from({ length: 20 }, (_, i) =>
+      t.app.inject({ headers, url: '/api/places/autocomplete/json?' + q({ input: `شارع ${i}` }) }),
+    );
+    const other = t.app.inject({ headers: users[0]!, url: '/api/places/autocomplete/json?' + q({ input: 'القصاع' }) });
+    const answers = await Promise.all(own);
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(PLACES_AT_ONCE);
+    const refused = answers.filter((a) => a.statusCode === 429);
+    expect(refused).toHaveLength(20 - PLACES_AT_ONCE);
+    expect(refused[0]!.json()).toMatchObject({ status: 'OVER_QUERY_LIMIT', code: 'too_many_requests' });
+    expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await other).statusCode).toBe(200);
   });
 
   it('keeps the public server to one request a second whatever the setting', () => {
@@ -280,7 +325,9 @@ describe('geocoder upstream (no key)', () => {
     const before = geo.seen.length;
     const texts = ['المالكي', 'أبو رمانة', 'باب توما', 'المالكي', 'المالكي'];
     await Promise.all(
-      texts.map((input) => t.app.inject({ headers, url: '/api/places/autocomplete/json?' + q({ input }) })),
+      texts.map((input, i) =>
+        t.app.inject({ headers: users[i]!, url: '/api/places/autocomplete/json?' + q({ input }) }),
+      ),
     );
     const calls = geo.seen.slice(before);
     expect(calls.map((c) => c.url.searchParams.get('q')).sort()).toEqual(['أبو رمانة', 'المالكي', 'باب توما'].sort());

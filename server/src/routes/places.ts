@@ -6,18 +6,21 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser, sessionToken } from '../auth/guard.ts';
-import { GooglePlaces, UpstreamFailure, type PlacesEndpoint } from '../services/places_upstream.ts';
+import { GooglePlaces, PLACES_PARAMS, UpstreamFailure, type PlacesEndpoint } from '../services/places_upstream.ts';
 import { NominatimGeocoder } from '../services/places_geocoder.ts';
-import { CachedPlaces } from '../services/places_cache.ts';
+import { CachedPlaces, TooManyAtOnce } from '../services/places_cache.ts';
 import { WindowLimiter } from '../services/window_limiter.ts';
 import { JSON_TYPE } from './schemas.ts';
 
 const ENDPOINTS: PlacesEndpoint[] = ['autocomplete', 'details'];
 const MAX_PARAM_LENGTH = 300;
 const MINUTE_MS = 60_000;
+/** Places requests one user may have under way at once, so one user cannot fill the geocoder's queue. */
+export const PLACES_AT_ONCE = 2;
 
-// The parameters of the Places protocol that have one value; any other is passed on, repeated or not.
-// Lengths are checked in the handler, so an overlong one is refused in the Places shape.
+// The parameters of the Places protocol that have one value; any other is accepted and dropped
+// (only PLACES_PARAMS reach an upstream). Lengths are checked in the handler, so an overlong
+// one is refused in the Places shape.
 const Single = Type.Optional(Type.String());
 const PlacesQuery = Type.Object(
   { input: Single, place_id: Single, language: Single, components: Single, sessiontoken: Single },
@@ -39,7 +42,7 @@ export async function placesRoutes(fastify: FastifyInstance): Promise<void> {
   const upstream = s.placesApiKey
     ? new GooglePlaces(s.placesUpstream, s.placesApiKey, s.placesTimeoutMs)
     : new NominatimGeocoder(s.geocoderUrl, s.geocoderUserAgent, s.placesTimeoutMs, s.geocoderIntervalMs);
-  const places = new CachedPlaces(upstream, s.placesCacheMs, app.clock);
+  const places = new CachedPlaces(upstream, s.placesCacheMs, app.clock, PLACES_AT_ONCE);
   const perSession = new WindowLimiter(s.placesPerSession, MINUTE_MS, app.clock);
   const perAddress = new WindowLimiter(s.placesPerAddress, MINUTE_MS, app.clock);
 
@@ -65,7 +68,10 @@ export async function placesRoutes(fastify: FastifyInstance): Promise<void> {
         perSession.count(session);
         perAddress.count(req.ip);
         const params = new URLSearchParams();
-        for (const [k, v] of Object.entries(req.query)) {
+        const query = req.query as Record<string, string | string[] | undefined>;
+        for (const k of PLACES_PARAMS[endpoint]) {
+          const v = query[k];
+          if (v === undefined) continue;
           for (const one of Array.isArray(v) ? v : [v]) {
             if (one.length > MAX_PARAM_LENGTH) {
               return failure(reply, 400, 'INVALID_REQUEST', `"${k}" is longer than ${MAX_PARAM_LENGTH} characters.`);
@@ -74,10 +80,22 @@ export async function placesRoutes(fastify: FastifyInstance): Promise<void> {
           }
         }
         try {
-          const answer = await places.query(endpoint, params);
+          const answer = await places.query(endpoint, params, String(user.id));
           // The upstream's answer is passed on as it came, whatever its status.
           return (reply as FastifyReply).code(answer.status).type(JSON_TYPE).send(JSON.stringify(answer.body));
         } catch (err) {
+          if (err instanceof TooManyAtOnce) {
+            reply.header('retry-after', '1');
+            return failure(
+              reply,
+              429,
+              'OVER_QUERY_LIMIT',
+              'Too many address requests at once. Try again in a moment.',
+              {
+                code: 'too_many_requests',
+              },
+            );
+          }
           if (!(err instanceof UpstreamFailure)) throw err;
           req.log.warn({ endpoint, upstream: upstream.name, timedOut: err.timedOut }, 'places upstream failed');
           if (err.statusCode === 503) reply.header('retry-after', '2');

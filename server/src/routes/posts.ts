@@ -1,4 +1,6 @@
 // Posts: the news feed, a page's posts, and the owner's add, change and delete.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -6,7 +8,7 @@ import { requireUser, sessionUser } from '../auth/guard.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { errorResponses, Id, IdText, JSON_TYPE, KEPT_ANSWER, sendAnswer, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
-import { formId, readForm } from './multipart.ts';
+import { formId, needsBefore, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
 import {
   changePost,
@@ -35,6 +37,13 @@ function idempotencyKey(req: FastifyRequest): string | null {
   if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw))
     throw badRequest('"Idempotency-Key" must be 8 to 128 letters, digits, "-" or "_".', 'invalid');
   return raw;
+}
+
+/** What a new post asks for, as one hash: its page, its text and its picture's bytes. */
+async function hashOf(pageId: number, text: string | null, picture: { path: string } | undefined): Promise<string> {
+  const h = createHash('sha256').update(JSON.stringify([pageId, text]));
+  if (picture) for await (const chunk of createReadStream(picture.path)) h.update(chunk as Buffer);
+  return h.digest('hex');
 }
 
 function pageOf(raw: string | undefined): number {
@@ -100,22 +109,27 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
       if (replayed) out.code(answer.status).header('idempotent-replayed', 'true');
       return out.type(JSON_TYPE).send(answer.body);
     };
-    const repeated = await firstAnswer(app, user.id, key);
-    if (repeated) return send(repeated, true);
     let page: Page | undefined;
     const checkPage = async (fields: Record<string, string>) =>
       (page ??= await ownedPage(app, user, formId({ fields }, 'page_id')));
-    // Clients send "page_id" before the picture; the owner check then runs before it is received.
+    // Clients send "page_id" before the picture, so the owner check runs before it is received;
+    // a picture before it is refused unread, or a stranger's bytes would reach the disk first.
     const form = await readForm(req, ['page_id', 'text', 'created_at'], ['image'], {
-      beforeFiles: async (fields) => void (fields.page_id !== undefined && (await checkPage(fields))),
+      beforeFiles: async (fields) => void (await checkPage(needsBefore(fields, 'page_id'))),
     });
     try {
       const owned = await checkPage(form.fields);
+      const text = postText(form.fields.text);
+      // A repeat must ask for the same post: the same page, text and picture bytes.
+      const requestHash = key ? await hashOf(owned.id, text, form.files.image) : null;
+      const repeated = await firstAnswer(app, user.id, key, requestHash);
+      if (repeated) return send(repeated, true);
       const answer = await publish(app, {
         user,
         key,
+        requestHash,
         page: owned,
-        text: postText(form.fields.text),
+        text,
         picture: form.files.image,
         answerOf: (post) =>
           String(reply.serialize({ success: true, message: 'The post was published.', post: postView(post) })),
@@ -132,7 +146,7 @@ export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
     const checkPost = async (fields: Record<string, string>) =>
       (owned ??= await ownedPost(app, user, formId({ fields }, 'post_id')));
     const form = await readForm(req, ['text', 'post_id', 'image'], ['image'], {
-      beforeFiles: async (fields) => void (fields.post_id !== undefined && (await checkPost(fields))),
+      beforeFiles: async (fields) => void (await checkPost(needsBefore(fields, 'post_id'))),
     });
     try {
       const post = await checkPost(form.fields);

@@ -22,23 +22,22 @@ export const TOKEN_LIMITS = {
 export async function pushTokenRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
+  // Every count of a save is checked and recorded at once: a refused save counts against none.
   async function limit(req: FastifyRequest, deviceId: string | null, signedIn: boolean): Promise<void> {
     const l = TOKEN_LIMITS;
-    const checks: Array<[string[], number]> = [[[`push:ip:${req.ip}`], l.perAddress]];
-    if (!signedIn) checks.push([[`push:anon:${req.ip}`], l.perAddressSignedOut]);
-    if (deviceId !== null) checks.push([[`push:device:${deviceId}`], l.perDevice]);
-    for (const [buckets, max] of checks) {
-      const r = await app.repos.rateHits.take(buckets, max, l.windowMs);
-      if (!r.ok)
-        throw new HttpError(
-          429,
-          'Too many token saves from this device or network. Try again later.',
-          'too_many_requests',
-          {
-            retry_after: r.retryAfter,
-          },
-        );
-    }
+    const checks = [{ bucket: `push:ip:${req.ip}`, limit: l.perAddress }];
+    if (!signedIn) checks.push({ bucket: `push:anon:${req.ip}`, limit: l.perAddressSignedOut });
+    if (deviceId !== null) checks.push({ bucket: `push:device:${deviceId}`, limit: l.perDevice });
+    const r = await app.repos.rateHits.takeAll(checks, l.windowMs);
+    if (!r.ok)
+      throw new HttpError(
+        429,
+        'Too many token saves from this device or network. Try again later.',
+        'too_many_requests',
+        {
+          retry_after: r.retryAfter,
+        },
+      );
   }
 
   app.post(
@@ -64,7 +63,8 @@ export async function pushTokenRoutes(fastify: FastifyInstance): Promise<void> {
       if (named !== null && String(named) !== String(user.id))
         throw forbidden('This token cannot be saved for another user.');
       const deviceId = await app.repos.sessions.deviceOf(sessionToken(req)!);
-      await limit(req, deviceId, true);
+      // A device's count is the user's own: a stranger naming the same device id spends another.
+      await limit(req, deviceId === null ? null : `${user.id}:${deviceId}`, true);
       await app.repos.pushTokens.save(req.body.fcm_token, user.id, deviceId);
       return { success: true, message: 'Token saved.' };
     },

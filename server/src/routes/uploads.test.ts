@@ -257,6 +257,28 @@ describe.each(['folder', 's3'] as const)('the %s store', (store) => {
       expect(readdirSync(t.app.uploads.incomingDir)).toEqual([]);
     });
 
+    it.each([
+      ['/api/post/add', 'page_id'],
+      ['/api/post/update', 'post_id'],
+    ])('refuses %s unread when the picture comes before "%s"', async (url, field) => {
+      const stranger = await t.signIn(DEMO.owner2);
+      const b = 'xfirst';
+      const payload = Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n`),
+        Buffer.alloc(MAX / 2, 1),
+        Buffer.from(`\r\n--${b}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${pageId}\r\n--${b}--\r\n`),
+      ]);
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { ...stranger.auth, 'content-type': `multipart/form-data; boundary=${b}` },
+      });
+      expect([res.statusCode, res.json().code]).toEqual([400, 'invalid']);
+      expect(res.json().message).toContain(field);
+      expect(readdirSync(t.app.uploads.incomingDir)).toEqual([]);
+    });
+
     it('leaves no orphan when one page gets many picture changes at once', async () => {
       const reqs = Array.from({ length: 12 }, (_, i) =>
         pagePictures([

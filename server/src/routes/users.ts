@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireSelf } from '../auth/guard.ts';
 import { notFound } from '../errors.ts';
-import { askNewNumberCode, changeNumber, requireNumberFree } from '../services/sign_in.ts';
+import { askNewNumberCode, changeNumber } from '../services/sign_in.ts';
 import {
   CodeField,
   codeOf,
@@ -70,7 +70,6 @@ export async function usersRoutes(fastify: FastifyInstance): Promise<void> {
         await app.repos.users.update(id, { name });
         return reply.code(200).send({ success: true, message: 'Your information was updated.' });
       }
-      await requireNumberFree(app, id, phone);
       if (req.body.code === undefined) {
         return reply.code(202).send(await askNewNumberCode(app, id, phone, { ip: req.ip, log: req.log }));
       }

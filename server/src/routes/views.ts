@@ -29,6 +29,8 @@ export const PageSchema = Type.Object({
   phone: TextOrNull,
   home: TextOrNull,
   cities_name: Type.Array(text),
+  // The same areas' English names, in the same order.
+  cities_name_en: Type.Array(text),
   cities: Type.Array(int),
   active: Type.Optional(Type.Boolean()),
 });
@@ -54,6 +56,7 @@ export function pageView(p: PageFull): Static<typeof PageSchema> {
     phone: p.phone,
     home: p.home,
     cities_name: p.cities_name,
+    cities_name_en: p.cities_name_en,
     cities: p.cities,
     active: p.active === 1,
   };

@@ -14,11 +14,17 @@ export type PictureFile =
   /** No such picture, or a name we never make. */
   | null;
 
-export type PictureLookup = (kind: string, name: string, width: string | undefined) => Promise<PictureFile>;
+/** `from` is the client address: each may have only a small share of the scaling work. */
+export type PictureLookup = (
+  kind: string,
+  name: string,
+  width: string | undefined,
+  from: string,
+) => Promise<PictureFile>;
 
 export function pictureLookup(uploads: Uploads): PictureLookup {
   const sized = new SizedPictures(uploads.files);
-  return async (kind, name, wanted) => {
+  return async (kind, name, wanted, from) => {
     const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
     if (!isUploadKind(kind) || !isStoredName(name) || !ext) return null;
     // The URL forms stay ours; the CDN serves the bytes.
@@ -26,9 +32,7 @@ export function pictureLookup(uploads: Uploads): PictureLookup {
     if (elsewhere) return { redirect: elsewhere };
     const width = sizedWidth(wanted);
     const found =
-      width !== null
-        ? await sized.get(kind, name, ext, width).then((b) => b && { body: b, size: b.length })
-        : await uploads.files.stream(kind, name);
+      width !== null ? await sized.get(kind, name, ext, width, from) : await uploads.files.stream(kind, name);
     return found && { type: CONTENT_TYPES[ext], ...found };
   };
 }

@@ -3,7 +3,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { sizedWidth } from './picture_sizes.ts';
+import { SizedPictures, sizedWidth } from './picture_sizes.ts';
+import type { UploadStore } from './upload_store.ts';
+import { WorkQueue } from './work_queue.ts';
 
 let t: TestApp;
 const big = (format: 'jpeg' | 'png') => {
@@ -81,5 +83,53 @@ describe('GET /uploads/:kind/:name?w=', () => {
     const res = await get('/uploads/pages/broken.jpg?w=160');
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('not a picture at all');
+  });
+});
+
+describe('scaling work under load', () => {
+  /** The app's store, counting the originals opened. */
+  const counted = () => {
+    const files = t.app.uploads.files;
+    const opened: string[] = [];
+    const store: UploadStore = Object.assign(Object.create(files) as UploadStore, {
+      stream: (kind: Parameters<UploadStore['stream']>[0], name: string) => {
+        opened.push(name);
+        return files.stream(kind, name);
+      },
+    });
+    return { store, opened };
+  };
+  const widthOf = async (found: Awaited<ReturnType<SizedPictures['get']>>) => {
+    const body = found!.body;
+    const bytes = Buffer.isBuffer(body) ? body : Buffer.concat(await body.toArray());
+    return (await sharp(bytes).metadata()).width;
+  };
+
+  it('answers the stored picture when the queue is full, without reading the original first', async () => {
+    const { store, opened } = counted();
+    const queue = new WorkQueue(1, 0);
+    const sized = new SizedPictures(store, 1 << 20, queue);
+    let release!: () => void;
+    const held = queue.run(() => new Promise<void>((r) => (release = r)));
+    const found = await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1');
+    // Only the stream that answers: nothing was read for work that could not start.
+    expect(opened).toEqual(['big-front.jpg']);
+    expect(await widthOf(found)).toBe(800);
+    release();
+    await held;
+    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'))).toBe(160);
+  });
+
+  it('lets one address start only its share; others still get scaled copies, and repeats share the work', async () => {
+    const sized = new SizedPictures(counted().store, 1 << 20, new WorkQueue(2, 8), 1);
+    const [first, second, joined, other] = await Promise.all([
+      sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'),
+      sized.get('pages', 'big-front.jpg', 'jpg', 320, '10.0.0.1'),
+      sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'),
+      sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.2'),
+    ]);
+    expect(await Promise.all([first, second, joined, other].map(widthOf))).toEqual([160, 800, 160, 480]);
+    // Once its work is done, the address may start more.
+    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 320, '10.0.0.1'))).toBe(320);
   });
 });

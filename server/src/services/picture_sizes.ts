@@ -2,6 +2,8 @@
 // for a small copy instead of decoding an 800-pixel picture for a 60-pixel
 // circle. Widths come from a short fixed list, so a client cannot make the
 // server produce and keep a copy for every number.
+import type { Readable } from 'node:stream';
+import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
 import { MAX_INPUT_PIXELS, type PictureType } from './picture_bytes.ts';
 import type { UploadKind, UploadStore } from './upload_store.ts';
@@ -17,76 +19,99 @@ export function sizedWidth(wanted: string | undefined): number | null {
   return SIZED_WIDTHS.find((w) => w >= n) ?? null;
 }
 
+/** Scaling work one client address may have running or waiting at once. */
+export const PER_ADDRESS = 2;
+
+/** Kept for a picture whose scaled copy is not worth sending (no smaller, or it cannot be scaled). */
+const AS_STORED = 'stored';
+
 export class SizedPictures {
-  // Newest last; stored names are never reused, so a kept copy never goes stale.
-  private readonly kept = new Map<string, Buffer>();
-  private keptBytes = 0;
+  // Stored names are never reused, so a kept copy never goes stale.
+  private readonly kept: LRUCache<string, Buffer | typeof AS_STORED>;
   private readonly making = new Map<string, Promise<Buffer | null>>();
+  private readonly started = new Map<string, number>();
 
   constructor(
     private readonly files: UploadStore,
     readonly maxBytes = 48 * 1024 * 1024,
-    // Scaling is cheap next to an upload, but must not take every core.
-    private readonly queue = new WorkQueue(2, 64),
-  ) {}
+    // Scaling is cheap next to an upload, but must not take every core. Work
+    // that waits holds no bytes: the original is read when its turn comes.
+    readonly queue = new WorkQueue(2, 32),
+    readonly perAddress = PER_ADDRESS,
+  ) {
+    this.kept = new LRUCache({
+      maxSize: maxBytes,
+      maxEntrySize: maxBytes / 8,
+      sizeCalculation: (v) => (v === AS_STORED ? 1 : v.length),
+    });
+  }
 
   /**
    * The picture at most `width` pixels wide, in its own format; null when
-   * there is no such picture. A busy server answers the stored picture.
+   * there is no such picture. A busy server, or an address that already has
+   * its share of scaling under way, gets the stored picture.
    */
-  async get(kind: UploadKind, name: string, type: PictureType, width: number): Promise<Buffer | null> {
-    const key = `${kind}/${width}/${name}`;
-    const hit = this.kept.get(key);
-    if (hit) {
-      this.kept.delete(key);
-      this.kept.set(key, hit);
-      return hit;
-    }
-    let pending = this.making.get(key);
-    if (!pending) {
-      pending = this.make(key, kind, name, type, width).finally(() => this.making.delete(key));
-      this.making.set(key, pending);
-    }
-    return pending;
-  }
-
-  private async make(
-    key: string,
+  async get(
     kind: UploadKind,
     name: string,
     type: PictureType,
     width: number,
-  ): Promise<Buffer | null> {
-    const original = await this.files.get(kind, name);
-    if (!original) return null;
-    if (this.queue.full) return original;
-    const out = await this.queue
-      .run(async () => {
-        const img = sharp(original, { limitInputPixels: MAX_INPUT_PIXELS }).resize({ width, withoutEnlargement: true });
-        const encoded =
-          type === 'jpg'
-            ? img.jpeg({ quality: 80, mozjpeg: true })
-            : type === 'webp'
-              ? img.webp({ quality: 80 })
-              : img.png({ compressionLevel: 9 });
-        return encoded.toBuffer();
-      })
-      // A picture that cannot be scaled (or a queue that filled meanwhile) is sent as stored.
-      .catch(() => original);
-    // A copy no smaller than the stored picture is not worth sending.
-    const best = out.length < original.length ? out : original;
-    this.keep(key, best);
-    return best;
+    from: string,
+  ): Promise<{ body: Buffer | Readable; size: number } | null> {
+    const key = `${kind}/${width}/${name}`;
+    const hit = this.kept.get(key);
+    if (hit === AS_STORED) return this.files.stream(kind, name);
+    if (hit) return { body: hit, size: hit.length };
+    let pending = this.making.get(key);
+    if (!pending) {
+      const mine = this.started.get(from) ?? 0;
+      if (this.queue.full || mine >= this.perAddress) return this.files.stream(kind, name);
+      this.started.set(from, mine + 1);
+      pending = this.make(key, kind, name, type, width).finally(() => {
+        this.making.delete(key);
+        const left = (this.started.get(from) ?? 1) - 1;
+        if (left > 0) this.started.set(from, left);
+        else this.started.delete(from);
+      });
+      this.making.set(key, pending);
+    }
+    const made = await pending;
+    return made ? { body: made, size: made.length } : this.files.stream(kind, name);
   }
 
-  private keep(key: string, bytes: Buffer): void {
-    if (bytes.length > this.maxBytes / 8) return;
-    this.kept.set(key, bytes);
-    this.keptBytes += bytes.length;
-    while (this.keptBytes > this.maxBytes) {
-      const [oldest, b] = this.kept.entries().next().value!;
-      this.kept.delete(oldest);
-      this.keptBytes -= b.length;
-    }
+  /** The scaled copy, or null when the stored picture is to be sent; a store that fails fails it. */
+  private async make(key: string, kind: UploadKind, name: string, type: PictureType, width: number) {
+    const out = await this.queue.run(async () => {
+      const found = await this.files.stream(kind, name);
+      return found && scaled(found, type, width);
+    });
+    if (out === null) return null;
+    this.kept.set(key, out);
+    return out === AS_STORED ? null : out;
+  }
+}
+
+async function scaled(
+  found: { body: Readable; size: number },
+  type: PictureType,
+  width: number,
+): Promise<Buffer | typeof AS_STORED> {
+  const img = sharp({ limitInputPixels: MAX_INPUT_PIXELS }).resize({ width, withoutEnlargement: true });
+  const encoded =
+    type === 'jpg'
+      ? img.jpeg({ quality: 80, mozjpeg: true })
+      : type === 'webp'
+        ? img.webp({ quality: 80 })
+        : img.png({ compressionLevel: 9 });
+  try {
+    found.body.once('error', (err) => img.destroy(err));
+    found.body.pipe(img);
+    const bytes = await encoded.toBuffer();
+    // A copy no smaller than the stored picture is not worth sending.
+    return bytes.length < found.size ? bytes : AS_STORED;
+  } catch {
+    // A picture that cannot be scaled is sent as stored.
+    found.body.destroy();
+    return AS_STORED;
   }
 }

@@ -3,6 +3,14 @@
 // Places web service shape the client decodes.
 export type PlacesEndpoint = 'autocomplete' | 'details';
 
+/** The parameters of the Places protocol the client sends; nothing else reaches an upstream. */
+export const PLACES_PARAMS: Record<PlacesEndpoint, readonly string[]> = {
+  autocomplete: ['input', 'language', 'components', 'sessiontoken'],
+  details: ['place_id', 'language', 'sessiontoken'],
+};
+/** The details the client shows: Google bills by the fields asked for, so no other is. */
+export const DETAILS_FIELDS = 'formatted_address,geometry/location,place_id';
+
 export interface UpstreamAnswer {
   status: number;
   /** The JSON body, in the Places web service shape. */
@@ -60,7 +68,8 @@ export class GooglePlaces implements PlacesUpstream {
 
   async query(endpoint: PlacesEndpoint, params: URLSearchParams): Promise<UpstreamAnswer> {
     const url = new URL(`${this.root}/${endpoint}/json`);
-    for (const [k, v] of params) if (k !== 'key') url.searchParams.append(k, v);
+    for (const k of PLACES_PARAMS[endpoint]) for (const v of params.getAll(k)) url.searchParams.append(k, v);
+    if (endpoint === 'details') url.searchParams.set('fields', DETAILS_FIELDS);
     url.searchParams.set('key', this.key);
     const answer = await fetchJson(url, this.timeoutMs, {});
     if (!answer.body || typeof answer.body !== 'object' || Array.isArray(answer.body)) {

@@ -3,7 +3,7 @@
 import { requireOwnerOf } from '../auth/guard.ts';
 import type { Clock } from '../clock.ts';
 import type { Page, Post, User } from '../db/schema.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { PostWithPage } from '../repositories/posts_repository.ts';
 import type { PictureSource, Uploads } from './uploads.ts';
@@ -21,9 +21,28 @@ export interface SavedAnswer {
   body: string;
 }
 
-/** The answer a user's earlier save with this key got, if there was one. */
-export async function firstAnswer(parts: PostsParts, userId: number, key: string | null) {
-  return key ? parts.repos.idempotentAnswers.find(userId, key) : undefined;
+/**
+ * The answer a user's earlier save with this key got, if there was one. A key
+ * reused for another request (its hash differs) answers 422, and a repeat of a
+ * save whose post was deleted since answers 404: neither is that save again.
+ */
+export async function firstAnswer(
+  parts: PostsParts,
+  userId: number,
+  key: string | null,
+  requestHash: string | null,
+): Promise<SavedAnswer | undefined> {
+  const first = key ? await parts.repos.idempotentAnswers.find(userId, key) : undefined;
+  if (!first) return undefined;
+  if (first.request_hash !== null && first.request_hash !== requestHash)
+    throw new HttpError(
+      422,
+      'This Idempotency-Key was sent with another post. Send each new post with a new key.',
+      'idempotency_key_reused',
+    );
+  if (first.post_id !== null && !(await parts.repos.posts.findById(first.post_id)))
+    throw notFound('The post saved with this key was deleted.');
+  return { status: first.status, body: first.body };
 }
 
 /** The page, which the user must own. */
@@ -44,8 +63,9 @@ export async function ownedPost(parts: PostsParts, user: User, postId: number): 
 
 export interface Publication {
   user: User;
-  /** The save's Idempotency-Key, if the client sent one. */
+  /** The save's Idempotency-Key, if the client sent one, and the hash of what it asks. */
   key: string | null;
+  requestHash: string | null;
   page: Page;
   text: string | null;
   picture?: PictureSource;
@@ -68,14 +88,15 @@ export async function publish(parts: PostsParts, p: Publication): Promise<SavedA
         created_at: parts.clock().toISOString(),
       });
       const answer = p.answerOf((await t.posts.findWithPage(post.id))!);
-      if (p.key) await t.idempotentAnswers.save(p.user.id, p.key, 200, answer);
+      if (p.key)
+        await t.idempotentAnswers.save(p.user.id, p.key, 200, answer, { requestHash: p.requestHash, postId: post.id });
       return answer;
     });
     return { status: 200, body, replayed: false };
   } catch (err) {
     await parts.uploads.remove('posts', image);
     // The same save arrived twice at once: the other one stored its post and answer.
-    const repeatedMeanwhile = await firstAnswer(parts, p.user.id, p.key);
+    const repeatedMeanwhile = await firstAnswer(parts, p.user.id, p.key, p.requestHash);
     if (repeatedMeanwhile) return { ...repeatedMeanwhile, replayed: true };
     throw err;
   }

@@ -33,8 +33,8 @@ export const phoneTaken = () =>
 const numberOfAnother = () => new HttpError(409, 'Another account uses this number.', 'phone_taken');
 
 /** Issues a code for a number and sends it; answers what the client shows and counts down. */
-async function sendCode(parts: SignInParts, phone: string, purpose: CodePurpose, asker: Asker) {
-  const code = await parts.codes.issue(phone, purpose, asker.ip);
+async function sendCode(parts: SignInParts, phone: string, purpose: CodePurpose, asker: Asker, holder?: User) {
+  const code = await parts.codes.issue(phone, purpose, asker.ip, holder?.sign_in_address ?? null);
   try {
     await parts.sms.send({
       to: phone,
@@ -68,8 +68,9 @@ async function signedIn(r: Repositories, user: User, deviceId: string | undefine
 
 export async function askSignInCode(parts: SignInParts, phone: string, asker: Asker) {
   await parts.codes.admitAddress(asker.ip, phone);
-  if (!(await parts.repos.users.findByPhone(phone))) throw unknownPhone();
-  return sendCode(parts, phone, 'login', asker);
+  const user = await parts.repos.users.findByPhone(phone);
+  if (!user) throw unknownPhone();
+  return sendCode(parts, phone, 'login', asker, user);
 }
 
 export async function askRegistrationCode(parts: SignInParts, phone: string, asker: Asker) {
@@ -78,14 +79,14 @@ export async function askRegistrationCode(parts: SignInParts, phone: string, ask
   return sendCode(parts, phone, 'register', asker);
 }
 
-/** Refuses a number another account holds, before any code is sent or checked for it. */
-export async function requireNumberFree(parts: SignInParts, userId: number, phone: string): Promise<void> {
-  if (await numberTakenBy(parts.repos, phone, userId)) throw numberOfAnother();
-}
-
-/** A code to the number a user wants instead of theirs (see `requireNumberFree`). */
+/**
+ * A code to the number a user wants instead of theirs. The address limit
+ * comes first, so a taken number (409) costs a lookup like any sign-in does
+ * and numbers cannot be tried faster than codes can be asked for.
+ */
 export async function askNewNumberCode(parts: SignInParts, userId: number, phone: string, asker: Asker) {
   await parts.codes.admitAddress(asker.ip, phone);
+  if (await numberTakenBy(parts.repos, phone, userId)) throw numberOfAnother();
   return sendCode(parts, phone, `change:${userId}`, asker);
 }
 
@@ -95,6 +96,7 @@ export async function signIn(parts: SignInParts, phone: string, code: string, ip
     await SignInCodes.redeem(t.signInCodes, row);
     const user = await t.users.findByPhone(phone);
     if (!user) throw unknownPhone();
+    await t.users.update(user.id, { sign_in_address: ip });
     return signedIn(t, user, deviceId, 'Signed in.');
   });
 }
@@ -112,7 +114,7 @@ export async function register(
   try {
     return await parts.repos.transaction(async (t) => {
       await SignInCodes.redeem(t.signInCodes, row);
-      const user = await t.users.create({ name, phone, role: Role.visitor });
+      const user = await t.users.create({ name, phone, role: Role.visitor, sign_in_address: ip });
       return signedIn(t, user, deviceId, 'Account created.');
     });
   } catch (err) {
@@ -122,7 +124,11 @@ export async function register(
   }
 }
 
-/** Changes name and number and ends the account's other sessions; the code proves the new number (see `requireNumberFree`). */
+/**
+ * Changes name and number and ends the account's other sessions. The code is
+ * checked first: a taken number never got one, so it answers like any number
+ * without a code, and only a proved number can answer 409.
+ */
 export async function changeNumber(
   parts: SignInParts,
   session: { userId: number; sessionId: number },
@@ -133,10 +139,11 @@ export async function changeNumber(
   const { userId, sessionId } = session;
   const { name, phone } = change;
   const row = await parts.codes.check(phone, `change:${userId}`, code, ip);
+  if (await numberTakenBy(parts.repos, phone, userId)) throw numberOfAnother();
   try {
     await parts.repos.transaction(async (t) => {
       await SignInCodes.redeem(t.signInCodes, row);
-      await t.users.update(userId, { name, phone });
+      await t.users.update(userId, { name, phone, sign_in_address: ip });
       await t.sessions.revokeOthers(userId, sessionId);
     });
   } catch (err) {

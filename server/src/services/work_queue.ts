@@ -1,23 +1,25 @@
 // A bound on the picture work running at once.
+import pLimit, { type LimitFunction } from 'p-limit';
 import { HttpError } from '../errors.ts';
 
 /**
- * Bounds the picture work running at once; a few more wait, and past that the
- * caller is told to come back (503 with Retry-After) instead of piling up memory.
+ * Bounds the picture work running at once (p-limit); a few more wait, and past
+ * that the caller is told to come back (503 with Retry-After) instead of piling up memory.
  */
 export class WorkQueue {
-  private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly limit: LimitFunction;
 
   constructor(
     readonly concurrency: number,
     readonly maxWaiting: number,
     readonly retryAfterSeconds = 5,
-  ) {}
+  ) {
+    this.limit = pLimit(concurrency);
+  }
 
   /** Whether a new job would be refused now. */
   get full(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+    return this.limit.activeCount >= this.concurrency && this.limit.pendingCount >= this.maxWaiting;
   }
 
   busy(): HttpError {
@@ -26,17 +28,8 @@ export class WorkQueue {
     });
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw this.busy();
-      await new Promise<void>((go) => this.waiting.push(go));
-    } else this.running++;
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
+  run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.full) return Promise.reject(this.busy());
+    return this.limit(job);
   }
 }

@@ -76,6 +76,7 @@ export function DepartmentPages() {
         itemNames={items.names}
         itemNamesEn={items.namesEn}
         cityNames={regions.cityNames}
+        cityNamesEn={regions.cityNamesEn}
         onChange={setFilter}
         onGovernorate={chooseGovernorate}
       />

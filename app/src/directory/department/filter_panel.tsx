@@ -1,10 +1,16 @@
 import { memo, useId, useRef } from 'react';
 import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { localName, provinceKey } from '../../rules/local_name';
 import type { PageFilters } from './page_filters';
 
-// Shown as they are, in Arabic: the backend names the provinces so.
+// Chosen by their Arabic names, the ones the backend stores; shown in the interface language.
 const governorates = ['دمشق', 'ريف دمشق'] as const;
+
+interface Option {
+  value: string;
+  label: string;
+}
 
 export interface FilterPanelProps {
   menuId: string;
@@ -17,6 +23,8 @@ export interface FilterPanelProps {
   itemNamesEn: readonly string[];
   /** The region options: the cities of the governorate chosen last. */
   cityNames: readonly string[];
+  /** Their English names, in the same order. */
+  cityNamesEn: readonly string[];
   onChange: (change: Partial<PageFilters>) => void;
   /** A governorate was chosen: its cities become the region options. */
   onGovernorate: (governorate: string) => void;
@@ -26,7 +34,7 @@ interface ChoiceProps {
   label: string;
   /** The current choice, or the prompt when there is none. */
   shown: string;
-  options: readonly string[];
+  options: readonly Option[];
   testId: string;
   onChoose: (value: string) => void;
 }
@@ -50,8 +58,8 @@ function Choice({ label, shown, options, testId, onChoose }: ChoiceProps) {
           {shown}
         </option>
         {options.map((o) => (
-          <option key={o} value={o}>
-            {o}
+          <option key={o.value} value={o.value}>
+            {o.label}
           </option>
         ))}
       </select>
@@ -70,14 +78,31 @@ export const FilterPanel = memo(function FilterPanel({
   itemNames,
   itemNamesEn,
   cityNames,
+  cityNamesEn,
   onChange,
   onGovernorate,
 }: FilterPanelProps) {
   const { t } = useTranslation();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const language = isArabic ? 'ar' : 'en';
+  const governorateLabel = (g: string) => {
+    const key = provinceKey(g);
+    return key ? t(key) : g;
+  };
+  const regionOptions = cityNames.map((c, i) => ({ value: c, label: localName(c, cityNamesEn[i], language) }));
+  const regionLabel = (r: string) => regionOptions.find((o) => o.value === r)?.label ?? r;
+  const subsectionOptions = (isArabic ? itemNames : itemNamesEn).map((n) => ({ value: n, label: n }));
 
   return (
-    <IonMenu ref={menu} menuId={menuId} id={menuId} contentId={contentId} side="start" className="filter-panel">
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      id={menuId}
+      contentId={contentId}
+      side="start"
+      className="filter-panel"
+      aria-label={t('category')}
+    >
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonTitle>{t('category')}</IonTitle>
@@ -86,8 +111,8 @@ export const FilterPanel = memo(function FilterPanel({
       <IonContent className="filter-content">
         <Choice
           label={t('governorate')}
-          shown={selectedGovernorate ?? t('Select_the_governorate')}
-          options={governorates}
+          shown={selectedGovernorate !== null ? governorateLabel(selectedGovernorate) : t('Select_the_governorate')}
+          options={governorates.map((g) => ({ value: g, label: governorateLabel(g) }))}
           testId="filter-governorate"
           onChoose={(g) => {
             onChange({ selectedGovernorate: g });
@@ -96,15 +121,15 @@ export const FilterPanel = memo(function FilterPanel({
         />
         <Choice
           label={t('region')}
-          shown={selectedRegion ?? t('Select_the_region')}
-          options={cityNames}
+          shown={selectedRegion !== null ? regionLabel(selectedRegion) : t('Select_the_region')}
+          options={regionOptions}
           testId="filter-region"
           onChoose={(r) => onChange({ selectedRegion: r })}
         />
         <Choice
           label={t('subsection')}
           shown={selectedSubsection ?? t('select_subsection')}
-          options={isArabic ? itemNames : itemNamesEn}
+          options={subsectionOptions}
           testId="filter-subsection"
           onChoose={(s) => onChange({ selectedSubsection: s })}
         />

@@ -1,7 +1,7 @@
 import { memo, useState, type SyntheticEvent } from 'react';
 import { pictureUrl } from '../../config';
 import type { PageCard } from '../../records/page_card';
-import { locationLine } from './page_filters';
+import { cardLocationLine } from './page_filters';
 import { localName } from '../../rules/local_name';
 import { savedCardOf } from '../../records/saved_page';
 import { SaveHeart } from '../shared/save_heart';
@@ -15,6 +15,8 @@ export interface PageCardItemProps {
   /** Open at the minute the card is drawn. */
   isOpen: boolean;
   openLabel: string;
+  /** The governorate in the interface language. */
+  provinceShown: string;
   onOpen: (pageId: number, isOpen: boolean) => void;
   /** false while the list is flung past or just narrowed: placeholders only, until it settles. */
   pictures: boolean;
@@ -35,6 +37,7 @@ export const PageCardItem = memo(function PageCardItem({
   isArabic,
   isOpen,
   openLabel,
+  provinceShown,
   onOpen,
   pictures,
   details,
@@ -77,6 +80,7 @@ export const PageCardItem = memo(function PageCardItem({
                 className="page-card-picture"
                 src={pictureUrl.pageFront(page.image, window.innerWidth * 0.15)}
                 alt={page.namePage}
+                data-user-text
                 loading="lazy"
                 decoding="async"
                 onLoad={shown}
@@ -87,13 +91,13 @@ export const PageCardItem = memo(function PageCardItem({
         )}
         <span className="page-card-text">
           {/* the front picture's text alternative names the card; without the picture, the name does */}
-          <span className="page-card-name" dir="auto" aria-hidden={withPictures}>
+          <span className="page-card-name" dir="auto" aria-hidden={withPictures} data-user-text>
             {page.namePage}
           </span>
           {withDetails ? (
             <>
               <span className="page-card-location" dir="auto">
-                {locationLine(page)}
+                {cardLocationLine(page, isArabic ? 'ar' : 'en', provinceShown)}
               </span>
               <span className="page-card-item" dir="auto">
                 {localName(page.nameItem, page.nameEnItem, isArabic ? 'ar' : 'en')}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageCard } from '../../records/page_card';
 import { makePageModel } from '../../testing/fixtures';
-import { filterPages, locationLine, noFilters, preparePages, type PageFilters } from './page_filters';
+import { cardLocationLine, filterPages, noFilters, preparePages, type PageFilters } from './page_filters';
 
 const page = (over: Record<string, unknown>) => PageCard.fromJson(makePageModel(over));
 
@@ -60,6 +60,9 @@ describe('filterPages', () => {
     ['search: اسعد finds أسعد', { searchQuery: 'اسعد' }, true, [3]],
     ['search: الشام finds الشّام', { searchQuery: 'الشام' }, true, [4]],
     ['search without a match', { searchQuery: 'zzz' }, true, []],
+    ['search finds the English subsection name', { searchQuery: 'sweet' }, false, [3]],
+    ['search finds the English subsection name in Arabic too', { searchQuery: 'CAFE' }, true, [4]],
+    ['search finds the Arabic subsection name in English', { searchQuery: 'مقاهي' }, false, [4]],
     ['governorate not applied changes nothing', { selectedGovernorate: 'ريف دمشق' }, true, [1, 2, 3, 4]],
     ['governorate applied', { selectedGovernorate: 'ريف دمشق', isFilterApplied: true }, true, [2, 4]],
     [
@@ -100,12 +103,16 @@ describe('filterPages', () => {
   });
 });
 
-describe('locationLine', () => {
+describe('cardLocationLine', () => {
   it.each([
-    [['المزة'], 'دمشق - المزة'],
-    [['جرمانا', 'صحنايا'], 'دمشق - جرمانا, صحنايا'],
-    [[], 'دمشق - '],
-  ])('cities %j give %j', (cities, line) => {
-    expect(locationLine(page({ province: 'دمشق', cities_name: cities }))).toBe(line);
+    [['المزة'], [], 'ar', 'دمشق', 'دمشق - المزة'],
+    [['جرمانا', 'صحنايا'], [], 'ar', 'دمشق', 'دمشق - جرمانا، صحنايا'],
+    [[], [], 'ar', 'دمشق', 'دمشق - '],
+    [['جرمانا', 'صحنايا'], ['Jaramana', 'Sahnaya'], 'en', 'Damascus', 'Damascus - Jaramana, Sahnaya'],
+    [['جرمانا', 'صحنايا'], ['Jaramana', 'Sahnaya'], 'ar', 'دمشق', 'دمشق - جرمانا، صحنايا'],
+  ])('cities %j (%j) in %s give %j', (cities, citiesEn, language, shown, line) => {
+    expect(
+      cardLocationLine(page({ province: 'دمشق', cities_name: cities, cities_name_en: citiesEn }), language, shown),
+    ).toBe(line);
   });
 });

@@ -3,6 +3,7 @@
 // equal the page's value ("دمشق" is not "ريف دمشق").
 import type { PageCard } from '../../records/page_card';
 import { foldForSearch } from '../../rules/arabic_fold';
+import { locationLine } from '../../rules/local_name';
 import { isOpenAt, minutesNow, minutesOfDay } from '../../rules/opening_hours';
 
 export interface PageFilters {
@@ -65,7 +66,8 @@ export function filterPages(
   const nowMinutes = minutesNow(now);
   const out: PageCard[] = [];
   for (const e of entries) {
-    if (query !== '' && !e.name.includes(query)) continue;
+    // The typed text also finds a page by its subsection, in either script.
+    if (query !== '' && !e.name.includes(query) && !e.item.includes(query) && !e.itemEn.includes(query)) continue;
     if (governorate !== null && e.province !== governorate) continue;
     if (region !== null && !e.cities.includes(region)) continue;
     if (filters.connectionFilter !== null && !isOpenAt(e.open, e.close, nowMinutes)) continue;
@@ -75,7 +77,7 @@ export function filterPages(
   return out;
 }
 
-/** The card's location line: the province, " - ", and the cities joined by ", ". */
-export function locationLine(page: PageCard): string {
-  return page.province + ' - ' + page.citiesName.join(', ');
+/** The card's location line in the language: the governorate as shown, " - ", and the areas. */
+export function cardLocationLine(page: PageCard, language: string, provinceShown: string = page.province): string {
+  return locationLine(page.province, page.citiesName, page.citiesNameEn, language, provinceShown);
 }

@@ -1,6 +1,8 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useTranslation } from 'react-i18next';
 import type { PageCard } from '../../records/page_card';
+import { provinceKey } from '../../rules/local_name';
 import { PageCardItem, placeholderCover } from './page_card_item';
 import { DrawnRows, LaterRows, paceOf, ScrollSpeed } from './scroll_pace';
 
@@ -39,6 +41,11 @@ export const PagesList = memo(function PagesList({
   openLabel,
   onOpen,
 }: PagesListProps) {
+  const { t } = useTranslation();
+  const provinceShown = (province: string) => {
+    const key = isArabic ? null : provinceKey(province);
+    return key ? t(key) : province;
+  };
   const cardHeight = Math.round(window.innerHeight * 0.288) + 12;
   const outlines = useMemo(() => cardOutlines(cardHeight, Math.round(window.innerHeight * 0.15)), [cardHeight]);
   // Kept stable: a new key function makes the virtualizer lay out every page
@@ -117,6 +124,7 @@ export const PagesList = memo(function PagesList({
               pictures={!flung && !fresh}
               details={!flung}
               openLabel={openLabel}
+              provinceShown={provinceShown(page.province)}
               onOpen={onOpen}
             />
           </div>

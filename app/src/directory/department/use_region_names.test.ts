@@ -31,6 +31,20 @@ describe('the region options', () => {
     expect(result.current.cityNames).toEqual(shown);
   });
 
+  it('keeps the English name of each city beside its Arabic one', async () => {
+    calls.length = 0;
+    const { result } = renderHook(() => useRegionNames());
+    act(() => void result.current.fetchCities('دمشق'));
+    await act(async () =>
+      calls[0]!.resolve([
+        { id: '1', name_city: 'المزة', city_name_en: 'Mezzeh' },
+        { id: '2', name_city: 'الميدان', city_name_en: 'Al-Midan' },
+      ]),
+    );
+    expect(result.current.cityNames).toEqual(['المزة', 'الميدان']);
+    expect(result.current.cityNamesEn).toEqual(['Mezzeh', 'Al-Midan']);
+  });
+
   it('a failed answer leaves the options as they were', async () => {
     calls.length = 0;
     const { result } = renderHook(() => useRegionNames());

@@ -6,6 +6,8 @@ import { useMounted } from '../../ui/use_mounted';
 export function useRegionNames() {
   const mounted = useMounted();
   const [cityNames, setCityNames] = useState<string[]>([]);
+  // The same cities' English names, in the same order.
+  const [cityNamesEn, setCityNamesEn] = useState<string[]>([]);
   const chosen = useRef<string | null>(null);
 
   const fetchCities = useCallback(
@@ -16,9 +18,10 @@ export function useRegionNames() {
       // so the regions always belong to the governorate shown. A failed one leaves them.
       if (cities === null || !mounted() || chosen.current !== governorate) return;
       setCityNames(cities.map((c) => String(c.name_city)));
+      setCityNamesEn(cities.map((c) => String(c.city_name_en)));
     },
     [mounted],
   );
 
-  return { cityNames, fetchCities };
+  return { cityNames, cityNamesEn, fetchCities };
 }

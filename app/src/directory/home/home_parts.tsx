@@ -6,6 +6,7 @@ import { pictureUrl } from '../../config';
 import type { Department } from '../../records/department';
 import type { PageSummary } from '../../records/page_summary';
 import { Picture } from '../../ui/picture';
+import { localName } from '../../rules/local_name';
 
 export interface SectionHeaderProps {
   title: string;
@@ -78,20 +79,22 @@ export interface RecommendedCardProps {
 }
 
 export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
+  const { i18n } = useTranslation();
   return (
     <button type="button" className="home-rec-card" data-testid={`recommended-${page.id}`} onClick={onOpen}>
       <Picture
         className="home-rec-picture"
         src={pictureUrl.pageFront(page.image, window.innerWidth * 0.45)}
         alt={page.namePage}
+        userAlt
         skeleton={false}
         fallback={<IonIcon icon={storefrontOutline} aria-hidden="true" />}
       />
-      <span className="home-rec-name" dir="auto" aria-hidden="true">
+      <span className="home-rec-name" dir="auto" aria-hidden="true" data-user-text>
         {page.namePage}
       </span>
       <span className="home-rec-dep" dir="auto">
-        {page.departmentName}
+        {localName(page.departmentName, page.departmentNameEn, i18n.language)}
       </span>
     </button>
   );
@@ -145,9 +148,7 @@ export function RecommendedStrip({
       {isLoading ? (
         <IonSpinner name="circular" className="home-spinner" aria-label={t('loading')} />
       ) : list.length === 0 ? (
-        <p className="home-empty" lang="ar" dir="rtl">
-          لا توجد صفحات متاحة
-        </p>
+        <p className="home-empty">{t('no_pages_right_now')}</p>
       ) : (
         list.map((p) => <RecommendedCard key={p.id} page={p} onOpen={() => onOpen(p)} />)
       )}

@@ -68,10 +68,11 @@ export function DepartmentSearch() {
     const language = isArabic ? 'ar' : 'en';
     return departments.map((d) => {
       const name = localName(d.name, d.nameEn, language);
-      return { d, name, folded: foldForSearch(name) };
+      // The other language's name finds the department too.
+      return { d, name, folded: [foldForSearch(d.name), foldForSearch(d.nameEn)] };
     });
   }, [departments, isArabic]);
-  const filtered = entries.filter((e) => matchesQuery(e.folded, searchQuery));
+  const filtered = entries.filter((e) => e.folded.some((f) => matchesQuery(f, searchQuery)));
 
   const open = (d: Department) => {
     field.current?.blur();

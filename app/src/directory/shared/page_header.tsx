@@ -24,8 +24,9 @@ export const viewerHeaderSizes: PageHeaderSizes = {
   backgroundHeight: 0.28,
   frontDiameter: 0.35,
   frontRing: 3,
-  badgeInset: 12,
-  badgeTop: 8,
+  // after the back button, which sits at the same corner
+  badgeInset: 64,
+  badgeTop: 15,
   badgeRadius: 16,
 };
 

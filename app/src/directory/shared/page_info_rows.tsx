@@ -136,7 +136,7 @@ export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps)
             icon={locationSharp}
             colour={BLUE}
             label={t('location')}
-            value={<bdi>{page.location}</bdi>}
+            value={<bdi data-user-text>{page.location}</bdi>}
             sizes={sizes.row}
             testId="info-location"
           />
@@ -146,7 +146,7 @@ export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps)
   return (
     <div className="page-info" data-testid="page-info">
       <h1 className="page-info-name" style={{ fontSize: `${sizes.name * 100}vw` }} data-testid="page-name">
-        <bdi>{page.name}</bdi>
+        <bdi data-user-text>{page.name}</bdi>
       </h1>
       <div className="page-info-item" style={{ fontSize: sizes.item }} data-testid="page-item">
         <bdi>{item}</bdi>
@@ -161,6 +161,7 @@ export function PageInfoRows({ page, sizes, rows, children }: PageInfoRowsProps)
         style={{ fontSize: sizes.descriptionText, lineHeight: sizes.descriptionLineHeight }}
         dir="auto"
         data-testid="page-description"
+        data-user-text
       >
         {page.description}
       </p>

@@ -41,7 +41,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
         </span>
         <span className="post-card-title">
           <span className="post-card-name">
-            <bdi>{page.name}</bdi>
+            <bdi data-user-text>{page.name}</bdi>
           </span>
           <span className="post-card-time">
             <IonIcon icon={time} aria-hidden="true" />
@@ -51,7 +51,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
         {actions}
       </div>
       {post.text ? (
-        <p className="post-card-text" dir="auto" data-testid="post-text">
+        <p className="post-card-text" dir="auto" data-testid="post-text" data-user-text>
           {post.text}
         </p>
       ) : null}
@@ -74,7 +74,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
           {picture === 'failed' && (
             <div className="post-card-picture-failed">
               <IonIcon icon={imageOutline} aria-hidden="true" />
-              <span>فشل تحميل الصورة</span>
+              <span>{t('picture_failed')}</span>
             </div>
           )}
           {picture === 'shown' && <span className="post-card-picture-shade" aria-hidden="true" />}

@@ -9,7 +9,7 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, arrowForward } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../../routes';
@@ -37,7 +37,7 @@ function pageIdOf(raw: string | undefined): number | null {
 
 /** A directory page's public profile: header, information, contact buttons, map and posts. */
 export function PageViewer() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const params = useParams();
   const location = useLocation();
   const router = useIonRouter();
@@ -67,18 +67,19 @@ export function PageViewer() {
   useBackButton(pageRef, leave);
   useCountedView(request.state === 'done' ? (request.page?.id ?? null) : null);
 
+  // Outside the scrolled content, at the reading start, so it stays at hand down the page.
   const back = (
-    <button
-      key="back"
-      type="button"
-      className="page-header-button"
-      aria-label={t('back')}
-      onClick={leave}
-      data-testid="viewer-back"
-    >
-      {/* Back points to the reading direction's start. */}
-      <IonIcon icon={i18n.dir() === 'rtl' ? arrowForward : arrowBack} aria-hidden="true" />
-    </button>
+    <div className="page-viewer-back" slot="fixed">
+      <button
+        type="button"
+        className="page-header-button"
+        aria-label={t('back')}
+        onClick={leave}
+        data-testid="viewer-back"
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      </button>
+    </div>
   );
 
   let body;
@@ -111,7 +112,7 @@ export function PageViewer() {
           page={page}
           isOpen={isOpen}
           sizes={viewerHeaderSizes}
-          actions={[back, <SaveHeart key="heart" card={savedCardOf(page)} className="page-header-heart" />]}
+          actions={[<SaveHeart key="heart" card={savedCardOf(page)} className="page-header-heart" />]}
         />
         <PageInfoRows page={page} sizes={viewerInfoSizes} rows={['working_hours', 'phone', 'landline', 'location']}>
           <PageContactActions page={page} />
@@ -143,7 +144,8 @@ export function PageViewer() {
         onIonScroll={(e) => void e.target.getScrollElement().then(posts.onScroll)}
         data-testid="viewer-content"
       >
-        {request.state !== 'done' || !request.page ? <div className="page-viewer-top-bar">{back}</div> : null}
+        {back}
+        {request.state !== 'done' || !request.page ? <div className="page-viewer-top-bar" /> : null}
         {body}
       </IonContent>
     </IonPage>

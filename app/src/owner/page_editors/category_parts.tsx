@@ -1,8 +1,10 @@
 // The category editor's time row and the time picker it opens.
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { time as clock } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { clockText, pickedTime, shortTime, type TimeOfDay } from './editor_rules';
+import { labelTimeWheel } from '../../ui/ionic_labels';
+import { clockText, pickedTime, pickerLocale, PICKER_HOUR_CYCLE, shortTime, type TimeOfDay } from './editor_rules';
 import type { Which } from './use_category';
 
 export interface TimeRowProps {
@@ -39,32 +41,49 @@ export interface TimePickerProps {
 
 export function TimePicker({ initial, language, onPicked, onClose }: TimePickerProps) {
   const { t } = useTranslation();
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonModal
       isOpen={initial !== null}
       className="editor-time-modal"
       aria-label={t('select_time')}
       onDidDismiss={onClose}
+      onDidPresent={(e) =>
+        labelTimeWheel((e.target as HTMLElement).querySelector('ion-datetime'), {
+          hour: t('select_hour'),
+          minute: t('select_minute'),
+          dayPeriod: t('select_day_period'),
+        })
+      }
       data-testid="time-picker"
     >
       {initial && (
         <IonDatetime
+          ref={datetime}
           presentation="time"
           // black text and action buttons over the brand yellow highlight, for contrast
           color="dark"
           className="editor-datetime"
-          locale={language === 'ar' ? 'ar-SY' : 'en-GB'}
+          locale={pickerLocale(language)}
+          hourCycle={PICKER_HOUR_CYCLE}
           value={clockText(initial)}
-          showDefaultButtons
-          doneText={t('editor_done')}
-          cancelText={t('editor_cancel')}
           onIonChange={(e) => {
             const chosen = pickedTime(e.detail.value);
             if (chosen) onPicked(chosen);
             onClose();
           }}
           onIonCancel={onClose}
-        />
+        >
+          {/* The app's own buttons, in the case of their texts (the built-in ones are drawn in capitals). */}
+          <IonButtons slot="buttons">
+            <IonButton color="dark" onClick={() => void datetime.current?.cancel(true)}>
+              {t('editor_cancel')}
+            </IonButton>
+            <IonButton color="dark" onClick={() => void datetime.current?.confirm(true)}>
+              {t('editor_done')}
+            </IonButton>
+          </IonButtons>
+        </IonDatetime>
       )}
     </IonModal>
   );

@@ -10,6 +10,8 @@ import {
   pickedTime,
   provinceChoices,
   shortTime,
+  pickerLocale,
+  PICKER_HOUR_CYCLE,
   toggleCity,
   validateNameAr,
   validatePageName,
@@ -58,6 +60,13 @@ describe('the times shown and picked', () => {
     [{ hour: 21, minute: 5 }, 'ar', /^[9٩]:[0٠][5٥]\sم$/u],
   ])('%j in %s is shown as %s', (time, language, shown) => {
     expect(shortTime(time, language)).toMatch(shown);
+  });
+
+  it.each(['ar', 'en'])('in %s the picker keeps the clock of the rows', (language) => {
+    const cycle = (locale: string, hourCycle?: 'h12') =>
+      new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hourCycle }).resolvedOptions().hourCycle;
+    expect(cycle(pickerLocale(language), PICKER_HOUR_CYCLE)).toBe(cycle(language));
+    expect(cycle(pickerLocale(language))).toBe(cycle(language));
   });
 
   it.each([

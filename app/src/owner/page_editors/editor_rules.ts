@@ -41,6 +41,16 @@ export function shortTime(time: TimeOfDay, language: string): string {
   return new Intl.DateTimeFormat(language, { hour: 'numeric', minute: '2-digit' }).format(d);
 }
 
+/**
+ * The time picker's locale: the one whose clock agrees with `shortTime` in
+ * that language, so rows and wheel both read 12-hour with AM/PM.
+ */
+export function pickerLocale(language: string): string {
+  return language.startsWith('ar') ? 'ar-SY' : 'en-US';
+}
+
+export const PICKER_HOUR_CYCLE = 'h12';
+
 /** The time the picker gives ("…HH:mm…"), or null when its value holds none. */
 export function pickedTime(value: unknown): TimeOfDay | null {
   const m = /(\d{2}):(\d{2})/.exec(String(value ?? ''));

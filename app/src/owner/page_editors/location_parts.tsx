@@ -7,10 +7,8 @@ import { useTranslation } from 'react-i18next';
 import type { PlacePrediction } from '../../requests/places_requests';
 import type { City } from '../../requests/city_requests';
 import { currentLanguage } from '../../ui/i18n';
-import { localName } from '../../rules/local_name';
+import { localName, provinceKey } from '../../rules/local_name';
 import { provinceChoices } from './editor_rules';
-
-const PROVINCE_KEYS: Record<string, string> = { دمشق: 'damascus', 'ريف دمشق': 'rif_dimashq' };
 
 export function SuggestionList({
   predictions,
@@ -48,7 +46,10 @@ export function ProvinceSelect({
 }) {
   const { t } = useTranslation();
   // A province without a translation shows its stored name.
-  const label = (name: string) => (PROVINCE_KEYS[name] ? t(PROVINCE_KEYS[name]) : name);
+  const label = (name: string) => {
+    const key = provinceKey(name);
+    return key ? t(key) : name;
+  };
   const changed = useRef(false);
   const closedBy = useRef<string | undefined>('none');
   useEffect(() => {

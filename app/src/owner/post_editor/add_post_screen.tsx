@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { PostRequests } from '../../requests/post_requests';
 import { routes } from '../../routes';
 import { errorText, log } from '../../platform/log';
@@ -10,6 +11,7 @@ import { requireOwnPageId } from '../use_own_page_id';
 
 /** Writes a new post of the owner's page. */
 export function AddPostScreen() {
+  const { t } = useTranslation();
   const [pageId, setPageId] = useState<number | null>(() => handedOver(routes.addPost)?.pageId ?? null);
   const [text, setText] = useState('');
   const [selectedImage, setSelectedImage] = useState<File | null>(null);
@@ -39,7 +41,7 @@ export function AddPostScreen() {
   const submitPost = () => {
     if (editor.saving.current) return;
     if (!addHasContent(text, selectedImage !== null)) {
-      editor.failure('يرجى إضافة نص أو صورة');
+      editor.failure(t('post_needs_content'));
       return;
     }
     void editor.save(async (onStage) => {
@@ -51,19 +53,19 @@ export function AddPostScreen() {
         });
         if (!mounted()) return false;
         if (result.success === false) {
-          editor.failure('فشل الإضافة: ' + String(result.message));
+          editor.failure(t('post_add_failed', { error: String(result.message) }));
           return false;
         }
-        return await editor.closeSaved('تم نشر البوست بنجاح ✅');
+        return await editor.closeSaved(t('post_published'));
       } catch (e) {
-        if (mounted()) editor.failure('حدث خطأ: ' + errorText(e));
+        if (mounted()) editor.failure(t('error_occurred', { error: errorText(e) }));
         return false;
       }
     });
   };
 
   return (
-    <EditorPage id="add-post-screen" title="إنشاء منشور جديد" editor={editor}>
+    <EditorPage id="add-post-screen" title={t('add_post_title')} editor={editor}>
       <ContentCard text={text} onText={setText} />
       <PictureCard
         state={pictureCardState({ screen: 'add', selected: selectedImage !== null })}
@@ -74,7 +76,7 @@ export function AddPostScreen() {
       />
       <EditorButtons kind="add" isLoading={editor.isLoading} onCancel={() => editor.close()} onSave={submitPost} />
       <SaveProgress stage={editor.stage} />
-      <InfoBox text="يمكنك نشر نص أو صورة أو كلاهما معاً" />
+      <InfoBox text={t('add_post_info')} />
     </EditorPage>
   );
 }

@@ -85,23 +85,23 @@ export function EditPostScreen() {
   const submitPost = () => {
     if (!post || post === 'looking' || editor.saving.current) return;
     if (!editHasContent(text, selectedImage !== null, removeExistingImage)) {
-      editor.failure('يرجى إضافة نص أو صورة');
+      editor.failure(t('post_needs_content'));
       return;
     }
     void editor.save(async (onStage) => {
       try {
         await postController.updatePost(removeExistingImage, selectedImage, post.id, text.trim(), { onStage });
       } catch (e) {
-        if (mounted()) editor.failure('فشل التعديل: ' + errorText(e));
+        if (mounted()) editor.failure(t('post_edit_failed', { error: errorText(e) }));
         return false;
       }
       if (!mounted()) return false;
-      return editor.closeSaved('تم تعديل البوست بنجاح ✅');
+      return editor.closeSaved(t('post_updated'));
     });
   };
 
   return (
-    <EditorPage id="edit-post-screen" title="تعديل المنشور" editor={editor}>
+    <EditorPage id="edit-post-screen" title={t('edit_post_title')} editor={editor}>
       {post === 'looking' ? (
         <div className="post-editor-missing" data-testid="post-looking">
           <IonSpinner name="crescent" aria-label={t('loading')} />
@@ -124,7 +124,7 @@ export function EditPostScreen() {
           />
           <EditorButtons kind="edit" isLoading={editor.isLoading} onCancel={() => editor.close()} onSave={submitPost} />
           <SaveProgress stage={editor.stage} />
-          <InfoBox text="يمكنك تعديل النص أو استبدال الصورة أو حذفها" />
+          <InfoBox text={t('edit_post_info')} />
         </>
       ) : (
         <div className="post-editor-missing" data-testid="post-missing">

@@ -74,19 +74,20 @@ export interface ContentCardProps {
 
 /** The post text, at most 500 characters, with its counter. */
 export function ContentCard({ text, onText }: ContentCardProps) {
+  const { t } = useTranslation();
   const count = text.length;
   return (
     <section className="post-editor-card" aria-labelledby="post-editor-text-heading">
       <h2 className="post-editor-heading" id="post-editor-text-heading">
         <IonIcon icon={documentTextOutline} aria-hidden="true" />
-        <span>محتوى المنشور</span>
+        <span>{t('post_content')}</span>
       </h2>
       <IonTextarea
         className="post-editor-text"
         data-testid="post-text"
         value={text}
-        placeholder="ماذا تريد أن تشارك مع متابعيك؟..."
-        aria-label="محتوى المنشور"
+        placeholder={t('post_content_hint')}
+        aria-label={t('post_content')}
         maxlength={MAX_POST_CHARS}
         rows={5}
         inputmode="text"
@@ -159,8 +160,8 @@ export function PictureCard({ state, selected, storedUrl, disabled, onPick, onRe
         <span className="post-editor-add-badge" aria-hidden="true">
           <IonIcon icon={imagesOutline} />
         </span>
-        <span className="post-editor-add-text">إضافة صورة</span>
-        <span className="post-editor-add-hint">انقر لاختيار صورة من المعرض</span>
+        <span className="post-editor-add-text">{t('add_picture')}</span>
+        <span className="post-editor-add-hint">{t('add_picture_hint')}</span>
       </button>
     );
   } else {
@@ -172,7 +173,7 @@ export function PictureCard({ state, selected, storedUrl, disabled, onPick, onRe
         ) : (
           <img
             src={shownUrl}
-            alt={stored ? 'الصورة الحالية' : 'الصورة المختارة'}
+            alt={stored ? t('current_picture') : t('chosen_picture')}
             className={stored ? 'is-cover' : 'is-contain'}
             decoding="async"
             data-testid="picture-image"
@@ -189,8 +190,8 @@ export function PictureCard({ state, selected, storedUrl, disabled, onPick, onRe
         >
           <IonIcon icon={stored ? trashOutline : close} aria-hidden="true" />
         </button>
-        {state === 'stored' && <span className="post-editor-picture-label is-dark">الصورة الحالية</span>}
-        {state === 'previewNew' && <span className="post-editor-picture-label is-green">صورة جديدة</span>}
+        {state === 'stored' && <span className="post-editor-picture-label is-dark">{t('current_picture')}</span>}
+        {state === 'previewNew' && <span className="post-editor-picture-label is-green">{t('new_picture')}</span>}
       </div>
     );
   }
@@ -199,7 +200,7 @@ export function PictureCard({ state, selected, storedUrl, disabled, onPick, onRe
     <section className="post-editor-card" aria-labelledby="post-editor-picture-heading">
       <h2 className="post-editor-heading" id="post-editor-picture-heading">
         <IonIcon icon={imageIcon} aria-hidden="true" />
-        <span>الصورة المرفقة</span>
+        <span>{t('attached_picture')}</span>
       </h2>
       {body}
     </section>
@@ -214,6 +215,7 @@ export interface EditorButtonsProps {
 }
 
 export function EditorButtons({ kind, isLoading, onCancel, onSave }: EditorButtonsProps) {
+  const { t } = useTranslation();
   return (
     <div className={'post-editor-buttons is-' + kind}>
       <IonButton
@@ -224,7 +226,7 @@ export function EditorButtons({ kind, isLoading, onCancel, onSave }: EditorButto
         data-testid="editor-cancel"
       >
         <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
-        إلغاء
+        {t('cancel')}
       </IonButton>
       <IonButton
         className="post-editor-save"
@@ -234,7 +236,7 @@ export function EditorButtons({ kind, isLoading, onCancel, onSave }: EditorButto
         aria-busy={isLoading}
       >
         {isLoading ? (
-          <IonSpinner name="crescent" className="post-editor-save-spinner" aria-label="جاري الحفظ" />
+          <IonSpinner name="crescent" className="post-editor-save-spinner" aria-label={t('post_saving')} />
         ) : (
           <>
             <IonIcon
@@ -243,7 +245,7 @@ export function EditorButtons({ kind, isLoading, onCancel, onSave }: EditorButto
               flipRtl={kind === 'add'}
               aria-hidden="true"
             />
-            {kind === 'add' ? 'نشر' : 'حفظ التعديلات'}
+            {kind === 'add' ? t('post_publish') : t('post_save_changes')}
           </>
         )}
       </IonButton>
@@ -251,18 +253,19 @@ export function EditorButtons({ kind, isLoading, onCancel, onSave }: EditorButto
   );
 }
 
-const STAGE_TEXT: Record<SaveStage, string> = {
-  preparing: 'جاري تجهيز الصورة...',
-  sending: 'جاري الإرسال...',
+const STAGE_KEY: Record<SaveStage, string> = {
+  preparing: 'post_preparing_picture',
+  sending: 'post_sending',
 };
 
 /** What a running save is doing: preparing the picture, then sending. */
 export function SaveProgress({ stage }: { stage: SaveStage | null }) {
+  const { t } = useTranslation();
   if (!stage) return null;
   return (
     <div className="post-editor-progress" role="status" data-testid="save-progress" data-stage={stage}>
       <IonProgressBar type="indeterminate" className="post-editor-progress-bar" />
-      <span>{STAGE_TEXT[stage]}</span>
+      <span>{t(STAGE_KEY[stage])}</span>
     </div>
   );
 }

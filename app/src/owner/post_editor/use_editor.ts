@@ -2,6 +2,7 @@
 // by the system back button), picking a picture, one save at a time.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useIonViewWillEnter } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 import type { SaveStage } from '../../requests/post_requests';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { errorText } from '../../platform/log';
@@ -23,6 +24,7 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
  * page and its state instead of making a new one).
  */
 export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null) => void) {
+  const { t } = useTranslation();
   const leave = useLeaveScreen();
   const isMounted = useMounted();
   const [isLoading, setIsLoading] = useState(false);
@@ -81,10 +83,10 @@ export function useEditor(path: string, onReopen: (handoff: EditorHandoff | null
     try {
       return await pickGalleryPicture({ quality: GALLERY_QUALITY });
     } catch (e) {
-      if (mounted()) failure('فشل في اختيار الصورة: ' + errorText(e));
+      if (mounted()) failure(t('post_pick_failed', { error: errorText(e) }));
       return null;
     }
-  }, [failure, mounted]);
+  }, [failure, mounted, t]);
 
   /**
    * Runs one save: nothing while another runs; busy state and stages while

@@ -52,7 +52,7 @@ export function CodeEntry({
           +963 {phone}
         </bdi>
       </p>
-      <div dir="ltr" className="auth-ltr">
+      <div className="auth-ltr">
         <IonInput
           className={error ? 'auth-field auth-code-field ion-invalid ion-touched' : 'auth-field auth-code-field'}
           data-testid="code-input"

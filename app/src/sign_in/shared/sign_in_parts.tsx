@@ -17,9 +17,9 @@ export function AuthDecor() {
 }
 
 export function AuthTitle({ children, testId }: { children: ReactNode; testId: string }) {
-  // Laid out left to right in both languages, clear of the circles on the right.
+  // In the page's direction; it sits below the circles, so it is clear of them either way.
   return (
-    <h1 className="auth-title" dir="ltr" data-testid={testId}>
+    <h1 className="auth-title" data-testid={testId}>
       {children}
     </h1>
   );
@@ -34,10 +34,10 @@ export interface PhoneFieldProps {
 }
 
 export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneFieldProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
-    // A number with its country code reads left to right in both languages.
-    <div dir="ltr" className="auth-ltr">
+    // The number with its country code reads left to right in both languages; label and errors follow the page.
+    <div className="auth-ltr">
       <IonInput
         className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
         data-testid="phone-input"
@@ -55,7 +55,8 @@ export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneF
           if (e.key === 'Enter') onEnter?.();
         }}
       >
-        <div slot="start" className="auth-phone-prefix">
+        {/* on the left in both languages, just before the number it belongs to */}
+        <div slot={i18n.dir() === 'rtl' ? 'end' : 'start'} className="auth-phone-prefix" dir="ltr">
           <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
           <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
           <span>+963</span>
