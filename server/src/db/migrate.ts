@@ -39,6 +39,6 @@ export async function migrate(db: Db): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${why}`);
+    throw new Error(`${failed ? `Migration ${failed.migrationName}` : 'A migration'} failed: ${why}`);
   }
 }
