@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -330,8 +330,30 @@ function webAppFlag(): Plugin {
   };
 }
 
+// A browser build reaches the backend it was loaded from; a phone build is
+// loaded from the device, so without a named backend every user would only
+// see the no-internet banner.
+function phoneBackendNamed(): Plugin {
+  return {
+    name: 'dalil-phone-backend-named',
+    apply: 'build',
+    config(config, { mode }) {
+      if (!phoneBuild) return;
+      const env = { ...loadEnv(mode, config.root ?? process.cwd(), 'VITE_'), ...process.env };
+      const root = (env.VITE_SERVER_ROOT ?? '').trim();
+      if (!/^https?:\/\/[^/\s]+/.test(root)) {
+        throw new Error(
+          `A phone build (CAPACITOR_BUILD=1) needs VITE_SERVER_ROOT, the address of its backend as the phone reaches it, ` +
+            `e.g. VITE_SERVER_ROOT=https://dalil.example.org (got ${root ? `"${root}"` : 'none'}). Nothing was built.`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    phoneBackendNamed(),
     react(),
     ionicWrappersApart(),
     iconsApart(),
@@ -352,5 +374,10 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  // The development server talks to its own origin too: it hands the
+  // backend's paths on to a backend started beside it.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(['/api', '/uploads', '/defaults'].map((p) => [p, 'http://localhost:3000'])),
+  },
 });

@@ -49,7 +49,8 @@ function build(outDir: string): void {
         ...process.env,
         NODE_ENV: 'production',
         VITE_FAKES: '1',
-        VITE_SERVER_ROOT: 'origin',
+        // None, as DEPLOY.md builds it: the client talks to the backend it was loaded from.
+        VITE_SERVER_ROOT: undefined,
         VITE_CONTACT_EMAIL: 'team@dalil.test',
       },
     },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { appDir, artifactsDir, repoRoot } from './support/paths';
 
-function build(name: string, env: Record<string, string>): string {
+function runBuild(name: string, env: Record<string, string | undefined>) {
   const out = mkdtempSync(join(artifactsDir, `${name}-build-`));
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const r = spawnSync(
@@ -20,14 +20,19 @@ function build(name: string, env: Record<string, string>): string {
       encoding: 'utf8',
     },
   );
+  return { out, status: r.status, stderr: r.stderr };
+}
+
+function build(name: string, env: Record<string, string | undefined>): string {
+  const r = runBuild(name, env);
   if (r.status !== 0) throw new Error(`${name} build failed:\n${r.stderr}`);
-  return out;
+  return r.out;
 }
 
 let phoneDist: string;
 let pushDist: string;
 beforeAll(() => {
-  phoneDist = build('phone', { CAPACITOR_BUILD: '1' });
+  phoneDist = build('phone', { CAPACITOR_BUILD: '1', VITE_SERVER_ROOT: 'https://dalil.example.org' });
   pushDist = build('push', {
     VITE_FIREBASE_CONFIG: JSON.stringify({
       apiKey: 'k',
@@ -62,6 +67,26 @@ describe.each([
     // The registration names the worker; Firebase's own web code is left alone.
     expect(code.includes('service_worker.js')).toBe(webApp);
   });
+});
+
+// On the phone the app has no origin of its own to reach its backend by.
+test.each([
+  ['without a backend', undefined],
+  ['with the browser build\'s "origin"', 'origin'],
+  ['with a bare host name', 'dalil.example.org'],
+])('a phone build %s is refused with a message that says what to set', (_name, root) => {
+  const r = runBuild('phone-refused', { CAPACITOR_BUILD: '1', VITE_SERVER_ROOT: root });
+  try {
+    expect(r.status).not.toBe(0);
+    expect(r.stderr).toContain('A phone build (CAPACITOR_BUILD=1) needs VITE_SERVER_ROOT');
+    expect(existsSync(join(r.out, 'index.html'))).toBe(false);
+  } finally {
+    rmSync(r.out, { recursive: true, force: true });
+  }
+});
+
+test('the phone build talks to the backend it names', () => {
+  expect(scripts(phoneDist)).toContain('https://dalil.example.org');
 });
 
 test('with a Firebase configuration the one worker also takes push messages', () => {

@@ -55,3 +55,14 @@ test('the production build holds none of the fakes that the test build holds', (
   expect(markers.filter((m) => !testBuild.includes(m))).toEqual([]);
   expect([...markers, ...onDemandMarkers].filter((m) => shipped.includes(m))).toEqual([]);
 });
+
+test('the page names its icons by absolute paths that the build holds, the home-screen one for iOS too', () => {
+  const html = readFileSync(join(production, 'index.html'), 'utf8');
+  const icons = [...html.matchAll(/<link rel="(icon|apple-touch-icon)"[^>]* href="([^"]+)"/g)].map((m) => [m[1], m[2]]);
+  expect(icons.map(([rel]) => rel).sort()).toEqual(['apple-touch-icon', 'icon']);
+  for (const [, href] of icons) {
+    // Absolute, so a deep link (/p/7) finds it too.
+    expect(href).toMatch(/^\/assets\/icons\/[\w-]+\.png$/);
+    expect(readFileSync(join(production, href!)).subarray(1, 4).toString()).toBe('PNG');
+  }
+});

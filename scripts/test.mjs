@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, delimiter } from 'node:path';
 import { ensureInstall } from './ensure_install.mjs';
+import { withNode } from './node24.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstall();
@@ -41,6 +42,26 @@ const suites = [
 ];
 if (process.env.TEST_POSTGRES_URL) {
   suites.push({ name: 'server (PostgreSQL)', ws: 'server', env: { DATABASE_URL: process.env.TEST_POSTGRES_URL } });
+}
+// The production runtime (.ci/run sets it): the server suite again, its test
+// servers started from the build as DEPLOY.md runs them.
+const node24 = process.env.TEST_NODE24;
+if (node24) {
+  const compiled = { TEST_SERVER_COMPILED: '1', PATH: dirname(node24) + delimiter + process.env.PATH };
+  suites.push({
+    name: 'server on Node 24, compiled (SQLite)',
+    ws: 'server',
+    node: node24,
+    env: { ...compiled, DATABASE_URL: '' },
+  });
+  if (process.env.TEST_POSTGRES_URL) {
+    suites.push({
+      name: 'server on Node 24, compiled (PostgreSQL)',
+      ws: 'server',
+      node: node24,
+      env: { ...compiled, DATABASE_URL: process.env.TEST_POSTGRES_URL },
+    });
+  }
 }
 suites.push({ name: 'e2e', ws: 'e2e', env: {} });
 
@@ -96,11 +117,23 @@ console.log('\n=== format ===');
 suites.forEach((suite, i) => {
   console.log(`\n=== ${suite.name} ===`);
   const report = join(out, `suite-${i}.json`);
-  const r = spawnSync(
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    { cwd: join(root, suite.ws), stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...suite.env } },
-  );
+  const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  const opts = {
+    cwd: join(root, suite.ws),
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, ...suite.env },
+  };
+  let r;
+  try {
+    r = suite.node
+      ? withNode(root, suite.node, () =>
+          spawnSync(suite.node, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), ...args], opts),
+        )
+      : spawnSync('npx', ['vitest', ...args], opts);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    r = { status: 1 };
+  }
   let counted = false;
   if (existsSync(report)) {
     try {

@@ -12,14 +12,16 @@ function trimSlash(root: string): string {
   return root.replace(/\/+$/, '');
 }
 
-// "origin" lets a build served by the backend itself talk to whatever host and
-// port it was loaded from (npm start with another PORT, the browser journeys).
+// A browser build is served by the backend itself, so by default (or with
+// "origin") it talks to whatever host and port it was loaded from. A phone
+// build loads from the device and must name its backend: the build refuses
+// to make one without it (vite.config.ts).
 function resolveServerRoot(raw: string): string {
-  if (raw === 'origin' && typeof window !== 'undefined') return window.location.origin;
+  if (raw === 'origin') return typeof window !== 'undefined' ? window.location.origin : 'http://localhost:3000';
   return trimSlash(raw);
 }
 
-export const serverRoot: string = resolveServerRoot(text('VITE_SERVER_ROOT', 'http://localhost:3000'));
+export const serverRoot: string = resolveServerRoot(text('VITE_SERVER_ROOT', 'origin'));
 export const apiRoot: string = serverRoot + '/api';
 export const uploadsRoot: string = serverRoot + '/uploads';
 

@@ -1,7 +1,7 @@
 // Builds the service: infrastructure first (errors, parsers, CORS, compression,
 // multipart), then the application layer (repositories, codes, uploads), then the routes.
-import { parse as parseQuery } from 'node:querystring';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { parse as parseQuery } from 'fast-querystring';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import type { Settings } from './settings.ts';
@@ -36,22 +36,9 @@ export interface AppOptions {
 }
 
 // The posts-by-page query arrives as "page_id=7&&?page=2": a "?" after the
-// first one separates parameters just like "&" does.
+// first one separates parameters just like "&" does. Otherwise Fastify's own parser.
 export function querystringParser(str: string): Record<string, unknown> {
-  const text = str.includes('?') ? str.replaceAll('?', '&') : str;
-  // The usual short query with nothing to decode is split here, at a fraction of the general parser's cost.
-  if (text.length > 256 || /[%+]|__proto__/.test(text)) return { ...parseQuery(text) };
-  const out: Record<string, unknown> = {};
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    const value = eq < 0 ? '' : pair.slice(eq + 1);
-    if (!Object.hasOwn(out, key)) out[key] = value;
-    else if (Array.isArray(out[key])) (out[key] as string[]).push(value);
-    else out[key] = [out[key] as string, value];
-  }
-  return out;
+  return parseQuery(str.includes('?') ? str.replaceAll('?', '&') : str) as Record<string, unknown>;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -60,7 +47,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     // Request lines are info: below that level they would only cost time.
-    disableRequestLogging: !['info', 'debug', 'trace'].includes(settings.logLevel),
+    logController: new LogController({
+      disableRequestLogging: !['info', 'debug', 'trace'].includes(settings.logLevel),
+    }),
     // A hop count trusts only that many proxies in front of us; the address before them is the client's.
     trustProxy:
       typeof settings.trustProxy === 'number'

@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { loadDemoDataIfEmpty } from './demo/load.ts';
 import { buildApp } from './app.ts';
 import { picturesInUse, type Uploads } from './services/uploads.ts';
+import { uploadSweeps } from './services/upload_sweep.ts';
 import { openUploads } from './services/upload_stores.ts';
 
 let settings;
@@ -42,8 +43,12 @@ try {
 }
 
 const app = await buildApp({ settings, db, uploads });
-const swept = await app.uploads.sweep(picturesInUse(app.repos));
-if (swept > 0) app.log.info(`removed ${swept} unused or half-written upload files`);
+const sweeps = uploadSweeps(app.uploads, picturesInUse(app.repos), {
+  info: (m) => app.log.info(m),
+  warn: (m) => app.log.warn(m),
+});
+await sweeps.run();
+sweeps.start();
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -52,6 +57,7 @@ async function shutdown(signal: string) {
   app.log.info(`${signal}: closing`);
   const force = setTimeout(() => process.exit(1), 10_000);
   force.unref();
+  sweeps.stop();
   try {
     await app.close();
     await db.close();

@@ -135,11 +135,11 @@ export class Backend {
     if (token) headers.set('Authorization', 'Bearer ' + token);
     for (const [name, value] of Object.entries(request.extraHeaders ?? {})) headers.set(name, value);
 
-    let body: Uint8Array | undefined;
+    let body: BodyInit | undefined;
     if (request.form) {
-      const multipart = await encodeMultipart(request.form);
-      headers.set('Content-Type', multipart.contentType);
-      body = multipart.body;
+      // fetch writes the boundary and its own Content-Type for the form.
+      headers.delete('Content-Type');
+      body = formData(request.form);
     } else if (request.json !== undefined) {
       body = utf8.encode(JSON.stringify(request.json));
       const type = headers.get('Content-Type') ?? 'text/plain';
@@ -151,7 +151,7 @@ export class Backend {
       response = await fetch(url, {
         method: request.method,
         headers,
-        body: body as BodyInit | undefined,
+        body,
         credentials: 'omit',
         signal: request.signal,
       });
@@ -233,36 +233,22 @@ export function decodeText(bytes: Uint8Array, contentType: string | null): strin
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-function quoteFormName(name: string): string {
-  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
-}
+// File parts go as application/octet-stream whatever the file says, as the
+// backend has always been sent them (it judges a picture by its bytes). A
+// typed Blob over the file refers to its bytes; nothing is copied.
+const FILE_PART_TYPE = 'application/octet-stream';
 
-function randomBoundary(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return 'dalil-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-async function encodeMultipart(parts: FormPart[]): Promise<{ contentType: string; body: Uint8Array }> {
-  const boundary = randomBoundary();
-  const chunks: Uint8Array[] = [];
+function formData(parts: FormPart[]): FormData {
+  const form = new FormData();
   for (const part of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoteFormName(part.name)}"`;
     if ('file' in part) {
-      head += `; filename="${quoteFormName(part.filename)}"\r\nContent-Type: application/octet-stream`;
-      chunks.push(utf8.encode(head + '\r\n\r\n'), new Uint8Array(await part.file.arrayBuffer()));
+      const file = part.file.type === FILE_PART_TYPE ? part.file : new Blob([part.file], { type: FILE_PART_TYPE });
+      form.append(part.name, file, part.filename);
     } else {
-      chunks.push(utf8.encode(head + '\r\n\r\n' + part.value));
+      form.append(part.name, part.value);
     }
-    chunks.push(utf8.encode('\r\n'));
   }
-  chunks.push(utf8.encode(`--${boundary}--\r\n`));
-  const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    body.set(c, at);
-    at += c.length;
-  }
-  return { contentType: `multipart/form-data; boundary=${boundary}`, body };
+  return form;
 }
 
 /** A picture chosen by the user: a file, or a blob that may carry a name. */

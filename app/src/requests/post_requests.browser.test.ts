@@ -172,7 +172,8 @@ describe('PostRequests._compressImage', () => {
     const sent: Uint8Array[] = [];
     const realFetch = globalThis.fetch;
     globalThis.fetch = (async (_url: unknown, init?: RequestInit) => {
-      sent.push(init?.body as Uint8Array);
+      // The form as the browser writes it on the wire.
+      sent.push(new Uint8Array(await new Response(init?.body).arrayBuffer()));
       return new Response('{"success":true}', { status: 200 });
     }) as typeof fetch;
     try {
@@ -188,6 +189,7 @@ describe('PostRequests._compressImage', () => {
     const text = new TextDecoder('latin1').decode(body);
     const head = text.indexOf('name="image"; filename="');
     expect(text.slice(head).split('"')[3]).toMatch(/^\d+\.jpg$/);
+    expect(text.slice(head).split('\r\n')[1]).toBe('Content-Type: application/octet-stream');
     const start = text.indexOf('\r\n\r\n', head) + 4;
     const end = text.indexOf('\r\n--', start);
     const p = await pixels(new Blob([body.slice(start, end)]));

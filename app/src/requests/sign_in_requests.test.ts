@@ -1,5 +1,5 @@
 // Authentication against a local server that answers what each case needs.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignInRequests } from './sign_in_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
@@ -145,17 +145,24 @@ describe('result values', () => {
   });
 
   it.each([
-    ['seconds', '17', 17],
-    ['an HTTP date', new Date(Date.now() + 90_000).toUTCString(), 90],
+    ['seconds', () => '17', 17],
+    ['an HTTP date', () => new Date(Date.now() + 90_000).toUTCString(), 90],
   ])('Retry-After as %s wins over the body', async (_n, header, seconds) => {
-    server.reply({
-      status: 429,
-      body: JSON.stringify({ code: 'too_many_requests', retry_after: 3600 }),
-      headers: { 'Retry-After': header },
-    });
-    const result = await auth.login('933333333');
-    expect(result.kind === 'failed' && result.retryAfter).toBeGreaterThanOrEqual(seconds - 1);
-    expect(result.kind === 'failed' && result.retryAfter).toBeLessThanOrEqual(seconds);
+    // The clock stands still, so a slow run cannot eat into the date's wait.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-02T10:00:00Z'));
+    try {
+      server.reply({
+        status: 429,
+        body: JSON.stringify({ code: 'too_many_requests', retry_after: 3600 }),
+        headers: { 'Retry-After': header() },
+      });
+      const result = await auth.login('933333333');
+      expect(result.kind === 'failed' && result.retryAfter).toBeGreaterThanOrEqual(seconds - 1);
+      expect(result.kind === 'failed' && result.retryAfter).toBeLessThanOrEqual(seconds);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -22,8 +22,8 @@ function provider(db: Db): MigrationProvider {
         '005_split_versions': migration005(db.engine),
         '006_limits_and_devices': migration006(),
         '007_contact_messages': migration007(db.engine),
-        '009_saved_and_counts': migration009(),
         '008_search_index': migration008(db.engine),
+        '009_saved_and_counts': migration009(),
       };
     },
   };
@@ -39,6 +39,6 @@ export async function migrate(db: Db): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${why}`);
+    throw new Error(`${failed ? `Migration ${failed.migrationName}` : 'A migration'} failed: ${why}`);
   }
 }

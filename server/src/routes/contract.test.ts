@@ -226,12 +226,13 @@ describe('posts', () => {
     expect(newest.id).toBe(post.id);
 
     const upd = new FormData();
-    upd.append('text', 'نص جديد');
+    // Two lines: the form carries the break as CRLF, the post keeps it as it was typed.
+    upd.append('text', 'نص جديد\nبسطرين');
     upd.append('post_id', String(post.id));
     upd.append('image', 'null');
     const changed = await call('POST', '/post/update', { headers: bearer(), body: upd });
     expect(changed.status).toBe(200);
-    expect(changed.json.post).toMatchObject({ text: 'نص جديد', image: null });
+    expect(changed.json.post).toMatchObject({ text: 'نص جديد\nبسطرين', image: null });
 
     // Emptied by its owner: no text and no picture is a change the editor allows.
     const emptied = new FormData();

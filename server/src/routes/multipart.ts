@@ -70,7 +70,8 @@ export async function readForm(
           throw badRequest(`The form has an unexpected field "${part.fieldname}".`, 'unexpected_part');
         if (Object.hasOwn(form.fields, part.fieldname))
           throw badRequest(`The form has "${part.fieldname}" twice.`, 'unexpected_part');
-        const value = String(part.value ?? '');
+        // A browser's form sends line breaks as CRLF; texts are kept with LF.
+        const value = String(part.value ?? '').replaceAll('\r\n', '\n');
         if (value.includes('\u0000'))
           throw badRequest('The request holds a NUL character, which no text may contain.', 'invalid');
         form.fields[part.fieldname] = value;

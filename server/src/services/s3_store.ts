@@ -34,6 +34,19 @@ function unavailable(cause: unknown): HttpError {
   return err;
 }
 
+/** What went wrong, in a few words: the service's refusal, or the network's error code and text. */
+export function describeS3Error(err: unknown): string {
+  if (err instanceof S3ServiceException) {
+    const status = err.$metadata.httpStatusCode;
+    return status ? `${err.name}, HTTP ${status}` : err.name;
+  }
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code;
+    return typeof code === 'string' && !err.message.includes(code) ? `${code}: ${err.message}` : err.message;
+  }
+  return String(err);
+}
+
 function isMissing(err: unknown): boolean {
   return (
     err instanceof S3ServiceException &&
@@ -62,8 +75,7 @@ export class S3Store implements UploadStore {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (err) {
-      const why = err instanceof Error ? err.name || err.message : String(err);
-      throw new Error(`the bucket "${this.bucket}" cannot be reached (${why})`, { cause: err });
+      throw new Error(`the bucket "${this.bucket}" cannot be reached (${describeS3Error(err)})`, { cause: err });
     }
   }
 
@@ -116,7 +128,7 @@ export class S3Store implements UploadStore {
   }
 
   async delete(kind: UploadKind, name: string): Promise<void> {
-    // A picture that stays behind is only unused bytes; the start-up sweep finds it later.
+    // A picture that stays behind is only unused bytes; a later sweep finds it.
     await this.client
       .send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(kind, name) }))
       .catch(() => undefined);

@@ -25,6 +25,8 @@ export interface TestServer {
   databaseUrl: string;
   outboxPath: string;
   dataDir: string;
+  /** What the process has printed so far. */
+  output(): string;
   /** The newest code sent to a number; waits up to about 5 s for it. */
   lastCode(phone: string): Promise<string>;
   messages(): Promise<OutboxMessage[]>;
@@ -72,7 +74,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   };
   env.DATABASE_URL = database.url;
 
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  // TEST_SERVER_COMPILED=1 runs the build (`npm run build`) as production does.
+  const entry =
+    process.env.TEST_SERVER_COMPILED === '1'
+      ? ['--enable-source-maps', 'dist/server.js']
+      : ['--import', 'tsx', 'src/server.ts'];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -137,6 +144,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     databaseUrl: database.url,
     outboxPath,
     dataDir,
+    output: () => output,
     async messages() {
       return readOutbox(outboxPath);
     },

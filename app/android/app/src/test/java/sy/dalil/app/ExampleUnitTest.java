@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package sy.dalil.app;
 
 import static org.junit.Assert.*;
 
