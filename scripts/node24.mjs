@@ -28,9 +28,20 @@ function sqliteAddon(root, node) {
   console.log(`Building the SQLite driver for Node ABI ${abi} (a minute or two, once)…`);
   // The package's own headers: bin/node sits under its root.
   const nodedir = dirname(dirname(realpathSync(node)));
-  run(node, [gyp, 'rebuild', '--release', `--nodedir=${nodedir}`], { cwd: work });
+  // npm hands its own nodedir (this machine's Node) to every child, and node-gyp
+  // prefers it over the flag: both must name the other Node's headers.
+  run(node, [gyp, 'rebuild', '--release', `--nodedir=${nodedir}`], {
+    cwd: work,
+    env: { ...process.env, npm_config_nodedir: nodedir },
+  });
+  const fresh = join(work, 'build', 'Release', 'better_sqlite3.node');
+  // A build against the wrong headers would only show as failing suites; refuse it here.
+  const load = spawnSync(node, ['-e', `process.dlopen({ exports: {} }, ${JSON.stringify(fresh)})`], {
+    encoding: 'utf8',
+  });
+  if (load.status !== 0) throw new Error(`the SQLite driver built for Node ABI ${abi} does not load: ${load.stderr}`);
   mkdirSync(cache, { recursive: true });
-  copyFileSync(join(work, 'build', 'Release', 'better_sqlite3.node'), built);
+  copyFileSync(fresh, built);
   rmSync(work, { recursive: true, force: true });
   return built;
 }
