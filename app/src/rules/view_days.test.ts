@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countView, readViewDays } from './view_days';
-import { damascusDay } from './damascus_day';
+import { damascusDay } from '../../../shared/damascus_day.ts';
 
 describe('a view counts once per device, page and day', () => {
   it.each([

@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { requirePageOwner } from '../auth/guard.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { COUNT_KINDS, PageCounter } from '../services/page_counts.ts';
-import { damascusDay, daysBefore } from '../services/damascus_day.ts';
+import { damascusDay, daysBefore } from '../../../shared/damascus_day.ts';
 import { WindowLimiter } from '../services/window_limiter.ts';
 import { errorResponses, Id, idParam, Success } from './schemas.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { damascusDay, daysBefore } from './damascus_day.ts';
+import { damascusDay, daysBefore } from '../../../shared/damascus_day.ts';
 
 describe('the Damascus day of an instant', () => {
   it.each([

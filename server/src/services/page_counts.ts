@@ -2,7 +2,7 @@
 // no database write, and a busy minute is one statement.
 import type { Clock } from '../clock.ts';
 import type { PageCountsRepository } from '../repositories/page_counts_repository.ts';
-import { damascusDay } from './damascus_day.ts';
+import { damascusDay } from '../../../shared/damascus_day.ts';
 
 export const COUNT_KINDS = ['view', 'call', 'whatsapp', 'directions', 'share', 'save'] as const;
 export type CountKind = (typeof COUNT_KINDS)[number];

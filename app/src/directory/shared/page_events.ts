@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { PageCountRequests, type CountEvent, type CountKind } from '../../requests/page_count_requests';
 import { preferences } from '../../platform/preferences';
 import { countView, readViewDays } from '../../rules/view_days';
-import { damascusDay } from '../../rules/damascus_day';
+import { damascusDay } from '../../../../shared/damascus_day.ts';
 
 const SEND_AFTER_MS = 2_000;
 const BATCH = 50;

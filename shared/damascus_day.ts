@@ -1,5 +1,6 @@
-// Days as an owner in Syria lives them: the calendar day in Damascus, from the
-// time zone database (the offset changed over the years, so no fixed +3).
+// Days as an owner in Syria lives them, on the phone and in the backend alike:
+// the calendar day in Damascus, from the time zone database (the offset changed
+// over the years, so no fixed +3).
 const format = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Damascus',
   year: 'numeric',
