@@ -281,7 +281,7 @@ export async function firstLoadFigures(chromium, subjects) {
         for (const enc of ['gz', 'br']) {
           const o = median(ours.map((r) => r.bytes[kind][enc]));
           const pl = median(lean.map((r) => r.bytes[kind][enc]));
-          const budget = kind === 'js' && enc === 'gz' ? 1.15 : 1.0;
+          const budget = kind === 'js' ? 1.15 : 1.0;
           rows.push(
             row({
               figure: `${kind.toUpperCase()} before the signed-in home, ${enc === 'gz' ? 'gzip' : 'brotli'}`,

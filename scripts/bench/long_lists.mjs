@@ -115,12 +115,41 @@ async function oneRun(context, url, depId) {
           await new Promise((r) => setTimeout(r, 300));
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           const frames = [];
+          const unfilled = [];
           let most = 0;
+          const list = document.querySelector('#pages-by-dep [data-testid="pages-list"]');
+          // The list's place in the scrolled content, and the rows' span from their own style (no layout read).
+          const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+          const listHeight = list.offsetHeight;
+          // Whether some part of the list in view is not covered by a card drawn
+          // whole (with its details): a gap where skim outlines show, or a card
+          // still in its flung form.
+          const hasUnfilled = () => {
+            const top = Math.max(el.scrollTop, listTop) - listTop;
+            const bottom = Math.min(el.scrollTop + el.clientHeight, listTop + listHeight) - listTop;
+            if (bottom <= top) return false;
+            const spans = [];
+            for (const r of list.querySelectorAll('.pages-row')) {
+              if (!r.querySelector('.page-card-location')) continue;
+              const y = Number(/translateY\((-?[\d.]+)px\)/.exec(r.style.transform)?.[1] ?? NaN);
+              const h = parseFloat(r.style.height);
+              if (Number.isFinite(y) && Number.isFinite(h)) spans.push([y, y + h]);
+            }
+            spans.sort((a, b) => a[0] - b[0]);
+            let reached = top;
+            for (const [a, b] of spans) {
+              if (a > reached + 1) break;
+              reached = Math.max(reached, b);
+            }
+            return reached < bottom - 1;
+          };
           await new Promise((done) => {
             let last = performance.now();
             const step = (now) => {
               frames.push(now - last);
               last = now;
+              // What the frame just painted showed: the rows as they are before the next step.
+              unfilled.push(hasUnfilled());
               most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
               if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || frames.length > limit) return done();
               el.scrollTop += pace;
@@ -128,20 +157,21 @@ async function oneRun(context, url, depId) {
             };
             requestAnimationFrame(step);
           });
-          return { frames: frames.slice(1), most };
+          return { frames: frames.slice(1), unfilled: unfilled.slice(1), most };
         },
         [pace, limit],
       );
     const scroll = await scrollAt(400, Infinity);
     const reading = await scrollAt(60, 1200);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { keys, listed, ...scroll, readingFrames: reading.frames };
+    return { keys, listed, ...scroll, readingFrames: reading.frames, readingUnfilled: reading.unfilled };
   } finally {
     await page.close();
   }
 }
 
 const LIST_RUNS = Math.min(RUNS, 3);
+const pct = (x) => (Number.isFinite(x) ? `${(x * 100).toFixed(0)} %` : 'n/a');
 
 /**
  * Twice: pages whose pictures are missing (each card keeps its grey circle, as
@@ -184,6 +214,8 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
           readingP95: percentile(r.readingFrames, 95),
           readingOver50: r.readingFrames.filter((f) => f > 50).length,
           readingFrameCount: r.readingFrames.length,
+          unfilledShare: r.unfilled.filter(Boolean).length / r.unfilled.length,
+          readingUnfilledShare: r.readingUnfilled.filter(Boolean).length / r.readingUnfilled.length,
           listedAfterTyping: r.listed,
         });
       }
@@ -213,11 +245,21 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
         `at most ${m('mostCards')} cards in the page`,
     }),
     row({
+      figure: `${what}: frames with rows on screen unfilled, flung end to end`,
+      ours: pct(m('unfilledShare')),
+      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.unfilledShare)).join(', ')}; skimmed on purpose at this pace`,
+    }),
+    row({
       figure: `${what}: longest frame scrolling at 3,600 px/s (cards drawn whole)`,
       ours: fmt.ms(m('readingLongest')),
       budget: '≤ 50 ms',
       pass: m('readingLongest') <= 50,
-      note: `median of ${runs.length}; p95 frame ${fmt.ms(m('readingP95'))}; ${m('readingOver50')} of ${m('readingFrameCount')} frames over 50 ms`,
+      note: `median of ${runs.length}; p95 frame ${fmt.ms(m('readingP95'))}; ${m('readingOver50')} of ${m('readingFrameCount')} frames over 50 ms; rows unfilled in ${pct(m('readingUnfilledShare'))} of frames (next row)`,
+    }),
+    row({
+      figure: `${what}: frames with rows on screen unfilled at 3,600 px/s`,
+      ours: pct(m('readingUnfilledShare')),
+      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.readingUnfilledShare)).join(', ')}; a row is unfilled when the part of the list in view is not all covered by cards with their details`,
     }),
   ];
   return { rows, raw: runs };
