@@ -53,7 +53,7 @@ function rowsFor(label, runs, cold) {
       note:
         `median of ${runs.length}; performance per run ${each}` +
         (noLcp
-          ? `; Chromium recorded no largest contentful paint in ${noLcp} of ${runs.length} (no performance score)`
+          ? `; Chromium recorded no largest contentful paint in ${noLcp} of ${runs.length}, so Lighthouse gives no performance score and no simulated blocking time`
           : '') +
         (ok ? '' : `; audits under 0.9: ${failing.join(', ') || 'none'}`),
     }),
