@@ -121,27 +121,31 @@ async function oneRun(context, url, depId) {
           // The list's place in the scrolled content, and the rows' span from their own style (no layout read).
           const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
           const listHeight = list.offsetHeight;
-          // Whether some part of the list in view is not covered by a card drawn
-          // whole (with its details): a gap where skim outlines show, or a card
-          // still in its flung form.
-          const hasUnfilled = () => {
+          // How the part of the list in view is drawn: 0 all by cards with
+          // their details, 1 some by cards still in their flung form, 2 with a
+          // gap where no row is (the skim outlines show).
+          const fill = () => {
             const top = Math.max(el.scrollTop, listTop) - listTop;
             const bottom = Math.min(el.scrollTop + el.clientHeight, listTop + listHeight) - listTop;
-            if (bottom <= top) return false;
-            const spans = [];
+            if (bottom <= top) return 0;
+            const rows = [];
             for (const r of list.querySelectorAll('.pages-row')) {
-              if (!r.querySelector('.page-card-location')) continue;
               const y = Number(/translateY\((-?[\d.]+)px\)/.exec(r.style.transform)?.[1] ?? NaN);
               const h = parseFloat(r.style.height);
-              if (Number.isFinite(y) && Number.isFinite(h)) spans.push([y, y + h]);
+              if (Number.isFinite(y) && Number.isFinite(h))
+                rows.push({ a: y, b: y + h, whole: Boolean(r.querySelector('.page-card-location')) });
             }
-            spans.sort((a, b) => a[0] - b[0]);
-            let reached = top;
-            for (const [a, b] of spans) {
-              if (a > reached + 1) break;
-              reached = Math.max(reached, b);
-            }
-            return reached < bottom - 1;
+            rows.sort((x, y) => x.a - y.a);
+            const covered = (spans) => {
+              let reached = top;
+              for (const { a, b } of spans) {
+                if (a > reached + 1) break;
+                reached = Math.max(reached, b);
+              }
+              return reached >= bottom - 1;
+            };
+            if (!covered(rows)) return 2;
+            return covered(rows.filter((r) => r.whole)) ? 0 : 1;
           };
           await new Promise((done) => {
             let last = performance.now();
@@ -149,7 +153,7 @@ async function oneRun(context, url, depId) {
               frames.push(now - last);
               last = now;
               // What the frame just painted showed: the rows as they are before the next step.
-              unfilled.push(hasUnfilled());
+              unfilled.push(fill());
               most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
               if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || frames.length > limit) return done();
               el.scrollTop += pace;
@@ -214,8 +218,10 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
           readingP95: percentile(r.readingFrames, 95),
           readingOver50: r.readingFrames.filter((f) => f > 50).length,
           readingFrameCount: r.readingFrames.length,
-          unfilledShare: r.unfilled.filter(Boolean).length / r.unfilled.length,
-          readingUnfilledShare: r.readingUnfilled.filter(Boolean).length / r.readingUnfilled.length,
+          unfilledShare: r.unfilled.filter((x) => x > 0).length / r.unfilled.length,
+          gapShare: r.unfilled.filter((x) => x === 2).length / r.unfilled.length,
+          readingUnfilledShare: r.readingUnfilled.filter((x) => x > 0).length / r.readingUnfilled.length,
+          readingGapShare: r.readingUnfilled.filter((x) => x === 2).length / r.readingUnfilled.length,
           listedAfterTyping: r.listed,
         });
       }
@@ -247,7 +253,7 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
     row({
       figure: `${what}: frames with rows on screen unfilled, flung end to end`,
       ours: pct(m('unfilledShare')),
-      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.unfilledShare)).join(', ')}; skimmed on purpose at this pace`,
+      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.unfilledShare)).join(', ')}; with a gap where only the skim outlines show: ${pct(m('gapShare'))}; skimmed on purpose at this pace`,
     }),
     row({
       figure: `${what}: longest frame scrolling at 3,600 px/s (cards drawn whole)`,
@@ -259,7 +265,7 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
     row({
       figure: `${what}: frames with rows on screen unfilled at 3,600 px/s`,
       ours: pct(m('readingUnfilledShare')),
-      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.readingUnfilledShare)).join(', ')}; a row is unfilled when the part of the list in view is not all covered by cards with their details`,
+      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.readingUnfilledShare)).join(', ')}; with a gap where only the skim outlines show: ${pct(m('readingGapShare'))}; a row is unfilled when the part of the list in view is not all covered by cards with their details`,
     }),
   ];
   return { rows, raw: runs };
