@@ -161,7 +161,10 @@ try {
   });
   await section('data', 'data per visit', async () => {
     const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');
-    return dataPerVisitFigures(chromium, { dalil });
+    // A server of its own: the shared one refuses a new code for the demo
+    // visitor within a minute of the last, and the feed has just asked for one.
+    const own = await start('Dalil (data per visit)', dists.dalil, true);
+    return dataPerVisitFigures(chromium, { dalil: { ...dalil, url: own.url, server: own.server } });
   });
   await section('lighthouse', 'Lighthouse', async () => {
     const { lighthouseFigures } = await import('./bench/lighthouse.mjs');
