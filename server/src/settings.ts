@@ -54,6 +54,10 @@ export interface Settings {
   placesPerAddress: number;
   /** Searches a minute from one address. */
   searchesPerMinute: number;
+  /** A department with more active pages than this is read in windows, not in one answer. */
+  departmentWindowAbove: number;
+  /** Department windows a minute from one address. */
+  departmentWindowsPerMinute: number;
   logLevel: string;
   /** Count batches a minute from one address. */
   eventsPerAddress: number;
@@ -341,6 +345,8 @@ export function readSettings(env: Env = process.env): Settings {
     placesPerSession: integer(env, 'PLACES_PER_SESSION', 60, 1, 100000),
     placesPerAddress: integer(env, 'PLACES_PER_ADDRESS', 180, 1, 100000),
     searchesPerMinute: integer(env, 'SEARCHES_PER_MINUTE', 600, 1, 10_000_000),
+    departmentWindowAbove: integer(env, 'DEPARTMENT_WINDOW_ABOVE', 1000, 0, 1_000_000_000),
+    departmentWindowsPerMinute: integer(env, 'DEPARTMENT_WINDOWS_PER_MINUTE', 600, 1, 10_000_000),
     logLevel,
     eventsPerAddress: integer(env, 'EVENTS_PER_ADDRESS', 120, 1, 1_000_000_000),
     publicUrl: url(env, 'PUBLIC_URL', null),
