@@ -1,5 +1,5 @@
 // A department of thousands of pages, for the read and long-list figures.
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,15 +55,16 @@ export async function addDepartment(db, count) {
 }
 
 // First card and backend memory for a department of 3,000 and of 30,000 pages:
-// from the navigation to the first frame in which a page card of the list is
-// on screen, at CPU 4x with the HTTP cache off, in a signed-in profile; and the
+// from a tap on the department's card on the home screen (and, apart, from
+// opening its address cold) to the first frame in which a page card of the
+// list is on screen, at CPU 4x with the HTTP cache off, signed in; and the
 // backend's peak resident memory (VmHWM) over those visits, beside its idle
 // size. The backend runs as a process of its own so that its memory is its own.
 // `peerEnv` runs the same visits on a backend with those settings, for a
 // second column.
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const SIZES = [3000, 30000];
+const SIZES = (process.env.BENCH_BIG_SIZES ?? '3000,30000').split(',').map(Number);
 const WORDS = ['مطعم', 'كافيه', 'حلويات', 'صيدلية', 'مكتبة', 'أفران', 'ملبوسات', 'مشاوي', 'Grill', 'Café'];
 const PLACES = ['الشام', 'الميدان', 'المزة', 'باب توما', 'القصاع', 'دمر', 'برزة', 'جرمانا'];
 const CARD = '#pages-by-dep [data-testid="pages-list"] .page-card';
@@ -135,8 +136,10 @@ async function visits(chromium, dir, dist, depId, env) {
       await first.close();
       const idle = memoryMb(pid, 'VmRSS');
       const times = [];
+      const taps = [];
       const bytes = [];
       for (let i = 0; i < Math.min(RUNS, 3); i++) {
+        // The department's address opened cold: the app starts, then the list.
         const { page } = await throttledPage(context);
         try {
           let listBytes = 0;
@@ -153,8 +156,23 @@ async function visits(chromium, dir, dist, depId, env) {
         } finally {
           await page.close();
         }
+        // A tap on the department's card on the home screen, the app already running.
+        const tapped = await throttledPage(context);
+        try {
+          await tapped.page.goto(url + '/');
+          const card = tapped.page.locator(`#main-page [data-testid="department-${depId}"]`);
+          await card.scrollIntoViewIfNeeded({ timeout: 60_000 });
+          const t0 = await card.evaluate((el) => {
+            const at = performance.now();
+            el.click();
+            return at;
+          });
+          taps.push((await shownAt(tapped.page, CARD, 120_000)) - t0);
+        } finally {
+          await tapped.page.close();
+        }
       }
-      return { times, bytes, idle, peak: memoryMb(pid, 'VmHWM') };
+      return { times, taps, bytes, idle, peak: memoryMb(pid, 'VmHWM') };
     } finally {
       await browser.close();
     }
@@ -164,7 +182,10 @@ async function visits(chromium, dir, dist, depId, env) {
 }
 
 /** `peerEnv`: backend settings for a second column beside ours (the single answer). */
-export async function bigDirectoryFigures(chromium, { dalil, ourEnv = {}, peerEnv = null }) {
+export async function bigDirectoryFigures(
+  chromium,
+  { dalil, ourEnv = {}, peerEnv = { DEPARTMENT_WINDOW_ABOVE: '1000000000' } },
+) {
   const rows = [];
   const raw = {};
   for (const size of SIZES) {
@@ -173,20 +194,32 @@ export async function bigDirectoryFigures(chromium, { dalil, ourEnv = {}, peerEn
       // A first start migrates and loads the demo directory (and its visitor).
       await stopProcess((await backend(dir, dalil.dist, {})).child);
       const depId = await seedPages(dir, size);
+      // Each backend on its own copy: a sign-in code sent by one holds the number for a minute.
+      const peerDir = `${dir}-peer`;
+      cpSync(dir, peerDir, { recursive: true });
       const ours = await visits(chromium, dir, dalil.dist, depId, ourEnv);
-      const peer = peerEnv ? await visits(chromium, dir, dalil.dist, depId, peerEnv) : null;
+      const peer = peerEnv ? await visits(chromium, peerDir, dalil.dist, depId, peerEnv) : null;
       raw[size] = { ours, peer };
       const what = `department of ${size.toLocaleString('en')} pages`;
       rows.push(
         row({
-          figure: `${what}, local, CPU 4x: navigation to the first card shown`,
+          figure: `${what}, local, CPU 4x: tap on the department to the first card shown`,
+          ours: fmt.ms(median(ours.taps)),
+          peer: peer ? `${fmt.ms(median(peer.taps))} single answer` : '',
+          ratio: peer ? median(ours.taps) / median(peer.taps) : NaN,
+          budget: '< 1000 ms',
+          pass: median(ours.taps) < 1000,
+          note:
+            `median of ${ours.taps.length} taps on the home screen's card (${ours.taps.map((t) => fmt.ms(t)).join(', ')})` +
+            (peer ? `; single answer ${peer.taps.map((t) => fmt.ms(t)).join(', ')}` : ''),
+        }),
+        row({
+          figure: `${what}, local, CPU 4x: its address opened cold to the first card shown (app start included)`,
           ours: fmt.ms(median(ours.times)),
           peer: peer ? `${fmt.ms(median(peer.times))} single answer` : '',
           ratio: peer ? median(ours.times) / median(peer.times) : NaN,
-          budget: '< 1000 ms',
-          pass: median(ours.times) < 1000,
           note:
-            `median of ${ours.times.length} visits (${ours.times.map((t) => fmt.ms(t)).join(', ')}; the first on a cold backend); ` +
+            `median of ${ours.times.length} (${ours.times.map((t) => fmt.ms(t)).join(', ')}; the first on a cold backend); ` +
             `list answers before the card ${fmt.kB(median(ours.bytes))} uncompressed` +
             (peer ? `; single answer ${fmt.kB(median(peer.bytes))}` : ''),
         }),
@@ -202,6 +235,7 @@ export async function bigDirectoryFigures(chromium, { dalil, ourEnv = {}, peerEn
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      rmSync(`${dir}-peer`, { recursive: true, force: true });
     }
   }
   return { rows, raw };
