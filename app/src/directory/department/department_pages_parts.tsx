@@ -70,7 +70,7 @@ export function PagesBand({
       <div className="pages-band-row">
         <IonButton
           className={panelOn ? 'pages-filter-button pages-filter-button-on' : 'pages-filter-button'}
-          aria-label={panelOn ? `${t('category')} (${t('filters_on')})` : t('category')}
+          aria-label={panelOn ? t('category_filters_on') : t('category')}
           data-testid="open-filters"
           data-on={panelOn ? '1' : '0'}
           onClick={() => void document.querySelector<HTMLIonMenuElement>(`#${menuId}`)?.open()}
