@@ -142,17 +142,19 @@ async function visits(chromium, dir, dist, depId, env) {
         // The department's address opened cold: the app starts, then the list.
         const { page } = await throttledPage(context);
         try {
-          let listBytes = 0;
+          const answers = [];
           page.on('response', (res) => {
             if (/\/api\/pages\/dep\//.test(res.url()))
-              void res.body().then(
-                (b) => (listBytes += b.length),
-                () => undefined,
+              answers.push(
+                res.body().then(
+                  (b) => b.length,
+                  () => NaN,
+                ),
               );
           });
           await page.goto(`${url}/department/${depId}?name=${encodeURIComponent('قسم كبير')}`, { waitUntil: 'commit' });
           times.push(await shownAt(page, CARD, 120_000));
-          bytes.push(listBytes);
+          bytes.push((await Promise.all(answers)).reduce((a, b) => a + b, 0));
         } finally {
           await page.close();
         }
