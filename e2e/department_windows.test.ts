@@ -17,7 +17,11 @@ const seeds: PageSeed[] = Array.from({ length: COUNT }, (_, i) => ({
   cities: [i % 3 === 0 ? 'جرمانا' : 'المزة'],
   open: i % 4 === 0 ? '18:00:00' : '08:00:00',
   close: i % 4 === 0 ? '23:00:00' : '22:00:00',
+  // From south to north, about 111 m apart: the last is nearest to HERE.
+  latitude: 33.4 + i * 0.001,
+  longitude: 36.28,
 }));
+const HERE = { latitude: 33.6, longitude: 36.28 };
 const restaurant = (s: PageSeed) => s.name.startsWith('مطعم');
 const openAtNoon = (s: PageSeed) => s.open === '08:00:00';
 const inRif = (s: PageSeed) => s.province === 'ريف دمشق';
@@ -129,6 +133,23 @@ describe('a department read in windows', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('near me: the whole department nearest first, window after window, each card with its distance', async () => {
+    const page = await openDepartment('ar', async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: stack.url });
+      await p.context().setGeolocation(HERE);
+    });
+    await expect.poll(() => attr(page, 'data-total')).toBe(String(COUNT));
+    await screen(page).getByTestId('chip-near-me').click();
+    await screen(page).getByTestId('near-me-allow').click();
+    const byDistance = [...seeds].reverse().map((s) => s.name);
+    await expect.poll(async () => (await names(page)).slice(0, 3)).toEqual(byDistance.slice(0, 3));
+    // 33.6 - (33.4 + 0.129) degrees of latitude: about 7.9 km.
+    expect((await screen(page).getByTestId('page-distance').allInnerTexts())[0]).toBe('٧٫٩ كم');
+    await scrollToEnd(page);
+    await expect.poll(() => names(page)).toContain(byDistance.at(-1));
+    await checkScreen(page, 'ar', 'department-windows-near');
+  });
 
   test('a text that nothing matches says so and offers to clear it', async () => {
     const page = await openDepartment('en');
