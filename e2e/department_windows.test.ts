@@ -185,18 +185,20 @@ describe('a department read in windows', () => {
 
   test('a window that fails says so in place, with the wait the backend asked for, and a retry goes on', async () => {
     let refuse = true;
+    let refused = 0;
     const page = await openDepartment('en', async (p) => {
       await p.route(
         (url) => url.pathname.endsWith('/window') && url.searchParams.has('after'),
-        (r) =>
-          refuse
-            ? r.fulfill({
-                status: 429,
-                headers: { 'Retry-After': '30' },
-                contentType: 'application/json',
-                body: '{"code":"too_many_requests","message":"Too many list reads"}',
-              })
-            : r.continue(),
+        (r) => {
+          if (!refuse) return r.continue();
+          refused++;
+          return r.fulfill({
+            status: 429,
+            headers: { 'Retry-After': '30' },
+            contentType: 'application/json',
+            body: '{"code":"too_many_requests","message":"Too many list reads"}',
+          });
+        },
       );
     });
     await expect.poll(() => attr(page, 'data-total')).toBe(String(COUNT));
@@ -207,7 +209,13 @@ describe('a department read in windows', () => {
     const failed = screen(page).getByTestId('pages-more-failed');
     await expect.poll(() => failed.innerText()).toContain(trCount('en', 'Wait_seconds', 30));
     expect(await attr(page, 'data-loaded')).toBe('50');
+    // Scrolling on does not ask again: only the retry does.
+    const before = refused;
+    await failed.scrollIntoViewIfNeeded();
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => screen(page).getByTestId('pages-list').getAttribute('data-pace')).toBe('read');
     await screenshot(page, 'department-window-failed-en');
+    expect(refused).toBe(before);
     refuse = false;
     await screen(page).getByTestId('pages-more-failed-retry').click();
     await scrollToEnd(page);

@@ -87,7 +87,7 @@ export function usePageWindows(depId: number, ask: WindowAsk, first: DepartmentW
 
   useEffect(() => () => latest.current?.abort(), []);
 
-  const loadMore = useCallback(() => {
+  const fetchMore = useCallback(() => {
     if (state.kind !== 'shown' || state.after === null || state.more === 'loading') return;
     const { after, filters } = state;
     const controller = new AbortController();
@@ -111,10 +111,15 @@ export function usePageWindows(depId: number, ask: WindowAsk, first: DepartmentW
     );
   }, [state, depId, mounted]);
 
+  // After a failed window only the retry asks again, not every scroll.
+  const loadMore = useCallback(() => {
+    if (state.kind === 'shown' && state.more === null) fetchMore();
+  }, [state, fetchMore]);
+
   const retry = useCallback(() => {
-    if (state.kind === 'shown' && state.more !== null && state.more !== 'loading') loadMore();
+    if (state.kind === 'shown' && state.more !== null && state.more !== 'loading') fetchMore();
     else if (sent.current) fetchFirst(sent.current);
-  }, [state, loadMore, fetchFirst]);
+  }, [state, fetchMore, fetchFirst]);
 
   return { state, loadMore, retry };
 }
