@@ -119,6 +119,12 @@ export class PagesRepository {
     return where;
   }
 
+  /** The search rows, with the pages beside them only when a subsection is asked (the rows do not hold it). */
+  private static windowSource(w: DepartmentWindowQuery): RawBuilder<unknown> {
+    const items = w.itemIds !== undefined || (w.text !== undefined && w.text.itemIds.length > 0);
+    return items ? sql`page_search ps join pages p on p.id = ps.page_id` : sql`page_search ps`;
+  }
+
   /** Squared distance on a plane tangent at the point: the order of true distances at a city's scale. */
   private static nearness(near: NonNullable<DepartmentWindowQuery['near']>): RawBuilder<number> {
     const k = Math.cos((near.lat * Math.PI) / 180);
@@ -143,7 +149,7 @@ export class PagesRepository {
     }
     const r = await sql<{ id: number | string; d: number | string | null }>`select ps.page_id as id,
         ${near ?? sql`null`} as d
-      from page_search ps join pages p on p.id = ps.page_id
+      from ${PagesRepository.windowSource(w)}
       where ${sql.join(where, sql` and `)}
       order by ${near ? sql`d, ps.page_id` : sql`ps.page_id`} limit ${limit}`.execute(this.db);
     return r.rows.map((x) => ({ id: Number(x.id), d: x.d === null ? null : Number(x.d) }));
@@ -151,7 +157,7 @@ export class PagesRepository {
 
   async departmentWindowTotal(w: DepartmentWindowQuery): Promise<number> {
     const r = await sql<{ n: number | string }>`select count(*) as n
-      from page_search ps join pages p on p.id = ps.page_id
+      from ${PagesRepository.windowSource(w)}
       where ${sql.join(this.windowConditions(w), sql` and `)}`.execute(this.db);
     return Number(r.rows[0]?.n ?? 0);
   }
