@@ -6,6 +6,9 @@ import { signInFromLoginScreen } from './support/sign_in';
 import { tr } from './support/texts';
 import { addDepartment, findPage, noon } from './support/directory';
 import { newVisitor, savedOnAccount } from './support/saved';
+import { demoOwner2 } from './support/sign_in';
+import { signInOwner } from './support/owner';
+import { menuPath, openMenu } from './support/editors';
 import { checkScreen } from './support/a11y';
 import { openDatabase } from '../server/src/db/database';
 
@@ -87,6 +90,27 @@ test('a page that was deactivated shows as no longer listed and can be removed',
     await db.db.updateTable('pages').set({ active: 1 }).where('id', '=', target.id).execute();
     await db.close();
   }
+});
+
+test("the owner's menu opens the owner's saved list, and back returns to the menu", async () => {
+  const owner = await signInOwner(stack, demoOwner2);
+  const target = await findPage(stack, (p) => p.id !== owner.pageId);
+  const put = await fetch(`${stack.url}/api/saved/${target.id}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${owner.accessToken}` },
+  });
+  expect(put.status).toBe(200);
+  const page = await stack.newPage({ deviceLanguage: 'ar-SY' });
+  const errors = collectPageErrors(page);
+  await openMenu(page, owner, menuPath(owner.pageId, owner.userId));
+  await visiblePage(page).getByTestId('entry-saved').tap();
+  await waitForPage(page, 'saved-pages');
+  await expect
+    .poll(() => visiblePage(page).getByTestId(`saved-row-${target.id}`).innerText())
+    .toContain(target.name_page);
+  await visiblePage(page).getByTestId('saved-back').tap();
+  await waitForPage(page, 'edit-page');
+  expect(errors).toEqual([]);
 });
 
 describe.each(['ar', 'en'] as const)('a long saved list (%s)', (lang) => {
