@@ -180,7 +180,7 @@ function preloadPicture(url: string | null): void {
     return;
   const link = document.createElement('link');
   link.rel = 'preload';
-  link.as = 'image';
+  link.setAttribute('as', 'image');
   link.href = url;
   link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
