@@ -90,10 +90,10 @@ describe('a signed-in start', () => {
       // The refresh is still out: what shows is the last start's.
       expect(await department(page).innerText()).toBe(lang === 'ar' ? 'قسم البداية' : 'Start one');
       expect(await home(page).getByTestId('home-last-known').count()).toBe(0);
-      await screenshot(page, `home-second-start-${lang}`);
 
       await release();
       await expect.poll(() => department(page).innerText()).toBe(lang === 'ar' ? 'قسم مجدد' : 'Renewed one');
+      await screenshot(page, `home-second-start-${lang}`);
       expect(await placeholderSeen(page)).toBe(false);
       expect(await home(page).locator('.home-dep-card').count()).toBeGreaterThan(1);
       expect(errors).toEqual([]);
