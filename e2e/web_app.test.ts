@@ -235,8 +235,14 @@ describe('a new version', () => {
   });
 });
 
+/** The page's first style sheet: linked, or carried inline under the name of its file. */
 async function pageStyles(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector('link[rel="stylesheet"]')?.getAttribute('href') ?? null);
+  return page.evaluate(
+    () =>
+      document.querySelector('link[rel="stylesheet"]')?.getAttribute('href') ??
+      document.querySelector('style[data-href]')?.getAttribute('data-href') ??
+      null,
+  );
 }
 
 /**

@@ -11,6 +11,8 @@ import { PageLinkWatch } from './shell/page_link_watch';
 import { ownerShell, prefetchTarget, visitorShell } from './shell/screen_loaders';
 import { signedInHomeKnown } from './startup_requests';
 import { ScreenBoundary } from './ui/screen_boundary';
+// The shells' frame with the first screen's styles, which the page carries inline.
+import './shell/shell.css';
 
 // Screens off the first load come on demand. The shells too: a new user's
 // first screen is the login, and a signed-in start fetches its shell while
