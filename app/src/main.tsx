@@ -1,5 +1,6 @@
 // First, so the first screen's requests go out before the rest of the bundle runs.
 import { signedInShell, startSignedIn } from './startup_requests';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -83,7 +84,9 @@ let rendered = false;
 function render(): void {
   if (rendered) return;
   rendered = true;
-  createRoot(document.getElementById('root')!).render(<App />);
+  const root = createRoot(document.getElementById('root')!);
+  // In steps that let the page answer in between, instead of one long task.
+  startTransition(() => root.render(<App />));
   dropBootSplash();
 }
 

@@ -38,12 +38,17 @@ function useHomeList<N extends HomeListName>(name: N, failureLine: string): Load
   const [isLoading, setLoading] = useState(true);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   const latest = useRef(0);
+  const shown = useRef(value);
+  shown.current = value;
 
   const load = useCallback(
     async (first: boolean) => {
       const ask = ++latest.current;
       const current = () => mounted() && ask === latest.current;
-      setLoading(true);
+      // Loading shows only while there is nothing to show: a refresh of a
+      // shown list that answers the same draws nothing again.
+      const showsLoading = shown.current === null;
+      if (showsLoading) setLoading(true);
       try {
         // The first load of a signed-in start is already under way.
         const list = await ((first && takeStartedLoad(name)) || loadHomeList(name));
@@ -54,7 +59,7 @@ function useHomeList<N extends HomeListName>(name: N, failureLine: string): Load
         log.error(failureLine + errorText(e));
         if (current()) setFailure(loadFailureOf(e));
       } finally {
-        if (current()) setLoading(false);
+        if (current() && showsLoading) setLoading(false);
       }
     },
     [mounted, name, failureLine],
