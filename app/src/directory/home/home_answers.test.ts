@@ -142,6 +142,20 @@ describe('the home across starts', () => {
     expect(Object.keys(localStorage).filter((k) => k.startsWith('dalil.known.'))).toEqual([]);
   });
 
+  test('an earlier load that answers after a later one neither replaces its list nor what is kept', async () => {
+    const m = await start('7');
+    let answerFirst: (a: Answer) => void = () => {};
+    backend = { ...answers('x'), '/departments': () => new Promise<Answer>((r) => (answerFirst = r)) };
+    const first = m.home.loadHomeList('departments');
+    await vi.waitFor(() => expect(asked).toContain('/departments'));
+    backend = answers('الأحدث');
+    await m.home.loadHomeList('departments');
+    answerFirst({ status: 200, body: { data: [makeDepartment({ name: 'الأقدم' })] } });
+    await first;
+    expect(departmentNames(m)).toEqual(['الأحدث']);
+    await vi.waitFor(() => expect(m.known.keptAnswer(API + '/departments', '7')).toContain('الأحدث'));
+  });
+
   test('the same answer as the one shown keeps the shown list, so nothing is drawn again', async () => {
     backend = answers('ثابت');
     await startAndSettle('7');

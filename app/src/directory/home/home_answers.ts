@@ -57,8 +57,14 @@ export function knownHomeList<N extends HomeListName>(name: N): HomeList<N> | nu
  * else from the network. On success it is what the home shows from now on,
  * and its answer is kept for the next start.
  */
+// Loads in the order they were asked for: an earlier one that answers late
+// never replaces what a later one brought.
+const asked: Record<HomeListName, number> = { ads: 0, departments: 0, recommended: 0 };
+const written: Record<HomeListName, number> = { ads: 0, departments: 0, recommended: 0 };
+
 export async function loadHomeList<N extends HomeListName>(name: N, session?: SessionLink): Promise<HomeList<N>> {
   const since = knownGeneration();
+  const order = ++asked[name];
   const answer: { url: string; text: string }[] = [];
   const list = await reads[name]({
     session,
@@ -70,7 +76,8 @@ export async function loadHomeList<N extends HomeListName>(name: N, session?: Se
       return response;
     },
   });
-  if (since !== knownGeneration()) return list;
+  if (since !== knownGeneration() || order < written[name]) return list;
+  written[name] = order;
   const lists = shownLists();
   const text = answer[0]?.text ?? null;
   const before = lists[name];
