@@ -4,7 +4,7 @@
 // shell's chunks and the home's lists, in parallel with the probe.
 import { prefetchStartTranslations } from './ui/i18n';
 import { peekStartupProbe, startStartupProbe } from './platform/connectivity';
-import { adoptBootAnswers } from './platform/known_answers';
+import { adoptBootAnswers, keepShell, keptShell, knownGeneration } from './platform/known_answers';
 import { log } from './platform/log';
 import { readSession, readUserId, startTarget } from './session/session';
 import type { SecureStorageService } from './session/secure_storage';
@@ -18,6 +18,8 @@ if (window.location.pathname === routes.splash) startStartupProbe();
 void adoptBootAnswers();
 
 const homeFirst: string[] = [routes.splash, routes.visitorShell, routes.ownerShell];
+const shellOf = (route: string) =>
+  route === routes.visitorShell ? visitorShell : route === routes.ownerShell ? ownerShell : null;
 const LOADS_WAIT_MS = 300;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -38,17 +40,30 @@ let signedIn: SignedInStart = { homeKnown: Promise.resolve(false), shell: Promis
 export function startSignedIn(storage: SecureStorageService): void {
   // A deep link to another screen shows the home later, if at all.
   if (!homeFirst.includes(window.location.pathname)) return;
+  const since = knownGeneration();
   const session = readSession(storage);
+  const userId = readUserId(storage);
+  userId.catch(() => {});
+  const homeAnswers = () => import('./directory/home/home_answers');
+  // The shell the last start of this session went to: its chunks and the
+  // home's come while the store is read. The store still decides.
+  const hinted = keptShell();
+  if (hinted) {
+    shellOf(hinted)
+      ?.load()
+      .catch(() => {});
+    homeAnswers().catch(() => {});
+  }
   const target = session.then(({ accessToken, role }) => startTarget(accessToken, role));
   const shellChunk = target.then((t) => {
-    const shell = t === routes.visitorShell ? visitorShell : t === routes.ownerShell ? ownerShell : null;
-    return shell?.load() ?? null;
+    if (t !== routes.login) keepShell(t, since);
+    return shellOf(t)?.load() ?? null;
   });
   shellChunk.catch(() => {});
-  const home = target.then((t) => (t === routes.login ? null : import('./directory/home/home_answers')));
+  const home = target.then((t) => (t === routes.login ? null : homeAnswers()));
   home.catch(() => {});
   const homeKnown = home
-    .then(async (m) => (m ? m.startSignedInHome(readUserId(storage), (await session).accessToken) : false))
+    .then(async (m) => (m ? m.startSignedInHome(userId, (await session).accessToken) : false))
     .catch((e: unknown) => {
       log.warn('The signed-in start could not be prepared', e);
       return false;
@@ -62,8 +77,8 @@ export function startSignedIn(storage: SecureStorageService): void {
       if (t === routes.login || window.location.pathname !== routes.splash) return null;
       const shown = (await homeKnown) || (await (peekStartupProbe() ?? false));
       if (!shown || !(await shellChunk)) return null;
-      // Lists that are about to come are drawn with the home rather than just after it.
-      await Promise.race([(await home)?.startedLoadsSettled(), wait(LOADS_WAIT_MS)]);
+      // With nothing kept, lists that are about to come are drawn with the home rather than just after it.
+      if (!(await homeKnown)) await Promise.race([(await home)?.startedLoadsSettled(), wait(LOADS_WAIT_MS)]);
       return t;
     })
     .catch(() => null);

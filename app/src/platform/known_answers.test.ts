@@ -6,7 +6,9 @@ import {
   forgetKnownAnswers,
   keepAnswer,
   keepFirstPicture,
+  keepShell,
   keptAnswer,
+  keptShell,
   keptVerdict,
   KEPT_MAX_AGE_MS,
   knownGeneration,
@@ -62,6 +64,19 @@ describe('keeping answers on the device', () => {
     expect(localStorage.getItem(FIRST_PICTURE_KEY)).toBeNull();
     expect(localStorage.getItem(SIGNED_IN_KEY)).toBeNull();
     expect(localStorage.getItem('CapacitorStorage.locale')).toBe('en');
+  });
+
+  test("the shell of the session's last start is kept, and kept answers leave it in place", () => {
+    expect(keptShell()).toBeNull();
+    keepAnswer(DEPS, '7', 'text', knownGeneration(), NOW);
+    expect(keptShell()).toBeNull(); // a session, but no shell named yet
+    keepShell('/main_customer', knownGeneration());
+    keepAnswer(DEPS, '7', 'text', knownGeneration(), NOW);
+    expect(keptShell()).toBe('/main_customer');
+    forgetKnownAnswers();
+    expect(keptShell()).toBeNull();
+    keepShell('/main', knownGeneration() - 1);
+    expect(keptShell()).toBeNull();
   });
 
   test('an answer that arrives after a sign-out keeps nothing', () => {

@@ -18,7 +18,8 @@ export const FIRST_PICTURE_KEY = KEPT_PREFIX + 'firstPicture';
 /**
  * Set while answers are kept, so index.html's boot step knows at once that a
  * session is stored: its own look into the encrypted store can only answer
- * once the bundle has run.
+ * once the bundle has run. It holds the shell that session was last led to
+ * (or "1" before one was), so the start can fetch it before the store answers.
  */
 export const SIGNED_IN_KEY = KEPT_PREFIX + 'signedIn';
 
@@ -134,7 +135,27 @@ export function keepAnswer(url: string, owner: string, text: string, since: numb
   if (since !== generation) return;
   try {
     storage()?.setItem(KEPT_PREFIX + url, JSON.stringify({ owner, savedAt: now, text } satisfies KeptAnswer));
-    storage()?.setItem(SIGNED_IN_KEY, '1');
+    if (!storage()?.getItem(SIGNED_IN_KEY)) storage()?.setItem(SIGNED_IN_KEY, '1');
+  } catch {
+    // full or refused
+  }
+}
+
+/** The shell the last signed-in start went to, while its session lasts; null when none is known. */
+export function keptShell(): string | null {
+  try {
+    const shell = storage()?.getItem(SIGNED_IN_KEY) ?? null;
+    return shell?.startsWith('/') ? shell : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Remembers the shell a signed-in start goes to, for the next start. */
+export function keepShell(shell: string, since: number): void {
+  if (since !== generation) return;
+  try {
+    storage()?.setItem(SIGNED_IN_KEY, shell);
   } catch {
     // full or refused
   }
