@@ -1,7 +1,7 @@
 // In real Chromium: index.html's signed-in boot step against the app's own
 // encrypted store and requests, so the two cannot drift apart (a read the
 // home does not ask for in the same form would never be taken).
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import indexHtml from '../index.html?raw';
 import { WebCryptoStore } from './platform/encrypted_store';
 import { FIRST_PICTURE_KEY, SIGNED_IN_KEY, type BootAnswers } from './platform/known_answers';
@@ -9,6 +9,7 @@ import { DepartmentRequests } from './requests/department_requests';
 import { ImageRequests } from './requests/image_requests';
 import { PageRequests } from './requests/page_requests';
 import type { BackendOptions } from './requests/http';
+import { adPictureUrl } from './directory/home/ad_picture';
 
 const STORE = 'dalil-secure-store';
 const bootScript = /<script id="signed-in-start">([\s\S]*?)<\/script>/.exec(indexHtml)?.[1] ?? '';
@@ -36,7 +37,8 @@ function runBootStep(path = '/'): Run {
   const realFetch = window.fetch;
   window.fetch = (async (url: string, init?: RequestInit) => {
     sent.push({ url: String(url), headers: normal(init?.headers), credentials: init?.credentials });
-    return new Response('[]', { status: 200 });
+    const ads = [{ id: 1, image_path: 'عرض 1.jpg', created_at: '2027-01-01T10:00:00.000Z' }];
+    return new Response(String(url).endsWith('/latest-three') ? JSON.stringify(ads) : '[]', { status: 200 });
   }) as typeof fetch;
   delete window.__dalilBoot;
   try {
@@ -138,6 +140,20 @@ describe("index.html's signed-in boot step", () => {
       '/api/random',
     ]);
     await run.done();
+  });
+
+  test('with nothing kept, fetches the first advertisement its answer names, at the size the slider asks for', async () => {
+    localStorage.setItem(SIGNED_IN_KEY, '1');
+    const run = runBootStep();
+    await run.done();
+    const expected = new URL(adPictureUrl('عرض 1.jpg'), window.location.origin).href;
+    await vi.waitFor(() =>
+      expect(document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')?.href).toBe(expected),
+    );
+    // the answer itself is still whole for the home that takes it
+    const answers = (await window.__dalilBoot)!;
+    const first = await answers[window.location.origin + '/api/images/latest-three'];
+    expect(await first!.json()).toHaveLength(1);
   });
 
   test('fetches the first picture the last start named, and nothing on another screen', async () => {
