@@ -203,10 +203,7 @@ describe('kept in step with page writes', () => {
   it('a rebuild (as the migration runs over existing pages) indexes every page', async () => {
     const id = await addPage({ name: 'معصرة الزيتون' });
     await t.db.db.deleteFrom('page_search').execute();
-    if (t.db.engine === 'sqlite') {
-      await t.db.db.deleteFrom('page_search_text').execute();
-      await t.db.db.deleteFrom('page_search_name').execute();
-    }
+    await t.db.db.deleteFrom('search_terms').execute();
     expect(ids(await search({ q: 'الزيتون' }))).toEqual([]);
     await refreshSearchRows(t.db.db);
     expect(ids(await search({ q: 'الزيتون' }))).toEqual([id]);

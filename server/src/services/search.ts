@@ -2,8 +2,15 @@
 // a department, a governorate, open pages first, and "near me" by distance.
 import type { Repositories } from '../repositories/index.ts';
 import type { PageFull } from '../repositories/pages_repository.ts';
-import type { SearchHitRow, SearchQuery } from '../repositories/search_repository.ts';
-import { foldForSearch, searchWords, wordPatterns } from '../db/search_text.ts';
+import type { SearchHitRow, SearchQuery, SearchWord } from '../repositories/search_repository.ts';
+import {
+  deletions,
+  foldForSearch,
+  lookupTerm,
+  searchWords,
+  TYPO_MIN_LENGTH,
+  withinOneEdit,
+} from '../db/search_text.ts';
 
 export const SEARCH_PAGE_SIZE = 20;
 export const MAX_SEARCH_WORDS = 8;
@@ -13,6 +20,8 @@ const RADII_KM = [1, 4, 16, 64, 256, 1024, 20_038];
 const BOX_CAP = 20_000;
 const EARTH_RADIUS_M = 6_371_008.8;
 const KM_PER_DEGREE = 111.32;
+/** How far the words' pages are counted to find the rarest. */
+const RARITY_CAP = 2000;
 
 export interface SearchInput {
   q: string;
@@ -44,14 +53,37 @@ function boxAround(lat: number, lng: number, km: number): NonNullable<SearchQuer
 }
 
 export function searchQueryOf(input: Omit<SearchInput, 'page' | 'near'>): SearchQuery {
-  const words = searchWords(input.q).slice(0, MAX_SEARCH_WORDS);
+  const words = searchWords(input.q).slice(0, MAX_SEARCH_WORDS).map(lookupTerm);
   return {
-    words: words.map(wordPatterns),
+    words: [...new Set(words)].map((term) => ({ term, corrections: [] })),
     phrase: words.join(' '),
     depId: input.depId,
     province: input.province === undefined ? undefined : foldForSearch(input.province.trim()),
     openAt: input.openAt,
   };
+}
+
+/** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
+async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQuery> {
+  const words = await Promise.all(
+    q.words.map(async (w) => {
+      if ([...w.term].length < TYPO_MIN_LENGTH) return w;
+      const found = await r.search.wordsSharingVariants([w.term, ...deletions(w.term)]);
+      return { ...w, corrections: found.filter((c) => c !== w.term && withinOneEdit(w.term, c)).sort() };
+    }),
+  );
+  return { ...q, words };
+}
+
+/** The rarest typed word: the others are checked on the pages that hold it. */
+async function rarest(r: Repositories, words: readonly SearchWord[]): Promise<SearchWord> {
+  let best = words[0]!;
+  let fewest = Infinity;
+  for (const w of words) {
+    const n = await r.search.countUpTo(w.term, RARITY_CAP);
+    if (n < fewest) [best, fewest] = [w, n];
+  }
+  return best;
 }
 
 /** The hits nearest first (open first when asked), enough for the window asked. */
@@ -77,19 +109,29 @@ async function nearest(
 
 /**
  * One window of the ranked order, walked segment by segment (open pages first
- * when asked, then the exact name, a name prefix, the name, elsewhere), each
- * read in id order up to what the window still needs, so a common word costs
- * no more than a rare one. Near misses come after every exact match: only a
- * window that the exact matches do not fill pays for the typo patterns.
+ * when asked; then for one word its term's order, for several the exact name,
+ * a name prefix, every word in the name, every word anywhere), each read in
+ * index order up to what the window still needs, so a common word costs no
+ * more than a rare one. Near misses come after every exact match: only a
+ * window that the exact matches do not fill looks for them.
  */
 async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<number[]> {
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
-  const buckets = q.words.length === 0 ? (['all'] as const) : ([0, 1, 2, 3] as const);
+  const driver = q.words.length > 1 ? await rarest(r, q.words) : q.words[0];
+  const segments: Array<(open: 0 | 1 | undefined, limit: number) => Promise<number[]>> =
+    driver === undefined
+      ? [(open, limit) => r.search.allSegment(q, open, limit)]
+      : q.words.length === 1
+        ? [(open, limit) => r.search.termSegment(driver.term, q, open, limit)]
+        : (['exact', 'prefix', 'name', 'anywhere'] as const).map(
+            (bucket) => (open: 0 | 1 | undefined, limit: number) =>
+              r.search.phraseSegment(q, driver.term, bucket, open, limit),
+          );
   for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
-    for (const bucket of buckets) {
-      const ids = await r.search.segment(q, bucket, open, skip + want - out.length);
+    for (const segment of segments) {
+      const ids = await segment(open, skip + want - out.length);
       if (ids.length <= skip) {
         skip -= ids.length;
         continue;
@@ -99,8 +141,11 @@ async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Pr
       if (out.length >= want) return out.slice(0, want);
     }
   }
-  if (q.words.every((w) => w.length === 1)) return out;
-  return (await r.search.ranked(q, want, offset)).map((x) => x.page_id);
+  if (driver === undefined || q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return out;
+  const corrected = await withCorrections(r, q);
+  if (corrected.words.every((w) => w.corrections.length === 0)) return out;
+  const drive = corrected.words[q.words.indexOf(driver)]!;
+  return [...out, ...(await r.search.nearMisses(corrected, drive, want - out.length, skip))];
 }
 
 /** One window of hits, and whether another follows. */
@@ -108,7 +153,7 @@ export async function searchPages(r: Repositories, input: SearchInput): Promise<
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
-    ? (await nearest(r, q, input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
+    ? (await nearest(r, await withCorrections(r, q), input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
     : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
