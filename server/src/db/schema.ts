@@ -206,6 +206,10 @@ export interface SearchTermsTable {
   term: string;
   weight: number;
   page_id: number;
+  /** The page's department and hours, so the commonest filters need no other row. */
+  dep_id: number;
+  open_min: number | null;
+  close_min: number | null;
 }
 
 /** The words of the pages, for typo tolerance; never taken out. */

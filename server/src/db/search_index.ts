@@ -7,8 +7,8 @@
 // ordered range of an index) and the vocabulary with the one-deletion
 // variants of its words (search_words, search_word_variants), from which a
 // word typed with one letter wrong finds the words it may have meant.
-import { sql, type Kysely } from 'kysely';
-import type { Database } from './schema.ts';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Database, SearchTermsTable } from './schema.ts';
 import {
   deletions,
   foldForSearch,
@@ -23,7 +23,7 @@ import {
 
 const CHUNK = 500;
 /** Rows a statement inserts at most (the engines' limits on bound parameters). */
-const ROWS_PER_INSERT = 4000;
+const ROWS_PER_INSERT = 2000;
 
 /**
  * Where a term occurs, best first: the whole name, the name's first word, another
@@ -133,7 +133,11 @@ async function refreshChunk(db: Kysely<Database>, ids: number[], fresh: boolean)
 
   if (!fresh) {
     // The old terms of these pages, found by key from the word forms stored with them.
-    const old = await db.selectFrom('page_search').select(['page_id', 'all_words']).where('page_id', 'in', ids).execute();
+    const old = await db
+      .selectFrom('page_search')
+      .select(['page_id', 'all_words'])
+      .where('page_id', 'in', ids)
+      .execute();
     for (const o of old) {
       const terms = possibleTerms(o.all_words);
       for (let i = 0; i < terms.length; i += 1000) {
@@ -149,7 +153,7 @@ async function refreshChunk(db: Kysely<Database>, ids: number[], fresh: boolean)
   }
 
   const searchRows = [];
-  const termRows: Array<{ term: string; weight: number; page_id: number }> = [];
+  const termRows: Array<Insertable<SearchTermsTable>> = [];
   const vocabulary = new Set<string>();
   for (const p of pages) {
     const others = [p.item, p.item_en, p.dep, p.dep_en, p.province, ...(citiesOf.get(p.id) ?? []), p.location];
@@ -171,8 +175,16 @@ async function refreshChunk(db: Kysely<Database>, ids: number[], fresh: boolean)
     });
     // Only active pages are found: their terms alone are stored.
     if (p.active !== 1) continue;
+    const row = searchRows[searchRows.length - 1]!;
     for (const [term, weight] of termsOf({ name: p.name_page, others, description: p.description }))
-      termRows.push({ term, weight, page_id: p.id });
+      termRows.push({
+        term,
+        weight,
+        page_id: p.id,
+        dep_id: p.dep_id,
+        open_min: row.open_min,
+        close_min: row.close_min,
+      });
     for (const form of allForms) {
       const n = [...form].length;
       if (n >= TYPO_MIN_LENGTH - 1 && n <= MAX_TERM_LENGTH) vocabulary.add(form);
@@ -261,8 +273,14 @@ export async function createWordIndex(db: Kysely<Database>, postgres: boolean): 
     await sql`drop table if exists page_search_name`.execute(db);
   }
   await db.schema.alterTable('page_search').dropColumn('all_text').execute();
-  await db.schema.alterTable('page_search').addColumn('name_words', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('page_search').addColumn('all_words', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('page_search')
+    .addColumn('name_words', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('page_search')
+    .addColumn('all_words', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.dropIndex('page_search_by_name').execute();
   // Byte order, so a name prefix is a range of this index on both engines.
   if (postgres) await sql`alter table page_search alter column name type text collate "C"`.execute(db);
@@ -275,6 +293,9 @@ export async function createWordIndex(db: Kysely<Database>, postgres: boolean): 
       term ${text} not null,
       weight smallint not null,
       page_id integer not null,
+      dep_id integer not null,
+      open_min smallint,
+      close_min smallint,
       primary key (term, weight, page_id)
     )${withoutRowid}`.execute(db);
   await sql`create table search_words (word ${text} primary key)${withoutRowid}`.execute(db);
@@ -292,7 +313,10 @@ export async function dropWordIndex(db: Kysely<Database>, postgres: boolean): Pr
   await db.schema.dropTable('search_terms').ifExists().execute();
   await db.schema.alterTable('page_search').dropColumn('name_words').execute();
   await db.schema.alterTable('page_search').dropColumn('all_words').execute();
-  await db.schema.alterTable('page_search').addColumn('all_text', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('page_search')
+    .addColumn('all_text', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.dropIndex('page_search_by_name').execute();
   await db.schema.createIndex('page_search_by_name').on('page_search').column('name').execute();
   if (postgres) {

@@ -35,33 +35,47 @@ export interface SearchHitRow {
 /** The segments of the ranked order of a query of several words. */
 export type PhraseBucket = 'exact' | 'prefix' | 'name' | 'anywhere';
 
+/** The filters read from page_search rather than from the term rows: every filter but the department. */
+const PAGE_ROW_FILTERS: ReadonlyArray<keyof SearchFilters> = ['province'];
+
 // Byte order: this sorts after every character, so [p, p + MAX) is every text starting with p.
 const MAX_CHAR = '\u{10FFFF}';
 
 export class SearchRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  private filterConditions(f: SearchFilters): RawBuilder<unknown>[] {
+  /** The filters' conditions; the department from the rows under `alias`, every other from page_search. */
+  private filterConditions(f: SearchFilters, alias: 'ps' | 't' = 'ps'): RawBuilder<unknown>[] {
     const where: RawBuilder<unknown>[] = [];
-    if (f.depId !== undefined) where.push(sql`ps.dep_id = ${f.depId}`);
+    if (f.depId !== undefined) where.push(sql`${sql.ref(`${alias}.dep_id`)} = ${f.depId}`);
     if (f.province !== undefined) where.push(sql`ps.province = ${f.province}`);
     return where;
   }
 
-  private openNow(at: number | undefined): RawBuilder<number> {
-    if (at === undefined) return sql<number>`0`;
-    return sql<number>`case when ps.open_min is null or ps.close_min is null then 0
-      when ps.open_min > ps.close_min then case when ${at} >= ps.open_min or ${at} <= ps.close_min then 1 else 0 end
-      when ps.open_min <= ${at} and ${at} <= ps.close_min then 1 else 0 end`;
+  /** Whether a filter needs more of the page than the term rows hold (its department and hours). */
+  private static needsPageRow(f: SearchFilters): boolean {
+    return PAGE_ROW_FILTERS.some((k) => f[k] !== undefined);
   }
 
-  private openIs(at: number | undefined, open: 0 | 1 | undefined): RawBuilder<unknown>[] {
-    return open === undefined || at === undefined ? [] : [sql`${this.openNow(at)} = ${open}`];
+  /** Open at `at` by the hours in the rows under `alias`. */
+  private openNow(at: number | undefined, alias: 'ps' | 't' = 'ps'): RawBuilder<number> {
+    if (at === undefined) return sql<number>`0`;
+    const o = sql.ref(`${alias}.open_min`);
+    const c = sql.ref(`${alias}.close_min`);
+    return sql<number>`case when ${o} is null or ${c} is null then 0
+      when ${o} > ${c} then case when ${at} >= ${o} or ${at} <= ${c} then 1 else 0 end
+      when ${o} <= ${at} and ${at} <= ${c} then 1 else 0 end`;
+  }
+
+  private openIs(at: number | undefined, open: 0 | 1 | undefined, alias: 'ps' | 't' = 'ps'): RawBuilder<unknown>[] {
+    return open === undefined || at === undefined ? [] : [sql`${this.openNow(at, alias)} = ${open}`];
   }
 
   /** The page holds a word starting with `term` (one letter: a word of its name). */
   private holds(term: string): RawBuilder<unknown> {
-    return [...term].length === 1 ? sql`ps.name_words like ${'% ' + term + '%'}` : sql`ps.all_words like ${'% ' + term + '%'}`;
+    return [...term].length === 1
+      ? sql`ps.name_words like ${'% ' + term + '%'}`
+      : sql`ps.all_words like ${'% ' + term + '%'}`;
   }
 
   private inName(term: string): RawBuilder<unknown> {
@@ -76,29 +90,36 @@ export class SearchRepository {
     return parts.length === 0 ? sql`1 = 1` : sql.join(parts, sql` and `);
   }
 
-  /** How many pages hold `term`, counted up to `cap`. */
-  async countUpTo(term: string, cap: number): Promise<number> {
+  /** How many pages hold `term` (in their name only, when asked), counted up to `cap`. */
+  async countUpTo(term: string, cap: number, inNameOnly = false): Promise<number> {
+    const name = inNameOnly ? sql` and weight <= ${NAME_WEIGHT}` : sql``;
     const r = await sql<{ n: number }>`select count(*) as n from
-      (select 1 from search_terms where term = ${term} limit ${cap}) t`.execute(this.db);
+      (select 1 from search_terms where term = ${term}${name} limit ${cap}) t`.execute(this.db);
     return Number(r.rows[0]?.n ?? 0);
   }
 
   /**
    * The pages holding one term, best field first (the exact name, the name's
    * first word, the name, other fields, the description), then oldest first:
-   * one ordered range of the term index, read up to `limit`.
+   * one ordered range of the term index, read up to `limit`. With `notHolding`,
+   * pages that also hold that term are left out.
    */
-  async termSegment(term: string, q: SearchQuery, open: 0 | 1 | undefined, limit: number): Promise<number[]> {
-    const where = [...this.filterConditions(q), ...this.openIs(q.openAt, open)];
-    const r =
-      where.length === 0
-        ? await sql<{ page_id: number }>`select page_id from search_terms where term = ${term}
-            order by weight, page_id limit ${limit}`.execute(this.db)
-        : await sql<{ page_id: number }>`select t.page_id from search_terms t
-            join page_search ps on ps.page_id = t.page_id
-            where t.term = ${term} and ${SearchRepository.and(where)}
-            order by t.weight, t.page_id limit ${limit}`.execute(this.db);
-    return r.rows.map((x) => Number(x.page_id));
+  async termSegment(
+    term: string,
+    q: SearchQuery,
+    open: 0 | 1 | undefined,
+    limit: number,
+    notHolding?: string,
+  ): Promise<Array<{ page_id: number; weight: number }>> {
+    const page = notHolding !== undefined || SearchRepository.needsPageRow(q);
+    const where = [...this.filterConditions(q, 't'), ...this.openIs(q.openAt, open, 't')];
+    if (notHolding !== undefined) where.push(sql`not ${this.holds(notHolding)}`);
+    // The term rows alone when they hold every filter: one range of one index.
+    const r = await sql<{ page_id: number; weight: number }>`select t.page_id, t.weight from search_terms t
+      ${page ? sql`join page_search ps on ps.page_id = t.page_id` : sql``}
+      where t.term = ${term} and ${SearchRepository.and(where)}
+      order by t.weight, t.page_id limit ${limit}`.execute(this.db);
+    return r.rows.map((x) => ({ page_id: Number(x.page_id), weight: Number(x.weight) }));
   }
 
   /**
@@ -125,6 +146,14 @@ export class SearchRepository {
       r = await sql<{ page_id: number }>`select ps.page_id from page_search ps
         where ${SearchRepository.and(where)} order by ps.name, ps.page_id limit ${limit}`.execute(this.db);
     } else {
+      // Hours from the term rows: a closed page is passed over before its page row is read.
+      where.splice(
+        0,
+        where.length,
+        sql`ps.active = 1`,
+        ...this.filterConditions(q),
+        ...this.openIs(q.openAt, open, 't'),
+      );
       where.push(sql`not ${this.namePrefix(q.phrase)}`);
       const allInName = SearchRepository.and(others.map((t) => this.inName(t)));
       if (bucket === 'name') where.push(sql`t.weight <= ${NAME_WEIGHT}`, allInName);
@@ -141,22 +170,27 @@ export class SearchRepository {
   }
 
   /**
-   * Pages that hold every word, at least one only as one of its corrections:
-   * open first when asked, then oldest first. Read from the terms of the
-   * driving word's forms, each page once.
+   * Pages that hold every word, at least one only as one of its corrections,
+   * oldest first, `limit` at most. Read from the terms of the driving word's
+   * forms, each page once.
    */
-  async nearMisses(q: SearchQuery, driver: SearchWord, limit: number, offset: number): Promise<number[]> {
+  async nearMisses(q: SearchQuery, driver: SearchWord, open: 0 | 1 | undefined, limit: number): Promise<number[]> {
     const forms = [driver.term, ...driver.corrections];
-    const where = [sql`ps.active = 1`, ...this.filterConditions(q)];
+    const where = [sql`ps.active = 1`, ...this.filterConditions(q), ...this.openIs(q.openAt, open)];
     for (const w of q.words) {
       if (w === driver) continue;
-      where.push(sql`(${sql.join([w.term, ...w.corrections].map((f) => this.holds(f)), sql` or `)})`);
+      where.push(
+        sql`(${sql.join(
+          [w.term, ...w.corrections].map((f) => this.holds(f)),
+          sql` or `,
+        )})`,
+      );
     }
     where.push(sql`not (${SearchRepository.and(q.words.map((w) => this.holds(w.term)))})`);
-    const r = await sql<{ page_id: number }>`select ps.page_id, ${this.openNow(q.openAt)} as open_now
-      from page_search ps where ps.page_id in (select t.page_id from search_terms t where t.term in (${sql.join(forms)}))
+    const r = await sql<{ page_id: number }>`select ps.page_id from page_search ps
+      where ps.page_id in (select t.page_id from search_terms t where t.term in (${sql.join(forms)}))
       and ${SearchRepository.and(where)}
-      order by open_now desc, ps.page_id limit ${limit} offset ${offset}`.execute(this.db);
+      order by ps.page_id limit ${limit}`.execute(this.db);
     return r.rows.map((x) => Number(x.page_id));
   }
 
@@ -187,7 +221,12 @@ export class SearchRepository {
       ...this.filterConditions(q),
     ];
     for (const w of q.words)
-      where.push(sql`(${sql.join([w.term, ...w.corrections].map((f) => this.holds(f)), sql` or `)})`);
+      where.push(
+        sql`(${sql.join(
+          [w.term, ...w.corrections].map((f) => this.holds(f)),
+          sql` or `,
+        )})`,
+      );
     const r = await sql<SearchHitRow>`select ps.page_id, ps.latitude, ps.longitude,
         ${this.openNow(q.openAt)} as open_now
       from page_search ps where ${SearchRepository.and(where)} limit ${cap}`.execute(this.db);

@@ -204,8 +204,11 @@ describe('kept in step with page writes', () => {
     const id = await addPage({ name: 'معصرة الزيتون' });
     await t.db.db.deleteFrom('page_search').execute();
     await t.db.db.deleteFrom('search_terms').execute();
+    // Written past the pages, so no kept answer knows of it.
+    t.app.searchAnswers.clear();
     expect(ids(await search({ q: 'الزيتون' }))).toEqual([]);
     await refreshSearchRows(t.db.db);
+    t.app.searchAnswers.clear();
     expect(ids(await search({ q: 'الزيتون' }))).toEqual([id]);
   });
 });

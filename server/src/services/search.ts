@@ -63,6 +63,12 @@ export function searchQueryOf(input: Omit<SearchInput, 'page' | 'near'>): Search
   };
 }
 
+/** The same text for every input that searches the same (folded words, filters, position, window). */
+export function searchKey(input: SearchInput): string {
+  const q = searchQueryOf(input);
+  return JSON.stringify([q.phrase, q.depId, q.province, q.openAt, input.near?.lat, input.near?.lng, input.page]);
+}
+
 /** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
 async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQuery> {
   const words = await Promise.all(
@@ -75,15 +81,39 @@ async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQ
   return { ...q, words };
 }
 
-/** The rarest typed word: the others are checked on the pages that hold it. */
-async function rarest(r: Repositories, words: readonly SearchWord[]): Promise<SearchWord> {
-  let best = words[0]!;
-  let fewest = Infinity;
-  for (const w of words) {
-    const n = await r.search.countUpTo(w.term, RARITY_CAP);
-    if (n < fewest) [best, fewest] = [w, n];
+/**
+ * The rarest typed word, the others being checked on the pages that hold it:
+ * over all fields, and over names (null when some word is in no name at all).
+ */
+async function rarest(
+  r: Repositories,
+  words: readonly SearchWord[],
+): Promise<{ anywhere: SearchWord; name: SearchWord | null }> {
+  const rarestBy = async (inName: boolean) => {
+    let best = words[0]!;
+    let fewest = Infinity;
+    for (const w of words) {
+      const n = await r.search.countUpTo(w.term, RARITY_CAP, inName);
+      if (n < fewest) [best, fewest] = [w, n];
+    }
+    return fewest === 0 ? null : best;
+  };
+  const anywhere = (await rarestBy(false)) ?? words[0]!;
+  return { anywhere, name: await rarestBy(true) };
+}
+
+/** The first `limit` pages of several ranges each in (weight, id) order, merged, each page once. */
+function merged(lists: Array<Array<{ page_id: number; weight: number }>>, limit: number): number[] {
+  const all = lists.flat().sort((a, b) => a.weight - b.weight || a.page_id - b.page_id);
+  const seen = new Set<number>();
+  const out: number[] = [];
+  for (const x of all) {
+    if (seen.has(x.page_id)) continue;
+    seen.add(x.page_id);
+    out.push(x.page_id);
+    if (out.length >= limit) break;
   }
-  return best;
+  return out;
 }
 
 /** The hits nearest first (open first when asked), enough for the window asked. */
@@ -107,6 +137,46 @@ async function nearest(
   return found.sort((a, b) => b.open_now - a.open_now || a.distanceM - b.distanceM || a.page_id - b.page_id);
 }
 
+type Segment = (open: 0 | 1 | undefined, limit: number) => Promise<number[]>;
+
+/** The segments of the exact matches, in rank order. */
+async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+  const [only] = q.words;
+  if (only === undefined) return [(open, limit) => r.search.allSegment(q, open, limit)];
+  if (q.words.length === 1)
+    return [async (open, limit) => (await r.search.termSegment(only.term, q, open, limit)).map((x) => x.page_id)];
+  const driver = await rarest(r, q.words);
+  const inName = driver.name;
+  // A word that is in no name rules out every segment of the name.
+  const byName: Segment[] =
+    inName === null
+      ? []
+      : (['exact', 'prefix', 'name'] as const).map(
+          (bucket) => (open, limit) => r.search.phraseSegment(q, inName.term, bucket, open, limit),
+        );
+  return [...byName, (open, limit) => r.search.phraseSegment(q, driver.anywhere.term, 'anywhere', open, limit)];
+}
+
+/** The segments of the near misses (a long word matched only by a correction), or none. */
+async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+  if (q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return [];
+  const corrected = await withCorrections(r, q);
+  if (corrected.words.every((w) => w.corrections.length === 0)) return [];
+  const [only] = corrected.words;
+  if (corrected.words.length === 1 && only !== undefined) {
+    // One ordered range per correction, merged: no page is read past the window.
+    return [
+      async (open, limit) =>
+        merged(
+          await Promise.all(only.corrections.map((c) => r.search.termSegment(c, q, open, limit, only.term))),
+          limit,
+        ),
+    ];
+  }
+  const driver = (await rarest(r, corrected.words)).anywhere;
+  return [(open, limit) => r.search.nearMisses(corrected, driver, open, limit)];
+}
+
 /**
  * One window of the ranked order, walked segment by segment (open pages first
  * when asked; then for one word its term's order, for several the exact name,
@@ -119,33 +189,22 @@ async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Pr
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
-  const driver = q.words.length > 1 ? await rarest(r, q.words) : q.words[0];
-  const segments: Array<(open: 0 | 1 | undefined, limit: number) => Promise<number[]>> =
-    driver === undefined
-      ? [(open, limit) => r.search.allSegment(q, open, limit)]
-      : q.words.length === 1
-        ? [(open, limit) => r.search.termSegment(driver.term, q, open, limit)]
-        : (['exact', 'prefix', 'name', 'anywhere'] as const).map(
-            (bucket) => (open: 0 | 1 | undefined, limit: number) =>
-              r.search.phraseSegment(q, driver.term, bucket, open, limit),
-          );
-  for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
-    for (const segment of segments) {
-      const ids = await segment(open, skip + want - out.length);
-      if (ids.length <= skip) {
-        skip -= ids.length;
-        continue;
+  for (const phase of [exactSegments, nearMissSegments]) {
+    const segments = await phase(r, q);
+    for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
+      for (const segment of segments) {
+        const ids = await segment(open, skip + want - out.length);
+        if (ids.length <= skip) {
+          skip -= ids.length;
+          continue;
+        }
+        out.push(...ids.slice(skip));
+        skip = 0;
+        if (out.length >= want) return out.slice(0, want);
       }
-      out.push(...ids.slice(skip));
-      skip = 0;
-      if (out.length >= want) return out.slice(0, want);
     }
   }
-  if (driver === undefined || q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return out;
-  const corrected = await withCorrections(r, q);
-  if (corrected.words.every((w) => w.corrections.length === 0)) return out;
-  const drive = corrected.words[q.words.indexOf(driver)]!;
-  return [...out, ...(await r.search.nearMisses(corrected, drive, want - out.length, skip))];
+  return out;
 }
 
 /** One window of hits, and whether another follows. */
@@ -153,7 +212,10 @@ export async function searchPages(r: Repositories, input: SearchInput): Promise<
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
-    ? (await nearest(r, await withCorrections(r, q), input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
+    ? (await nearest(r, await withCorrections(r, q), input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(
+        offset,
+        offset + SEARCH_PAGE_SIZE + 1,
+      )
     : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
