@@ -35,40 +35,48 @@ export interface SearchHitRow {
 /** The segments of the ranked order of a query of several words. */
 export type PhraseBucket = 'exact' | 'prefix' | 'name' | 'anywhere';
 
-/** The filters read from page_search rather than from the term rows: every filter but the department. */
-const PAGE_ROW_FILTERS: ReadonlyArray<keyof SearchFilters> = ['province'];
-
 // Byte order: this sorts after every character, so [p, p + MAX) is every text starting with p.
 const MAX_CHAR = '\u{10FFFF}';
 
 export class SearchRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The filters' conditions; the department from the rows under `alias`, every other from page_search. */
-  private filterConditions(f: SearchFilters, alias: 'ps' | 't' = 'ps'): RawBuilder<unknown>[] {
+  /** The filters' conditions on page_search rows (alias ps). */
+  private filterConditions(f: SearchFilters): RawBuilder<unknown>[] {
+    return [...this.termRowFilters(f, 'ps'), ...this.pageRowFilters(f)];
+  }
+
+  /** The filters the term rows can answer (alias t), or page rows. */
+  private termRowFilters(f: SearchFilters, alias: 'ps' | 't' = 't'): RawBuilder<unknown>[] {
+    return f.depId === undefined ? [] : [sql`${sql.ref(`${alias}.dep_id`)} = ${f.depId}`];
+  }
+
+  /** The filters only page_search rows (alias ps) answer: every filter but the department goes here. */
+  private pageRowFilters(f: SearchFilters): RawBuilder<unknown>[] {
     const where: RawBuilder<unknown>[] = [];
-    if (f.depId !== undefined) where.push(sql`${sql.ref(`${alias}.dep_id`)} = ${f.depId}`);
     if (f.province !== undefined) where.push(sql`ps.province = ${f.province}`);
     return where;
   }
 
-  /** Whether a filter needs more of the page than the term rows hold (its department and hours). */
-  private static needsPageRow(f: SearchFilters): boolean {
-    return PAGE_ROW_FILTERS.some((k) => f[k] !== undefined);
-  }
-
-  /** Open at `at` by the hours in the rows under `alias`. */
+  /** Open at `at` by the hours in the rows under `alias` (0 or 1). */
   private openNow(at: number | undefined, alias: 'ps' | 't' = 'ps'): RawBuilder<number> {
     if (at === undefined) return sql<number>`0`;
+    return sql<number>`case when ${this.isOpen(at, alias)} then 1 else 0 end`;
+  }
+
+  /**
+   * The hours hold `at` (null hours: never); plain comparisons, so the
+   * planner can weigh them against the columns' statistics.
+   */
+  private isOpen(at: number, alias: 'ps' | 't'): RawBuilder<unknown> {
     const o = sql.ref(`${alias}.open_min`);
     const c = sql.ref(`${alias}.close_min`);
-    return sql<number>`case when ${o} is null or ${c} is null then 0
-      when ${o} > ${c} then case when ${at} >= ${o} or ${at} <= ${c} then 1 else 0 end
-      when ${o} <= ${at} and ${at} <= ${c} then 1 else 0 end`;
+    return sql`coalesce((${o} <= ${at} and ${at} <= ${c}) or (${o} > ${c} and (${at} >= ${o} or ${at} <= ${c})), false)`;
   }
 
   private openIs(at: number | undefined, open: 0 | 1 | undefined, alias: 'ps' | 't' = 'ps'): RawBuilder<unknown>[] {
-    return open === undefined || at === undefined ? [] : [sql`${this.openNow(at, alias)} = ${open}`];
+    if (open === undefined || at === undefined) return [];
+    return [open === 1 ? this.isOpen(at, alias) : sql`not ${this.isOpen(at, alias)}`];
   }
 
   /** The page holds a word starting with `term` (one letter: a word of its name). */
@@ -84,6 +92,15 @@ export class SearchRepository {
 
   private namePrefix(phrase: string): RawBuilder<unknown> {
     return sql`(ps.name >= ${phrase} and ps.name < ${phrase + MAX_CHAR})`;
+  }
+
+  /**
+   * Conditions on the page row of each term row, read by its key one row at a
+   * time: as a join, PostgreSQL would rather scan every page row first.
+   */
+  private onPage(conditions: RawBuilder<unknown>[]): RawBuilder<unknown> {
+    if (conditions.length === 0) return sql`1 = 1`;
+    return sql`(select 1 from page_search ps where ps.page_id = t.page_id and ${SearchRepository.and(conditions)}) = 1`;
   }
 
   private static and(parts: RawBuilder<unknown>[]): RawBuilder<unknown> {
@@ -111,12 +128,12 @@ export class SearchRepository {
     limit: number,
     notHolding?: string,
   ): Promise<Array<{ page_id: number; weight: number }>> {
-    const page = notHolding !== undefined || SearchRepository.needsPageRow(q);
-    const where = [...this.filterConditions(q, 't'), ...this.openIs(q.openAt, open, 't')];
-    if (notHolding !== undefined) where.push(sql`not ${this.holds(notHolding)}`);
+    const where = [...this.termRowFilters(q), ...this.openIs(q.openAt, open, 't'), this.onPage(this.pageRowFilters(q))];
+    // The typed term itself holds few pages, if any, when its corrections are asked for.
+    if (notHolding !== undefined)
+      where.push(sql`not exists (select 1 from search_terms e where e.term = ${notHolding} and e.page_id = t.page_id)`);
     // The term rows alone when they hold every filter: one range of one index.
     const r = await sql<{ page_id: number; weight: number }>`select t.page_id, t.weight from search_terms t
-      ${page ? sql`join page_search ps on ps.page_id = t.page_id` : sql``}
       where t.term = ${term} and ${SearchRepository.and(where)}
       order by t.weight, t.page_id limit ${limit}`.execute(this.db);
     return r.rows.map((x) => ({ page_id: Number(x.page_id), weight: Number(x.weight) }));
@@ -146,23 +163,19 @@ export class SearchRepository {
       r = await sql<{ page_id: number }>`select ps.page_id from page_search ps
         where ${SearchRepository.and(where)} order by ps.name, ps.page_id limit ${limit}`.execute(this.db);
     } else {
-      // Hours from the term rows: a closed page is passed over before its page row is read.
-      where.splice(
-        0,
-        where.length,
-        sql`ps.active = 1`,
-        ...this.filterConditions(q),
-        ...this.openIs(q.openAt, open, 't'),
-      );
-      where.push(sql`not ${this.namePrefix(q.phrase)}`);
+      const page = [sql`ps.active = 1`, ...this.pageRowFilters(q), sql`not ${this.namePrefix(q.phrase)}`];
       const allInName = SearchRepository.and(others.map((t) => this.inName(t)));
-      if (bucket === 'name') where.push(sql`t.weight <= ${NAME_WEIGHT}`, allInName);
-      else {
-        where.push(...others.map((t) => this.holds(t)));
-        where.push(sql`not (t.weight <= ${NAME_WEIGHT} and ${allInName})`);
+      const own: RawBuilder<unknown>[] = [];
+      if (bucket === 'name') {
+        own.push(sql`t.weight <= ${NAME_WEIGHT}`);
+        page.push(allInName);
+      } else {
+        page.push(...others.map((t) => this.holds(t)));
+        page.push(sql`not (t.weight <= ${NAME_WEIGHT} and ${allInName})`);
       }
+      // Hours from the term rows: a closed page is passed over before its page row is read.
+      const where = [...own, ...this.termRowFilters(q), ...this.openIs(q.openAt, open, 't'), this.onPage(page)];
       r = await sql<{ page_id: number }>`select t.page_id from search_terms t
-        join page_search ps on ps.page_id = t.page_id
         where t.term = ${driver} and ${SearchRepository.and(where)}
         order by t.weight, t.page_id limit ${limit}`.execute(this.db);
     }
@@ -176,21 +189,21 @@ export class SearchRepository {
    */
   async nearMisses(q: SearchQuery, driver: SearchWord, open: 0 | 1 | undefined, limit: number): Promise<number[]> {
     const forms = [driver.term, ...driver.corrections];
-    const where = [sql`ps.active = 1`, ...this.filterConditions(q), ...this.openIs(q.openAt, open)];
+    const page = [sql`ps.active = 1`, ...this.pageRowFilters(q)];
     for (const w of q.words) {
       if (w === driver) continue;
-      where.push(
+      page.push(
         sql`(${sql.join(
           [w.term, ...w.corrections].map((f) => this.holds(f)),
           sql` or `,
         )})`,
       );
     }
-    where.push(sql`not (${SearchRepository.and(q.words.map((w) => this.holds(w.term)))})`);
-    const r = await sql<{ page_id: number }>`select ps.page_id from page_search ps
-      where ps.page_id in (select t.page_id from search_terms t where t.term in (${sql.join(forms)}))
-      and ${SearchRepository.and(where)}
-      order by ps.page_id limit ${limit}`.execute(this.db);
+    page.push(sql`not (${SearchRepository.and(q.words.map((w) => this.holds(w.term)))})`);
+    const where = [...this.termRowFilters(q), ...this.openIs(q.openAt, open, 't'), this.onPage(page)];
+    const r = await sql<{ page_id: number }>`select t.page_id from search_terms t
+      where t.term in (${sql.join(forms)}) and ${SearchRepository.and(where)}
+      group by t.page_id order by t.page_id limit ${limit}`.execute(this.db);
     return r.rows.map((x) => Number(x.page_id));
   }
 
