@@ -179,6 +179,8 @@ describe('kept in step with page writes', () => {
     await repos.pages.update(id, { name_page: 'ملحمة الوفاء' });
     expect(ids(await search({ q: 'الامانه' }))).not.toContain(id);
     expect(ids(await search({ q: 'الوفاء' }))).toContain(id);
+    // its new word is known to the typo tolerance at once
+    expect(ids(await search({ q: 'الوفاع' }))).toContain(id);
 
     const city = (await repos.cities.listByProvince('دمشق'))[0]!;
     await repos.pages.setCities(id, [city.id]);

@@ -57,7 +57,7 @@ export function PageResults({ state, now, onOpen, onMore, onRetry }: PageResults
       )}
       {state.kind === 'done' && state.hits.length > 0 && (
         <>
-          <div className="search-hits" data-testid="search-hits">
+          <div className="search-hits" data-testid="search-hits" data-query={state.query}>
             {state.hits.map((hit) => (
               <SearchHitCard
                 key={hit.card.id}

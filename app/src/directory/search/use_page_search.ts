@@ -7,7 +7,9 @@ import { minutesNow } from '../../rules/opening_hours';
 import type { Position } from '../../platform/geolocation';
 import { log, errorText } from '../../platform/log';
 
-export const TYPING_PAUSE_MS = 250;
+// Short enough that a word is answered within about a tenth of a second of the
+// last key; a typist's keys come further apart, and the answers are cheap.
+export const TYPING_PAUSE_MS = 100;
 
 export interface SearchAsk {
   query: string;
@@ -23,7 +25,14 @@ export type PageSearchState =
   | { kind: 'idle' }
   | { kind: 'waiting' }
   | { kind: 'failed'; failure: SearchFailure }
-  | { kind: 'done'; hits: SearchHit[]; nextPage: number | null; more: 'idle' | 'loading' | SearchFailure };
+  | {
+      kind: 'done';
+      /** The text these hits answer. */
+      query: string;
+      hits: SearchHit[];
+      nextPage: number | null;
+      more: 'idle' | 'loading' | SearchFailure;
+    };
 
 /** Whether there is anything to search for: a word, or "near me". */
 export const asksSomething = (a: SearchAsk) => a.query.trim() !== '' || a.near !== null;
@@ -54,8 +63,8 @@ export function usePageSearch(ask: SearchAsk) {
         if (latest.current !== controller) return;
         setState((prev) =>
           isMore && prev.kind === 'done'
-            ? { kind: 'done', hits: [...prev.hits, ...r.hits], nextPage: r.nextPage, more: 'idle' }
-            : { kind: 'done', hits: r.hits, nextPage: r.nextPage, more: 'idle' },
+            ? { ...prev, hits: [...prev.hits, ...r.hits], nextPage: r.nextPage, more: 'idle' }
+            : { kind: 'done', query: s.q, hits: r.hits, nextPage: r.nextPage, more: 'idle' },
         );
       },
       (e: unknown) => {
