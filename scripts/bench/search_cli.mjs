@@ -50,12 +50,12 @@ const NEAR = Array.from(
 );
 
 // Words of the seeded directory and of its places, for questions not asked before.
-const VOCABULARY = [
-  ...QUERIES,
-  ...['مطعم', 'صيدلية', 'فرن', 'ملحمة', 'مكتبة', 'مقهى', 'ورشة', 'عيادة', 'الشام', 'النور', 'الأمل', 'بردى'],
-  ...['السلام', 'الريحان', 'أبو علي', 'Restaurant', 'Pharmacy', 'Bakery', 'Roma', 'Palace', 'Express', 'Star'],
-  ...['Plus', 'Family', 'City', 'House', 'قهوة', 'معجنات', 'أدوية', 'خضار', 'لحوم', 'دمشق', 'ريف دمشق', 'الشارع'],
-];
+const KINDS = ['مطعم', 'صيدلية', 'فرن', 'ملحمة', 'مكتبة', 'حلويات', 'مقهى', 'سوبرماركت', 'ورشة', 'عيادة'];
+const KINDS_EN = ['Restaurant', 'Pharmacy', 'Bakery', 'Butcher', 'Bookshop', 'Sweets', 'Cafe', 'Supermarket'];
+const NAMES = ['الشام', 'النور', 'الأمل', 'الياسمين', 'قاسيون', 'بردى', 'الفيحاء', 'السلام', 'الريحان', 'أبو علي'];
+const NAMES_EN = ['Roma', 'Napoli', 'Palace', 'Express', 'Golden', 'Star', 'Plus', 'Family', 'City', 'House'];
+const OTHERS = ['شاورما', 'فلافل', 'كنافة', 'مناوبة', 'توصيل', 'قهوة', 'معجنات', 'أدوية', 'خضار', 'لحوم', 'تصليح'];
+const VOCABULARY = [...KINDS, ...KINDS_EN, ...NAMES, ...NAMES_EN, ...OTHERS, 'دمشق', 'ريف دمشق', 'الشارع'];
 
 /** A seeded random source, so every run asks the same questions. */
 function random(seed) {
@@ -65,26 +65,29 @@ function random(seed) {
 
 /**
  * `n` different questions of 2–12 characters: beginnings of words, whole
- * words, two words, a word with one letter wrong; a third of them with "open
- * now" at some minute of the day, a quarter asking a later window.
+ * words, a page's name as it is typed (its kind, then the start of its name),
+ * a word with one letter wrong, and now and then two words no page holds
+ * together; a third of them with "open now" at some minute of the day, a
+ * quarter asking a later window.
  */
-function freshQueries(n) {
+export function freshQueries(n) {
   const rnd = random(7);
   const pick = (xs) => xs[Math.floor(rnd() * xs.length)];
+  const start = (w, min) => [...w].slice(0, min + Math.floor(rnd() * Math.max(1, [...w].length - min + 1))).join('');
   const letters = 'ابتثجحخدذرسشصضطظعغفقكلمنهوي';
   const out = new Set();
   while (out.size < n) {
-    const word = [...pick(VOCABULARY)];
     const kind = rnd();
     let q;
-    if (kind < 0.4) q = word.slice(0, 2 + Math.floor(rnd() * Math.max(1, Math.min(11, word.length - 1)))).join('');
-    else if (kind < 0.6) q = word.join('');
-    else if (kind < 0.8) q = `${word.join('')} ${[...pick(VOCABULARY)].slice(0, 4).join('')}`;
-    else {
-      const at = Math.floor(rnd() * word.length);
-      word[at] = pick([...letters]);
+    if (kind < 0.35) q = start(pick(VOCABULARY), 2);
+    else if (kind < 0.5) q = pick(VOCABULARY);
+    else if (kind < 0.75)
+      q = rnd() < 0.7 ? `${pick(KINDS)} ${start(pick(NAMES), 1)}` : `${pick(KINDS_EN)} ${start(pick(NAMES_EN), 1)}`;
+    else if (kind < 0.95) {
+      const word = [...pick(VOCABULARY)];
+      word[Math.floor(rnd() * word.length)] = pick([...letters]);
       q = word.join('');
-    }
+    } else q = `${pick(KINDS)} ${start(pick(KINDS), 2)}`;
     q = [...q].slice(0, 12).join('').trim();
     if ([...q].length < 2) continue;
     const open = rnd() < 0.33 ? `&open=${Math.floor(rnd() * 1440)}` : '';
@@ -95,7 +98,7 @@ function freshQueries(n) {
 }
 
 /** `n` different points over Damascus and Rif Dimashq. */
-function freshPoints(n) {
+export function freshPoints(n) {
   const rnd = random(11);
   return Array.from(
     { length: n },

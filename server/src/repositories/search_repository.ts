@@ -115,6 +115,15 @@ export class SearchRepository {
     return Number(r.rows[0]?.n ?? 0);
   }
 
+  /** Whether some page holds every one of the terms: the index's own lists intersected. */
+  async someHoldAll(terms: readonly string[]): Promise<boolean> {
+    const lists = terms.map((t) => sql`select page_id from search_terms where term = ${t}`);
+    const r = await sql<{ x: number }>`select 1 as x from (${sql.join(lists, sql` intersect `)}) s limit 1`.execute(
+      this.db,
+    );
+    return r.rows.length > 0;
+  }
+
   /**
    * The pages holding one term, best field first (the exact name, the name's
    * first word, the name, other fields, the description), then oldest first:
@@ -183,12 +192,17 @@ export class SearchRepository {
   }
 
   /**
-   * Pages that hold every word, at least one only as one of its corrections,
-   * oldest first, `limit` at most. Read from the terms of the driving word's
-   * forms, each page once.
+   * Pages holding `form` (the driving word or one of its corrections) and
+   * every other word by one of its forms, at least one word only by a
+   * correction: in the order of `form`'s terms, `limit` at most.
    */
-  async nearMisses(q: SearchQuery, driver: SearchWord, open: 0 | 1 | undefined, limit: number): Promise<number[]> {
-    const forms = [driver.term, ...driver.corrections];
+  async nearMisses(
+    q: SearchQuery,
+    driver: SearchWord,
+    form: string,
+    open: 0 | 1 | undefined,
+    limit: number,
+  ): Promise<Array<{ page_id: number; weight: number }>> {
     const page = [sql`ps.active = 1`, ...this.pageRowFilters(q)];
     for (const w of q.words) {
       if (w === driver) continue;
@@ -201,10 +215,10 @@ export class SearchRepository {
     }
     page.push(sql`not (${SearchRepository.and(q.words.map((w) => this.holds(w.term)))})`);
     const where = [...this.termRowFilters(q), ...this.openIs(q.openAt, open, 't'), this.onPage(page)];
-    const r = await sql<{ page_id: number }>`select t.page_id from search_terms t
-      where t.term in (${sql.join(forms)}) and ${SearchRepository.and(where)}
-      group by t.page_id order by t.page_id limit ${limit}`.execute(this.db);
-    return r.rows.map((x) => Number(x.page_id));
+    const r = await sql<{ page_id: number; weight: number }>`select t.page_id, t.weight from search_terms t
+      where t.term = ${form} and ${SearchRepository.and(where)}
+      order by t.weight, t.page_id limit ${limit}`.execute(this.db);
+    return r.rows.map((x) => ({ page_id: Number(x.page_id), weight: Number(x.weight) }));
   }
 
   /** Every active page, oldest first (nothing typed): `limit` at most. */

@@ -22,6 +22,8 @@ const EARTH_RADIUS_M = 6_371_008.8;
 const KM_PER_DEGREE = 111.32;
 /** How far the words' pages are counted to find the rarest. */
 const RARITY_CAP = 2000;
+/** Pages of the rarest word past which several words are first checked to meet on some page. */
+const WALK_BEFORE_CHECK = 500;
 
 export interface SearchInput {
   q: string;
@@ -75,7 +77,9 @@ async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQ
     q.words.map(async (w) => {
       if ([...w.term].length < TYPO_MIN_LENGTH) return w;
       const found = await r.search.wordsSharingVariants([w.term, ...deletions(w.term)]);
-      return { ...w, corrections: found.filter((c) => c !== w.term && withinOneEdit(w.term, c)).sort() };
+      // A word that begins with the typed one is found by it already.
+      const corrections = found.filter((c) => !c.startsWith(w.term) && withinOneEdit(w.term, c));
+      return { ...w, corrections: corrections.sort() };
     }),
   );
   return { ...q, words };
@@ -83,12 +87,13 @@ async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQ
 
 /**
  * The rarest typed word, the others being checked on the pages that hold it:
- * over all fields, and over names (null when some word is in no name at all).
+ * over all fields, and over names (null when some word is in no name at all);
+ * null when some word is on no page.
  */
 async function rarest(
   r: Repositories,
   words: readonly SearchWord[],
-): Promise<{ anywhere: SearchWord; name: SearchWord | null }> {
+): Promise<{ anywhere: SearchWord; name: SearchWord | null; pages: number } | null> {
   const rarestBy = async (inName: boolean) => {
     let best = words[0]!;
     let fewest = Infinity;
@@ -96,10 +101,13 @@ async function rarest(
       const n = await r.search.countUpTo(w.term, RARITY_CAP, inName);
       if (n < fewest) [best, fewest] = [w, n];
     }
-    return fewest === 0 ? null : best;
+    return { best, fewest };
   };
-  const anywhere = (await rarestBy(false)) ?? words[0]!;
-  return { anywhere, name: await rarestBy(true) };
+  // A word no page holds: no page holds them all.
+  const anywhere = await rarestBy(false);
+  if (anywhere.fewest === 0) return null;
+  const name = await rarestBy(true);
+  return { anywhere: anywhere.best, name: name.fewest === 0 ? null : name.best, pages: anywhere.fewest };
 }
 
 /** The first `limit` pages of several ranges each in (weight, id) order, merged, each page once. */
@@ -146,15 +154,34 @@ async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]
   if (q.words.length === 1)
     return [async (open, limit) => (await r.search.termSegment(only.term, q, open, limit)).map((x) => x.page_id)];
   const driver = await rarest(r, q.words);
+  if (driver === null) return [];
   const inName = driver.name;
-  // A word that is in no name rules out every segment of the name.
-  const byName: Segment[] =
-    inName === null
-      ? []
-      : (['exact', 'prefix', 'name'] as const).map(
-          (bucket) => (open, limit) => r.search.phraseSegment(q, inName.term, bucket, open, limit),
-        );
-  return [...byName, (open, limit) => r.search.phraseSegment(q, driver.anywhere.term, 'anywhere', open, limit)];
+  // When no name begins with the words, walking many pages to find none would
+  // cost more than intersecting the words' lists once.
+  let byNameStart = 0;
+  let meet: Promise<boolean> | null = null;
+  const walk =
+    (segment: Segment): Segment =>
+    async (open, limit) => {
+      if (byNameStart === 0 && driver.pages >= WALK_BEFORE_CHECK) {
+        meet ??= r.search.someHoldAll(q.words.map((w) => w.term));
+        if (!(await meet)) return [];
+      }
+      return segment(open, limit);
+    };
+  const nameStart =
+    (bucket: 'exact' | 'prefix'): Segment =>
+    async (open, limit) => {
+      const ids = inName === null ? [] : await r.search.phraseSegment(q, inName.term, bucket, open, limit);
+      byNameStart += ids.length;
+      return ids;
+    };
+  return [
+    nameStart('exact'),
+    nameStart('prefix'),
+    ...(inName === null ? [] : [walk((open, limit) => r.search.phraseSegment(q, inName.term, 'name', open, limit))]),
+    walk((open, limit) => r.search.phraseSegment(q, driver.anywhere.term, 'anywhere', open, limit)),
+  ];
 }
 
 /** The segments of the near misses (a long word matched only by a correction), or none. */
@@ -173,8 +200,20 @@ async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segmen
         ),
     ];
   }
-  const driver = (await rarest(r, corrected.words)).anywhere;
-  return [(open, limit) => r.search.nearMisses(corrected, driver, open, limit)];
+  // Driven by the word whose forms are on the fewest pages, one ordered walk per form, merged.
+  let driver = corrected.words[0]!;
+  let fewest = Infinity;
+  for (const w of corrected.words) {
+    let n = 0;
+    for (const f of [w.term, ...w.corrections]) n += await r.search.countUpTo(f, RARITY_CAP);
+    if (n < fewest) [driver, fewest] = [w, n];
+  }
+  if (fewest === 0) return [];
+  const forms = [driver.term, ...driver.corrections];
+  return [
+    async (open, limit) =>
+      merged(await Promise.all(forms.map((f) => r.search.nearMisses(corrected, driver, f, open, limit))), limit),
+  ];
 }
 
 /**
