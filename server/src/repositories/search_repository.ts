@@ -152,7 +152,8 @@ export class SearchRepository {
    * One segment of the ranked order of several words, `limit` ids at most:
    * the exact name, a name starting with the words, every word in the name,
    * every word anywhere. The two name segments are ranges of the name index;
-   * the others walk the terms of `driver` (the rarest word) in their order.
+   * the others walk the terms of `driver` (the rarest word) in their order,
+   * the first `scan` of them only when that is given.
    */
   async phraseSegment(
     q: SearchQuery,
@@ -160,6 +161,7 @@ export class SearchRepository {
     bucket: PhraseBucket,
     open: 0 | 1 | undefined,
     limit: number,
+    scan?: number,
   ): Promise<number[]> {
     const where = [sql`ps.active = 1`, ...this.filterConditions(q), ...this.openIs(q.openAt, open)];
     const terms = q.words.map((w) => w.term);
@@ -184,7 +186,12 @@ export class SearchRepository {
       }
       // Hours from the term rows: a closed page is passed over before its page row is read.
       const where = [...own, ...this.termRowFilters(q), ...this.openIs(q.openAt, open, 't'), this.onPage(page)];
-      r = await sql<{ page_id: number }>`select t.page_id from search_terms t
+      // With `scan`, only the driver's first terms are looked at.
+      const terms =
+        scan === undefined
+          ? sql`search_terms t`
+          : sql`(select * from search_terms where term = ${driver} order by weight, page_id limit ${scan}) t`;
+      r = await sql<{ page_id: number }>`select t.page_id from ${terms}
         where t.term = ${driver} and ${SearchRepository.and(where)}
         order by t.weight, t.page_id limit ${limit}`.execute(this.db);
     }

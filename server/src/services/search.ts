@@ -23,7 +23,7 @@ const KM_PER_DEGREE = 111.32;
 /** How far the words' pages are counted to find the rarest. */
 const RARITY_CAP = 2000;
 /** Pages of the rarest word past which several words are first checked to meet on some page. */
-const WALK_BEFORE_CHECK = 500;
+const WALK_BEFORE_CHECK = 300;
 
 export interface SearchInput {
   q: string;
@@ -156,18 +156,19 @@ async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]
   const driver = await rarest(r, q.words);
   if (driver === null) return [];
   const inName = driver.name;
-  // When no name begins with the words, walking many pages to find none would
-  // cost more than intersecting the words' lists once.
+  // When no name begins with the words, a walk over the first pages of the
+  // rarest that finds too few is followed by intersecting the words' lists
+  // once before the whole walk: walking many pages to find none costs more.
   let byNameStart = 0;
   let meet: Promise<boolean> | null = null;
   const walk =
-    (segment: Segment): Segment =>
+    (segment: (open: 0 | 1 | undefined, limit: number, scan?: number) => Promise<number[]>): Segment =>
     async (open, limit) => {
-      if (byNameStart === 0 && driver.pages >= WALK_BEFORE_CHECK) {
-        meet ??= r.search.someHoldAll(q.words.map((w) => w.term));
-        if (!(await meet)) return [];
-      }
-      return segment(open, limit);
+      if (byNameStart > 0 || driver.pages < WALK_BEFORE_CHECK) return segment(open, limit);
+      const first = await segment(open, limit, WALK_BEFORE_CHECK);
+      if (first.length >= limit) return first;
+      meet ??= r.search.someHoldAll(q.words.map((w) => w.term));
+      return (await meet) ? segment(open, limit) : [];
     };
   const nameStart =
     (bucket: 'exact' | 'prefix'): Segment =>
@@ -179,8 +180,10 @@ async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]
   return [
     nameStart('exact'),
     nameStart('prefix'),
-    ...(inName === null ? [] : [walk((open, limit) => r.search.phraseSegment(q, inName.term, 'name', open, limit))]),
-    walk((open, limit) => r.search.phraseSegment(q, driver.anywhere.term, 'anywhere', open, limit)),
+    ...(inName === null
+      ? []
+      : [walk((open, limit, scan) => r.search.phraseSegment(q, inName.term, 'name', open, limit, scan))]),
+    walk((open, limit, scan) => r.search.phraseSegment(q, driver.anywhere.term, 'anywhere', open, limit, scan)),
   ];
 }
 
