@@ -65,10 +65,16 @@ export function searchQueryOf(input: Omit<SearchInput, 'page' | 'near'>): Search
   };
 }
 
-/** The same text for every input that searches the same (folded words, filters, position, window). */
+/**
+ * The same text for every input that searches the same: the folded words and
+ * governorate, and every other field as given (a filter added later is in it too).
+ */
 export function searchKey(input: SearchInput): string {
   const q = searchQueryOf(input);
-  return JSON.stringify([q.phrase, q.depId, q.province, q.openAt, input.near?.lat, input.near?.lng, input.page]);
+  const rest = Object.entries({ ...input, q: q.phrase, province: q.province })
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify(rest);
 }
 
 /** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
