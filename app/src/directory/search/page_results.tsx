@@ -57,7 +57,12 @@ export function PageResults({ state, now, onOpen, onMore, onRetry }: PageResults
       )}
       {state.kind === 'done' && state.hits.length > 0 && (
         <>
-          <div className="search-hits" data-testid="search-hits" data-query={state.query}>
+          <div
+            className={state.refreshing ? 'search-hits refreshing' : 'search-hits'}
+            data-testid="search-hits"
+            data-query={state.query}
+            aria-busy={state.refreshing === true}
+          >
             {state.hits.map((hit) => (
               <SearchHitCard
                 key={hit.card.id}

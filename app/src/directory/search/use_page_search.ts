@@ -32,6 +32,8 @@ export type PageSearchState =
       hits: SearchHit[];
       nextPage: number | null;
       more: 'idle' | 'loading' | SearchFailure;
+      /** A newer question is on its way; these hits stay until it is answered. */
+      refreshing?: boolean;
     };
 
 /** Whether there is anything to search for: a word, or "near me". */
@@ -57,7 +59,13 @@ export function usePageSearch(ask: SearchAsk) {
     latest.current = controller;
     askRef.current = s;
     const isMore = s.page > 1;
-    setState((prev) => (isMore && prev.kind === 'done' ? { ...prev, more: 'loading' } : { kind: 'waiting' }));
+    setState((prev) =>
+      prev.kind !== 'done'
+        ? { kind: 'waiting' }
+        : isMore
+          ? { ...prev, more: 'loading' }
+          : { ...prev, refreshing: true },
+    );
     new SearchRequests().searchPages(s, controller.signal).then(
       (r) => {
         if (latest.current !== controller) return;
