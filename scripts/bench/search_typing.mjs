@@ -67,12 +67,24 @@ async function oneRun(context, url, net) {
         await page.waitForTimeout(KEY_MS);
       }
       // The last word's pages, then an empty field for the next query.
-      await page.waitForFunction(
-        (q) => document.querySelector('#search-screen [data-testid="search-hits"]')?.getAttribute('data-query') === q,
-        q,
-        { timeout: 30_000 },
-      );
+      await page
+        .waitForFunction(
+          (q) => document.querySelector('#search-screen [data-testid="search-hits"]')?.getAttribute('data-query') === q,
+          q,
+          { timeout: 30_000 },
+        )
+        .catch(async (e) => {
+          const shown = await page.evaluate(() => ({
+            value: document.querySelector('#search-screen [data-testid="search-input"]')?.value,
+            hits: document.querySelector('#search-screen [data-testid="search-hits"]')?.getAttribute('data-query'),
+            empty: !!document.querySelector('#search-screen [data-testid="pages-empty"]'),
+            failed: document.querySelector('#search-screen [data-testid="pages-failed"]')?.textContent,
+          }));
+          throw new Error(`"${q}" not answered: ${JSON.stringify(shown)} (${e.message})`);
+        });
+      // The clear button takes the keyboard away: the field is tapped again, as a user would.
       await page.locator('#search-screen [data-testid="search-clear"]').click();
+      await input.click();
       await page.waitForTimeout(KEY_MS);
     }
     const keys = await page.evaluate(() => window.__keys);

@@ -9,7 +9,7 @@ import { log, errorText } from '../../platform/log';
 
 // Short enough that a word is answered within about a tenth of a second of the
 // last key; a typist's keys come further apart, and the answers are cheap.
-export const TYPING_PAUSE_MS = 100;
+export const TYPING_PAUSE_MS = 60;
 
 export interface SearchAsk {
   query: string;
