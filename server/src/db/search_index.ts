@@ -226,7 +226,7 @@ async function addToVocabulary(db: Kysely<Database>, words: string[]): Promise<v
 }
 
 /** Creates the first index tables (an earlier migration; the word index replaced its text indexes). */
-export async function createSearchIndex(db: Kysely<Database>, postgres: boolean): Promise<void> {
+export async function createSearchIndex(db: Kysely<Database>): Promise<void> {
   await db.schema
     .createTable('page_search')
     .addColumn('page_id', 'integer', (c) => c.primaryKey().references('pages.id').onDelete('cascade'))
@@ -243,16 +243,9 @@ export async function createSearchIndex(db: Kysely<Database>, postgres: boolean)
   await db.schema.createIndex('page_search_position').on('page_search').columns(['latitude', 'longitude']).execute();
   await db.schema.createIndex('page_search_department').on('page_search').columns(['dep_id', 'page_id']).execute();
   await db.schema.createIndex('page_search_by_name').on('page_search').column('name').execute();
-  if (postgres) {
-    // A trusted extension: the database's owner may create it without being a superuser.
-    await sql`create extension if not exists pg_trgm`.execute(db);
-    await sql`create index page_search_trigrams on page_search using gin (all_text gin_trgm_ops)`.execute(db);
-    await sql`create index page_search_name_trigrams on page_search using gin (name gin_trgm_ops)`.execute(db);
-  } else {
-    await sql`create virtual table page_search_text using fts5(all_text, tokenize = 'trigram')`.execute(db);
-    await sql`create virtual table page_search_name using fts5(name, tokenize = 'trigram')`.execute(db);
-  }
-  // Filled by the word index's migration, which follows in the same run.
+  // Neither text indexes (trigrams) nor rows: the word index's migration, which
+  // follows in the same run, replaces the one and writes the other, and a new
+  // database needs no PostgreSQL extension.
 }
 
 export async function dropSearchIndex(db: Kysely<Database>, postgres: boolean): Promise<void> {
@@ -307,7 +300,8 @@ export async function createWordIndex(db: Kysely<Database>, postgres: boolean): 
   await refreshSearchRows(db);
 }
 
-export async function dropWordIndex(db: Kysely<Database>, postgres: boolean): Promise<void> {
+/** Back to the first index tables, empty (their text indexes are gone with the earlier migration's). */
+export async function dropWordIndex(db: Kysely<Database>): Promise<void> {
   await db.schema.dropTable('search_word_variants').ifExists().execute();
   await db.schema.dropTable('search_words').ifExists().execute();
   await db.schema.dropTable('search_terms').ifExists().execute();
@@ -319,11 +313,4 @@ export async function dropWordIndex(db: Kysely<Database>, postgres: boolean): Pr
     .execute();
   await db.schema.dropIndex('page_search_by_name').execute();
   await db.schema.createIndex('page_search_by_name').on('page_search').column('name').execute();
-  if (postgres) {
-    await sql`create index page_search_trigrams on page_search using gin (all_text gin_trgm_ops)`.execute(db);
-    await sql`create index page_search_name_trigrams on page_search using gin (name gin_trgm_ops)`.execute(db);
-  } else {
-    await sql`create virtual table page_search_text using fts5(all_text, tokenize = 'trigram')`.execute(db);
-    await sql`create virtual table page_search_name using fts5(name, tokenize = 'trigram')`.execute(db);
-  }
 }

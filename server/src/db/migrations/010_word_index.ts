@@ -8,6 +8,6 @@ import { createWordIndex, dropWordIndex } from '../search_index.ts';
 export function migration010(engine: Engine) {
   return {
     up: (db: Kysely<unknown>) => createWordIndex(db as Kysely<Database>, engine === 'postgres'),
-    down: (db: Kysely<unknown>) => dropWordIndex(db as Kysely<Database>, engine === 'postgres'),
+    down: (db: Kysely<unknown>) => dropWordIndex(db as Kysely<Database>),
   };
 }
