@@ -163,11 +163,10 @@ export class SearchRepository {
     limit: number,
     scan?: number,
   ): Promise<number[]> {
-    const where = [sql`ps.active = 1`, ...this.filterConditions(q), ...this.openIs(q.openAt, open)];
-    const terms = q.words.map((w) => w.term);
-    const others = terms.filter((t) => t !== driver);
+    const others = q.words.map((w) => w.term).filter((t) => t !== driver);
     let r;
     if (bucket === 'exact' || bucket === 'prefix') {
+      const where = [sql`ps.active = 1`, ...this.filterConditions(q), ...this.openIs(q.openAt, open)];
       where.push(
         bucket === 'exact' ? sql`ps.name = ${q.phrase}` : sql`${this.namePrefix(q.phrase)} and ps.name <> ${q.phrase}`,
       );
@@ -187,11 +186,11 @@ export class SearchRepository {
       // Hours from the term rows: a closed page is passed over before its page row is read.
       const where = [...own, ...this.termRowFilters(q), ...this.openIs(q.openAt, open, 't'), this.onPage(page)];
       // With `scan`, only the driver's first terms are looked at.
-      const terms =
+      const from =
         scan === undefined
           ? sql`search_terms t`
           : sql`(select * from search_terms where term = ${driver} order by weight, page_id limit ${scan}) t`;
-      r = await sql<{ page_id: number }>`select t.page_id from ${terms}
+      r = await sql<{ page_id: number }>`select t.page_id from ${from}
         where t.term = ${driver} and ${SearchRepository.and(where)}
         order by t.weight, t.page_id limit ${limit}`.execute(this.db);
     }
