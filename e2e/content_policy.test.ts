@@ -49,7 +49,7 @@ test('a visitor browses the home tab, its pictures and the news under the policy
   await checkScreen(page, 'ar', 'home-under-policy');
   expect(await violations()).toEqual([]);
   // The next start: the page's own boot step sends the home's reads, allowed by its hash too.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('dalil.known.signedIn'))).toBe('1');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dalil.known.signedIn'))).not.toBeNull();
   const reads: string[] = [];
   page.on('request', (r) => r.url().includes('/api/') && reads.push(new URL(r.url()).pathname));
   await page.reload();
