@@ -146,7 +146,15 @@ try {
   await section('feed', 'news feed scroll', async () => {
     const m = await optional('feed_scroll.mjs');
     if (!m?.feedFigures) return { rows: [notBuilt('news feed scrolled through 20 pages')] };
-    return m.feedFigures(chromium, { root, work, dalil, startTestServer });
+    // A server of its own: the shared one refuses a new code for the demo
+    // visitor within a minute of the last, and the first load has just asked for one.
+    const own = await start('Dalil (news feed)', dists.dalil, true);
+    return m.feedFigures(chromium, {
+      root,
+      work,
+      dalil: { ...dalil, url: own.url, server: own.server },
+      startTestServer,
+    });
   });
   await section('saved', 'saved list', async () => {
     const { savedListFigures } = await import('./bench/saved_list.mjs');
@@ -168,8 +176,7 @@ try {
   });
   await section('data', 'data per visit', async () => {
     const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');
-    // A server of its own: the shared one refuses a new code for the demo
-    // visitor within a minute of the last, and the feed has just asked for one.
+    // A server of its own, as for the feed.
     const own = await start('Dalil (data per visit)', dists.dalil, true);
     return dataPerVisitFigures(chromium, { dalil: { ...dalil, url: own.url, server: own.server } });
   });
