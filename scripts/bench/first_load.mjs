@@ -161,6 +161,27 @@ async function twoStarts(chromium, subject, session) {
   }
 }
 
+// Styles and scripts carried inside the document are in no stylesheet or
+// script entry: the document's own bytes, and all of it together.
+function wholeRows(screen, ours, lean) {
+  const m = (runs, f) => median(runs.map((r) => f(r.bytes)));
+  const doc = (b) => b.html.gz;
+  const all = (b) => b.js.gz + b.css.gz + b.html.gz;
+  return [
+    row({
+      figure: `the document (index.html, its inline styles and scripts) before ${screen}, gzip`,
+      ours: fmt.kB(m(ours, doc)),
+      peer: `${fmt.kB(m(lean, doc))} lean`,
+    }),
+    row({
+      figure: `JS, CSS and the document before ${screen}, gzip`,
+      ours: fmt.kB(m(ours, all)),
+      peer: `${fmt.kB(m(lean, all))} lean`,
+      ratio: m(ours, all) / m(lean, all),
+    }),
+  ];
+}
+
 const rotate = (xs, k) => xs.map((_, i) => xs[(i + k) % xs.length]);
 
 /**
@@ -208,6 +229,7 @@ export async function firstLoadFigures(chromium, subjects) {
       );
       if (!net) {
         loginPaths = { ours: ours[0].paths, lean: runs[subjects.peerLean.name][0].paths };
+        rows.push(...wholeRows('the login screen', ours, runs[subjects.peerLean.name]));
         for (const kind of ['js', 'css']) {
           for (const enc of ['gz', 'br']) {
             const o = median(ours.map((r) => r.bytes[kind][enc]));
@@ -294,6 +316,7 @@ export async function firstLoadFigures(chromium, subjects) {
           );
         }
       }
+      rows.push(...wholeRows('the signed-in home', ours, lean));
       homePaths = { ours: ours[0].paths, lean: lean[0].paths };
     } finally {
       rmSync(state, { recursive: true, force: true });

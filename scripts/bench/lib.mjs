@@ -181,9 +181,14 @@ export async function scriptAndStylePaths(page) {
   );
 }
 
-/** Sums gzip and brotli sizes of the JS and CSS a page fetched, read from the build. */
+/**
+ * Sums gzip and brotli sizes of the JS and CSS a page fetched, read from the
+ * build, and gives the document's (index.html, whose inline styles and
+ * scripts no stylesheet or script entry counts).
+ */
 export function bytesOf(dist, paths) {
-  const total = { js: { gz: 0, br: 0 }, css: { gz: 0, br: 0 } };
+  const doc = compressedSizes(dist, 'index.html') ?? { gz: 0, br: 0 };
+  const total = { js: { gz: 0, br: 0 }, css: { gz: 0, br: 0 }, html: { gz: doc.gz, br: doc.br } };
   for (const p of new Set(paths)) {
     const s = compressedSizes(dist, p);
     if (!s) continue;
