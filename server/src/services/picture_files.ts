@@ -10,7 +10,8 @@ import type { Uploads } from './uploads.ts';
 
 export type PictureFile =
   | { redirect: string }
-  | { type: string; body: Readable | Buffer; size: number }
+  /** `lasting`: the same bytes will always answer this URL, so it may be kept for good. */
+  | { type: string; body: Readable | Buffer; size: number; lasting: boolean }
   /** No such picture, or a name we never make. */
   | null;
 
@@ -32,7 +33,9 @@ export function pictureLookup(uploads: Uploads): PictureLookup {
     if (elsewhere) return { redirect: elsewhere };
     const width = sizedWidth(wanted);
     const found =
-      width !== null ? await sized.get(kind, name, ext, width, from) : await uploads.files.stream(kind, name);
+      width !== null
+        ? await sized.get(kind, name, ext, width, from)
+        : await uploads.files.stream(kind, name).then((f) => f && { ...f, lasting: true });
     return found && { type: CONTENT_TYPES[ext], ...found };
   };
 }

@@ -8,6 +8,7 @@ import type { UploadStore } from './upload_store.ts';
 import { WorkQueue } from './work_queue.ts';
 
 let t: TestApp;
+const YEAR = 'public, max-age=31536000, immutable';
 const big = (format: 'jpeg' | 'png') => {
   const img = sharp({
     create: { width: 800, height: 600, channels: 3, background: { r: 200, g: 80, b: 40 } },
@@ -53,7 +54,7 @@ describe('GET /uploads/:kind/:name?w=', () => {
       const res = await get(url);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(type);
-      expect(res.headers['cache-control']).toContain('immutable');
+      expect(res.headers['cache-control']).toBe(YEAR);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       const meta = await sharp(res.rawPayload).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual([format, 160, 120]);
@@ -67,6 +68,7 @@ describe('GET /uploads/:kind/:name?w=', () => {
       const res = await get(`/uploads/pages/big-front.jpg${q}`);
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).width).toBe(800);
+      expect(res.headers['cache-control']).toBe(YEAR);
     },
   );
 
@@ -77,6 +79,35 @@ describe('GET /uploads/:kind/:name?w=', () => {
       '/uploads/nope/big-front.jpg?w=160',
     ])
       expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('never sends a deleted picture, not even a copy already made', async () => {
+    await t.app.uploads.write('posts', 'gone-soon.jpg', await big('jpeg'));
+    const before = await get('/uploads/posts/gone-soon.jpg?w=320');
+    expect((await sharp(before.rawPayload).metadata()).width).toBe(320);
+    await t.app.uploads.remove('posts', 'gone-soon.jpg');
+    for (const url of [
+      '/uploads/posts/gone-soon.jpg?w=320',
+      '/uploads/posts/gone-soon.jpg?w=160',
+      '/uploads/posts/gone-soon.jpg',
+    ])
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+  });
+
+  it('lets the browser keep a stored picture sent in place of a copy only until it asks again', async () => {
+    await t.app.uploads.write('posts', 'many-sizes.jpg', await big('jpeg'));
+    // One address may have two copies in the making; the third is answered at once.
+    const answers = await Promise.all([160, 320, 480].map((w) => get(`/uploads/posts/many-sizes.jpg?w=${w}`)));
+    const seen = await Promise.all(
+      answers.map(async (r) => [(await sharp(r.rawPayload).metadata()).width, r.headers['cache-control']]),
+    );
+    expect(seen).toEqual([
+      [160, YEAR],
+      [320, YEAR],
+      [800, 'no-cache'],
+    ]);
+    const again = await get('/uploads/posts/many-sizes.jpg?w=480');
+    expect([(await sharp(again.rawPayload).metadata()).width, again.headers['cache-control']]).toEqual([480, YEAR]);
   });
 
   it('sends a stored file it cannot scale as it is, not an error', async () => {
@@ -114,10 +145,11 @@ describe('scaling work under load', () => {
     const found = await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1');
     // Only the stream that answers: nothing was read for work that could not start.
     expect(opened).toEqual(['big-front.jpg']);
-    expect(await widthOf(found)).toBe(800);
+    expect([await widthOf(found), found?.lasting]).toEqual([800, false]);
     release();
     await held;
-    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'))).toBe(160);
+    const later = await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1');
+    expect([await widthOf(later), later?.lasting]).toEqual([160, true]);
   });
 
   it('lets one address start only its share; others still get scaled copies, and repeats share the work', async () => {

@@ -25,8 +25,20 @@ export const PER_ADDRESS = 2;
 /** Kept for a picture whose scaled copy is not worth sending (no smaller, or it cannot be scaled). */
 const AS_STORED = 'stored';
 
+/**
+ * A picture to send. `lasting` is false when the stored picture stands in for
+ * a copy that could not be made just now: that answer must not be kept under
+ * the sized URL, which names the copy.
+ */
+export interface SizedAnswer {
+  body: Buffer | Readable;
+  size: number;
+  lasting: boolean;
+}
+
 export class SizedPictures {
-  // Stored names are never reused, so a kept copy never goes stale.
+  // Stored names are never reused, so a kept copy never goes stale; it is only
+  // sent while its original is still stored.
   private readonly kept: LRUCache<string, Buffer | typeof AS_STORED>;
   private readonly making = new Map<string, Promise<Buffer | null>>();
   private readonly started = new Map<string, number>();
@@ -49,7 +61,7 @@ export class SizedPictures {
   /**
    * The picture at most `width` pixels wide, in its own format; null when
    * there is no such picture. A busy server, or an address that already has
-   * its share of scaling under way, gets the stored picture.
+   * its share of scaling under way, gets the stored picture for now.
    */
   async get(
     kind: UploadKind,
@@ -57,15 +69,24 @@ export class SizedPictures {
     type: PictureType,
     width: number,
     from: string,
-  ): Promise<{ body: Buffer | Readable; size: number } | null> {
+  ): Promise<SizedAnswer | null> {
     const key = `${kind}/${width}/${name}`;
+    const stored = async (lasting: boolean) => {
+      const found = await this.files.stream(kind, name);
+      return found && { ...found, lasting };
+    };
     const hit = this.kept.get(key);
-    if (hit === AS_STORED) return this.files.stream(kind, name);
-    if (hit) return { body: hit, size: hit.length };
+    if (hit === AS_STORED) return stored(true);
+    if (hit) {
+      // Deleted here, by the admin command line or by another server: gone for everyone.
+      if (await this.files.has(kind, name)) return { body: hit, size: hit.length, lasting: true };
+      this.kept.delete(key);
+      return null;
+    }
     let pending = this.making.get(key);
     if (!pending) {
       const mine = this.started.get(from) ?? 0;
-      if (this.queue.full || mine >= this.perAddress) return this.files.stream(kind, name);
+      if (this.queue.full || mine >= this.perAddress) return stored(false);
       this.started.set(from, mine + 1);
       pending = this.make(key, kind, name, type, width).finally(() => {
         this.making.delete(key);
@@ -76,7 +97,7 @@ export class SizedPictures {
       this.making.set(key, pending);
     }
     const made = await pending;
-    return made ? { body: made, size: made.length } : this.files.stream(kind, name);
+    return made ? { body: made, size: made.length, lasting: true } : stored(true);
   }
 
   /** The scaled copy, or null when the stored picture is to be sent; a store that fails fails it. */
