@@ -23,8 +23,7 @@ export type PictureLookup = (
   from: string,
 ) => Promise<PictureFile>;
 
-export function pictureLookup(uploads: Uploads): PictureLookup {
-  const sized = new SizedPictures(uploads.files);
+export function pictureLookup(uploads: Uploads, sized = new SizedPictures(uploads.files)): PictureLookup {
   return async (kind, name, wanted, from) => {
     const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
     if (!isUploadKind(kind) || !isStoredName(name) || !ext) return null;

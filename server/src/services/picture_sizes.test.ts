@@ -3,6 +3,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import Fastify from 'fastify';
+import { registerStatic } from '../plugins/static_files.ts';
+import { pictureLookup } from './picture_files.ts';
 import { SizedPictures, sizedWidth } from './picture_sizes.ts';
 import type { UploadStore } from './upload_store.ts';
 import { WorkQueue } from './work_queue.ts';
@@ -94,20 +97,15 @@ describe('GET /uploads/:kind/:name?w=', () => {
       expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
   });
 
-  it('lets the browser keep a stored picture sent in place of a copy only until it asks again', async () => {
-    await t.app.uploads.write('posts', 'many-sizes.jpg', await big('jpeg'));
-    // One address may have two copies in the making; the third is answered at once.
-    const answers = await Promise.all([160, 320, 480].map((w) => get(`/uploads/posts/many-sizes.jpg?w=${w}`)));
+  it('answers every copy a screen asks for at once at its size', async () => {
+    const names = ['one', 'two', 'three', 'four'].map((n) => `at-once-${n}.jpg`);
+    for (const n of names) await t.app.uploads.write('posts', n, await big('jpeg'));
+    const urls = names.flatMap((n) => [160, 320, 480].map((w) => [`/uploads/posts/${n}?w=${w}`, w] as const));
+    const answers = await Promise.all(urls.map(([url]) => get(url)));
     const seen = await Promise.all(
       answers.map(async (r) => [(await sharp(r.rawPayload).metadata()).width, r.headers['cache-control']]),
     );
-    expect(seen).toEqual([
-      [160, YEAR],
-      [320, YEAR],
-      [800, 'no-cache'],
-    ]);
-    const again = await get('/uploads/posts/many-sizes.jpg?w=480');
-    expect([(await sharp(again.rawPayload).metadata()).width, again.headers['cache-control']]).toEqual([480, YEAR]);
+    expect(seen).toEqual(urls.map(([, w]) => [w, YEAR]));
   });
 
   it('sends a stored file it cannot scale as it is, not an error', async () => {
@@ -152,16 +150,40 @@ describe('scaling work under load', () => {
     expect([await widthOf(later), later?.lasting]).toEqual([160, true]);
   });
 
-  it('lets one address start only its share; others still get scaled copies, and repeats share the work', async () => {
-    const sized = new SizedPictures(counted().store, 1 << 20, new WorkQueue(2, 8), 1);
-    const [first, second, joined, other] = await Promise.all([
+  it('lets a busy server send the stored picture for now, which the browser asks for again', async () => {
+    const queue = new WorkQueue(1, 0);
+    const app = Fastify();
+    await registerStatic(app, {
+      picture: pictureLookup(t.app.uploads, new SizedPictures(t.app.uploads.files, 1 << 20, queue)),
+      defaultPicture: Buffer.alloc(0),
+      appDist: null,
+    });
+    const answer = async () => {
+      const r = await app.inject({ url: '/uploads/pages/big-front.jpg?w=160' });
+      return [(await sharp(r.rawPayload).metadata()).width, r.headers['cache-control']];
+    };
+    let release!: () => void;
+    const held = queue.run(() => new Promise<void>((r) => (release = r)));
+    expect(await answer()).toEqual([800, 'no-cache']);
+    release();
+    await held;
+    expect(await answer()).toEqual([160, YEAR]);
+    await app.close();
+  });
+
+  it('lets one address start only its share and line up a few more; others still get scaled copies, and repeats share the work', async () => {
+    const sized = new SizedPictures(counted().store, 1 << 20, new WorkQueue(2, 8), 1, 1);
+    const [first, second, beyond, joined, other] = await Promise.all([
       sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'),
       sized.get('pages', 'big-front.jpg', 'jpg', 320, '10.0.0.1'),
+      sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.1'),
       sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'),
       sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.2'),
     ]);
-    expect(await Promise.all([first, second, joined, other].map(widthOf))).toEqual([160, 800, 160, 480]);
+    const all = [first, second, beyond, joined, other];
+    expect(await Promise.all(all.map(widthOf))).toEqual([160, 320, 800, 160, 480]);
+    expect(all.map((a) => a?.lasting)).toEqual([true, true, false, true, true]);
     // Once its work is done, the address may start more.
-    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 320, '10.0.0.1'))).toBe(320);
+    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.1'))).toBe(480);
   });
 });
