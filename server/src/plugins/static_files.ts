@@ -14,8 +14,8 @@ export interface StaticFilesOptions {
     width: string | undefined,
     from: string,
   ): Promise<{ redirect: string } | { type: string; body: Readable | Buffer; size: number; lasting: boolean } | null>;
-  /** The PNG shown for a page without a picture. */
-  defaultPicture: Buffer;
+  /** The PNG shown for a page without a picture; `width` is the "?w=" asked for. */
+  defaultPicture(width: string | undefined): Promise<Buffer>;
   /** Folder of the built client, or null to serve the API alone. */
   appDist: string | null;
 }
@@ -50,9 +50,12 @@ export async function registerStatic(app: FastifyInstance, opts: StaticFilesOpti
     },
   );
 
-  const png = opts.defaultPicture;
-  app.get('/defaults/default.png', async (_req, reply) =>
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png),
+  // The same widths as the uploads: a 44-pixel circle does not need the 400-pixel drawing.
+  app.get<{ Querystring: { w?: string } }>('/defaults/default.png', async (req, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await opts.defaultPicture(req.query.w)),
   );
 
   const dist = opts.appDist;

@@ -108,6 +108,19 @@ describe('GET /uploads/:kind/:name?w=', () => {
     expect(seen).toEqual(urls.map(([, w]) => [w, YEAR]));
   });
 
+  it.each([
+    ['', 400],
+    ['?w=88', 160],
+    ['?w=320', 320],
+    ['?w=5000', 400],
+    ['?w=abc', 400],
+  ])('draws the default page picture for %s at %s pixels', async (q, width) => {
+    const res = await get(`/defaults/default.png${q}`);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([width, width]);
+  });
+
   it('sends a stored file it cannot scale as it is, not an error', async () => {
     const res = await get('/uploads/pages/broken.jpg?w=160');
     expect(res.statusCode).toBe(200);
@@ -155,7 +168,7 @@ describe('scaling work under load', () => {
     const app = Fastify();
     await registerStatic(app, {
       picture: pictureLookup(t.app.uploads, new SizedPictures(t.app.uploads.files, 1 << 20, queue)),
-      defaultPicture: Buffer.alloc(0),
+      defaultPicture: async () => Buffer.alloc(0),
       appDist: null,
     });
     const answer = async () => {
