@@ -41,7 +41,9 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
   const s = SIZES[size];
   const [pictureFailed, setPictureFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
-  const avatar = post.page.image ? pictureUrl.pageFront(post.page.image) : pictureUrl.defaultPage();
+  const avatar = post.page.image
+    ? pictureUrl.pageFront(post.page.image, s.radius * 2)
+    : pictureUrl.defaultPage(s.radius * 2);
   return (
     <article className="feed-post" data-testid="feed-post" data-post-id={post.id}>
       <div className="feed-post-head" style={{ padding: `${s.head}px ${s.side}px` }}>
@@ -80,7 +82,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
         <div className="feed-post-picture" data-testid="feed-post-picture">
           {!pictureFailed && (
             <img
-              src={pictureUrl.post(post.image)}
+              src={pictureUrl.post(post.image, window.innerWidth)}
               alt={t('post_picture')}
               loading="lazy"
               decoding="async"
