@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { IonSkeletonText } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../config';
 import type { Post } from '../records/post';
 import { timeAgo } from '../rules/time_ago';
@@ -30,14 +29,23 @@ const SIZES = {
   large: { radius: 28, side: 24, head: 20, name: 18, text: 16, time: 13 },
 } as const;
 
+/** The list's texts for every post, and its language. */
+export interface FeedTexts {
+  pagePicture: string;
+  postPicture: string;
+  language: string;
+}
+
 export interface FeedPostItemProps {
   post: Post;
   size: SizeClass;
+  /** The post picture's shown width, the screen's, in CSS pixels. */
+  pictureWidth: number;
+  texts: FeedTexts;
 }
 
 /** A feed post: the publishing page's picture and name, how long ago, the text and the picture. */
-export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostItemProps) {
-  const { t, i18n } = useTranslation();
+export const FeedPostItem = memo(function FeedPostItem({ post, size, pictureWidth, texts }: FeedPostItemProps) {
   const s = SIZES[size];
   const [pictureFailed, setPictureFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
@@ -51,9 +59,10 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
           {!avatarFailed && (
             <img
               src={avatar}
-              alt={t('page_picture')}
+              alt={texts.pagePicture}
               width={s.radius * 2}
               height={s.radius * 2}
+              decoding="async"
               onError={() => setAvatarFailed(true)}
               data-testid="feed-post-avatar"
             />
@@ -65,7 +74,7 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
           </span>
           <span className="feed-post-time" style={{ fontSize: s.time }}>
             <ClockIcon />
-            <bdi data-testid="feed-post-time">{timeAgo(post.createdAt, new Date(), i18n.language)}</bdi>
+            <bdi data-testid="feed-post-time">{timeAgo(post.createdAt, new Date(), texts.language)}</bdi>
           </span>
         </span>
       </div>
@@ -82,8 +91,8 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostI
         <div className="feed-post-picture" data-testid="feed-post-picture">
           {!pictureFailed && (
             <img
-              src={pictureUrl.post(post.image, window.innerWidth)}
-              alt={t('post_picture')}
+              src={pictureUrl.post(post.image, pictureWidth)}
+              alt={texts.postPicture}
               loading="lazy"
               decoding="async"
               onError={() => setPictureFailed(true)}
