@@ -23,6 +23,7 @@ export function sizeClassOf(width: number): SizeClass {
   return width < 360 ? 'small' : width > 600 ? 'large' : 'medium';
 }
 
+// Also in news_feed.css, as the feed-size-* classes.
 const SIZES = {
   small: { radius: 18, side: 12, head: 12, name: 14, text: 13, time: 10 },
   medium: { radius: 22, side: 16, head: 16, name: 16, text: 15, time: 12 },
@@ -53,9 +54,10 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size, pictureWidt
     ? pictureUrl.pageFront(post.page.image, s.radius * 2)
     : pictureUrl.defaultPage(s.radius * 2);
   return (
-    <article className="feed-post" data-testid="feed-post" data-post-id={post.id}>
-      <div className="feed-post-head" style={{ padding: `${s.head}px ${s.side}px` }}>
-        <span className="feed-post-avatar" style={{ width: s.radius * 2 + 4, height: s.radius * 2 + 4 }}>
+    // Sizes by class, not inline styles: less to write for each row that mounts.
+    <article className={`feed-post feed-size-${size}`} data-testid="feed-post" data-post-id={post.id}>
+      <div className="feed-post-head">
+        <span className="feed-post-avatar">
           {!avatarFailed && (
             <img
               src={avatar}
@@ -69,24 +71,16 @@ export const FeedPostItem = memo(function FeedPostItem({ post, size, pictureWidt
           )}
         </span>
         <span className="feed-post-title">
-          <span className="feed-post-name" style={{ fontSize: s.name }}>
+          <span className="feed-post-name">
             <bdi data-user-text>{post.page.name}</bdi>
           </span>
-          <span className="feed-post-time" style={{ fontSize: s.time }}>
+          <span className="feed-post-time">
             <ClockIcon />
             <bdi data-testid="feed-post-time">{timeAgo(post.createdAt, new Date(), texts.language)}</bdi>
           </span>
         </span>
       </div>
-      {post.text ? (
-        <UserText
-          as="p"
-          text={post.text}
-          className="feed-post-text"
-          style={{ fontSize: s.text, paddingInline: s.side }}
-          testId="feed-post-text"
-        />
-      ) : null}
+      {post.text ? <UserText as="p" text={post.text} className="feed-post-text" testId="feed-post-text" /> : null}
       {post.image ? (
         <div className="feed-post-picture" data-testid="feed-post-picture">
           {!pictureFailed && (
