@@ -84,6 +84,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
           className="page-header-background"
           src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth)}
           alt={t('cover_picture')}
+          decoding="async"
           onError={() => setBackgroundFailed(true)}
           data-testid="page-background"
         />
@@ -100,7 +101,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
         onClick={() => setZoomed(true)}
         data-testid="page-front"
       >
-        {!frontFailed && <img src={frontSrc} alt={frontAlt} onError={() => setFrontFailed(true)} />}
+        {!frontFailed && <img src={frontSrc} alt={frontAlt} decoding="async" onError={() => setFrontFailed(true)} />}
       </button>
       {(isOpen !== null || hidden) && (
         <span

@@ -69,6 +69,7 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
               src={pictureUrl.post(post.image, window.innerWidth)}
               alt={t('post_picture')}
               loading="lazy"
+              decoding="async"
               onLoad={() => setPicture('shown')}
               onError={() => setPicture('failed')}
             />
