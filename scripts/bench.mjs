@@ -108,7 +108,14 @@ try {
   await section('lists', 'long lists', async () => {
     const m = await optional('long_lists.mjs');
     if (!m?.longListFigures) return { rows: [notBuilt('long lists: 3,000 pages search and scroll')] };
-    return m.longListFigures(chromium, { root, work, dalil, startTestServer });
+    const lists = await m.longListFigures(chromium, { root, work, dalil, startTestServer });
+    const { bigDirectoryFigures } = await import('./bench/big_directory.mjs');
+    const big = await bigDirectoryFigures(chromium, { dalil }).catch((e) => ({
+      rows: [
+        notBuilt('big department: first card and backend memory', `failed: ${String(e?.message ?? e).split('\n')[0]}`),
+      ],
+    }));
+    return { rows: [...lists.rows, ...big.rows], raw: { ...lists.raw, bigDirectory: big.raw } };
   });
   await section('feed', 'news feed scroll', async () => {
     const m = await optional('feed_scroll.mjs');

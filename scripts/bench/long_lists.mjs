@@ -159,7 +159,12 @@ export async function longListFigures(chromium, { dalil, startTestServer }) {
 }
 
 async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
-  const server = await startTestServer({ demoData: true, appDist: dalil.dist });
+  // The list as one answer, read and narrowed on the device (big_directory.mjs measures windows).
+  const server = await startTestServer({
+    demoData: true,
+    appDist: dalil.dist,
+    env: { DEPARTMENT_WINDOW_ABOVE: '100000' },
+  });
   const runs = [];
   try {
     const depId = await seed(server, withPictures);
