@@ -62,9 +62,6 @@ export const PagesList = memo(function PagesList({
     estimateSize,
     overscan: 2,
     getItemKey,
-    // The list redraws when cards come or go, not on every scrolled frame;
-    // rows keep the places this file gives them (the cards' height is fixed).
-    directDomUpdates: true,
   });
   // A newly narrowed list is drawn first with placeholders; the cards it
   // brought in fetch their pictures right after that paint.
