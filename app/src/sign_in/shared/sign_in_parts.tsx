@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { call, checkbox, person, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { AuthField } from './auth_field';
 import '../sign_in.css';
 
 const flagUrl = import.meta.env.BASE_URL + 'assets/icons/syria.png';
@@ -34,35 +35,32 @@ export interface PhoneFieldProps {
 }
 
 export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneFieldProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   return (
     // The number with its country code reads left to right in both languages; label and errors follow the page.
-    <div className="auth-ltr">
-      <IonInput
-        className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
-        data-testid="phone-input"
-        label={t('Phone_number')}
-        labelPlacement="floating"
-        fill="outline"
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel-national"
-        value={value}
-        disabled={disabled}
-        errorText={error ?? undefined}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onEnter?.();
-        }}
-      >
-        {/* on the left in both languages, just before the number it belongs to */}
-        <div slot={i18n.dir() === 'rtl' ? 'end' : 'start'} className="auth-phone-prefix" dir="ltr">
+    <AuthField
+      testId="phone-input"
+      label={t('Phone_number')}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel-national"
+      value={value}
+      onChange={onChange}
+      disabled={disabled}
+      error={error}
+      ltr
+      leadOnLeft
+      lead={
+        <span className="auth-phone-prefix" dir="ltr">
           <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
           <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
           <span>+963</span>
-        </div>
-      </IonInput>
-    </div>
+        </span>
+      }
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+    />
   );
 }
 
@@ -76,21 +74,17 @@ export interface NameFieldProps {
 export function NameField({ value, onChange, error, disabled }: NameFieldProps) {
   const { t } = useTranslation();
   return (
-    <IonInput
-      className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
-      data-testid="name-input"
+    <AuthField
+      testId="name-input"
       label={t('Full_name')}
-      labelPlacement="floating"
-      fill="outline"
       type="text"
-      autocomplete="name"
+      autoComplete="name"
       value={value}
+      onChange={onChange}
       disabled={disabled}
-      errorText={error ?? undefined}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    >
-      <IonIcon slot="start" icon={person} aria-hidden="true" className="auth-field-icon" />
-    </IonInput>
+      error={error}
+      lead={<IonIcon icon={person} aria-hidden="true" className="auth-field-icon" />}
+    />
   );
 }
 
