@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { call, checkbox, person, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { InlineIcon } from '../../ui/inline_icon';
 import { AuthField } from './auth_field';
 import '../sign_in.css';
 
@@ -52,7 +53,7 @@ export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneF
       leadOnLeft
       lead={
         <span className="auth-phone-prefix" dir="ltr">
-          <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
+          <InlineIcon icon={call} className="auth-field-icon" />
           <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
           <span>+963</span>
         </span>
@@ -83,7 +84,7 @@ export function NameField({ value, onChange, error, disabled }: NameFieldProps) 
       onChange={onChange}
       disabled={disabled}
       error={error}
-      lead={<IonIcon icon={person} aria-hidden="true" className="auth-field-icon" />}
+      lead={<InlineIcon icon={person} className="auth-field-icon" />}
     />
   );
 }
@@ -109,7 +110,7 @@ export function TermsRow({ agreed, onOpen, onToggle }: TermsRowProps) {
         data-testid="terms-checkbox"
         onClick={onToggle ?? onOpen}
       >
-        <IonIcon icon={agreed ? checkbox : squareOutline} aria-hidden="true" />
+        <InlineIcon icon={agreed ? checkbox : squareOutline} />
       </button>
       <button type="button" className="auth-link auth-terms-link" data-testid="terms-link" onClick={onOpen}>
         {t('Agree_to_Terms')}
@@ -126,17 +127,19 @@ export interface GoldButtonProps {
   testId: string;
 }
 
+/** The gold button of these screens: a plain button, so the first screen needs no ion-button. */
 export function GoldButton({ label, enabled, loading, onClick, testId }: GoldButtonProps) {
   return (
-    <IonButton
-      expand="block"
-      className="auth-gold-button auth-main-button"
+    <button
+      type="button"
+      className="auth-gold-button auth-main-button ion-activatable"
       disabled={!enabled || loading}
       onClick={onClick}
       data-testid={testId}
       aria-busy={loading}
     >
-      {loading ? <IonSpinner name="crescent" className="auth-spinner" aria-label={label} /> : label}
-    </IonButton>
+      {loading ? <span className="auth-spinner" role="img" aria-label={label} /> : label}
+      <IonRippleEffect />
+    </button>
   );
 }
