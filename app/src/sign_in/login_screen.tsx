@@ -1,9 +1,7 @@
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useToast } from '../ui/toast';
-import { SignInRequests } from '../requests/sign_in_requests';
-import { FirebaseService } from '../requests/push_token_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { readRole, signInTarget } from '../session/session';
 import { exitApp } from '../platform/app_lifecycle';
@@ -12,7 +10,6 @@ import { useMounted } from '../ui/use_mounted';
 import { useBackButton } from '../ui/use_back_button';
 import { useTermsAgreement } from './shared/terms_agreement';
 import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './shared/sign_in_parts';
-import { CodeStep } from './shared/code_entry';
 import { foldDigits } from './shared/validation';
 import { useSignInSteps } from './shared/use_sign_in_steps';
 
@@ -21,6 +18,21 @@ const TOAST_MS = 4000;
 // Most starts never open the terms: the dialog and ion-modal come when it first opens.
 const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })));
 
+// What the first press needs (the requests, the code step, the push permission)
+// is fetched once the screen is shown, not before it: a first screen with less script.
+const loadSignIn = () => import('../requests/sign_in_requests');
+const loadPush = () => import('../requests/push_token_requests');
+const loadCodeStep = () => import('./shared/code_entry');
+const CodeStep = lazy(() => loadCodeStep().then((m) => ({ default: m.CodeStep })));
+
+function prefetchSignIn(): void {
+  const start = () => {
+    for (const load of [loadSignIn, loadPush, loadCodeStep]) load().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1_000 });
+  else setTimeout(start, 0);
+}
+
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useIonRouter();
@@ -28,7 +40,6 @@ export function LoginScreen() {
   const mounted = useMounted();
   const pageRef = useRef<HTMLElement>(null);
   const storage = useMemo(() => new SecureStorageService(), []);
-  const authController = useMemo(() => new SignInRequests(storage), [storage]);
 
   const [phoneText, setPhoneText] = useState('');
   const terms = useTermsAgreement();
@@ -38,14 +49,15 @@ export function LoginScreen() {
 
   // The login screen is the bottom of the stack: back leaves the app.
   useBackButton(pageRef, () => exitApp());
+  useIonViewDidEnter(prefetchSignIn);
 
   const toast = (message: string) => presentToast({ message, duration: TOAST_MS, position: 'bottom' });
 
   const steps = useSignInSteps<string>({
-    send: (phone, code) => authController.login(phone, code),
+    send: async (phone, code) => new (await loadSignIn()).SignInRequests(storage).login(phone, code),
     fallbackKey: 'Login_failed',
     onSignedIn: async () => {
-      await new FirebaseService().requestNotificationPermission();
+      await new (await loadPush()).FirebaseService().requestNotificationPermission();
       if (!mounted()) return;
       const target = signInTarget(await readRole(storage));
       if (!mounted()) return;
@@ -117,7 +129,9 @@ export function LoginScreen() {
               </div>
             </>
           ) : (
-            <CodeStep steps={steps} phone={steps.target} />
+            <Suspense fallback={null}>
+              <CodeStep steps={steps} phone={steps.target} />
+            </Suspense>
           )}
         </div>
         {termsMounted && (
