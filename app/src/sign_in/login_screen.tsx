@@ -2,9 +2,11 @@ import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { useToast } from '../ui/toast';
+import type { AuthResult } from '../requests/sign_in_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { readRole, signInTarget } from '../session/session';
 import { exitApp } from '../platform/app_lifecycle';
+import { log } from '../platform/log';
 import { routes } from '../routes';
 import { useMounted } from '../ui/use_mounted';
 import { useBackButton } from '../ui/use_back_button';
@@ -24,6 +26,37 @@ const loadSignIn = () => import('../requests/sign_in_requests');
 const loadPush = () => import('../requests/push_token_requests');
 const loadCodeStep = () => import('./shared/code_entry');
 const CodeStep = lazy(() => loadCodeStep().then((m) => ({ default: m.CodeStep })));
+
+// Code that cannot be fetched is a service that does not answer, as the request would be.
+const notLoaded: AuthResult = {
+  kind: 'failed',
+  status: null,
+  code: null,
+  message: null,
+  retryAfter: null,
+  unanswered: true,
+  triesLeft: null,
+};
+
+async function login(storage: SecureStorageService, phone: string, code?: string): Promise<AuthResult> {
+  let requests: Awaited<ReturnType<typeof loadSignIn>>;
+  try {
+    requests = await loadSignIn();
+  } catch (e) {
+    log.error('Sign-in could not be loaded', e);
+    return notLoaded;
+  }
+  return new requests.SignInRequests(storage).login(phone, code);
+}
+
+/** Never fails, as the permission step itself never does. */
+async function askPushPermission(): Promise<void> {
+  try {
+    await new (await loadPush()).FirebaseService().requestNotificationPermission();
+  } catch (e) {
+    log.warn('Push permission could not be loaded', e);
+  }
+}
 
 function prefetchSignIn(): void {
   const start = () => {
@@ -54,10 +87,10 @@ export function LoginScreen() {
   const toast = (message: string) => presentToast({ message, duration: TOAST_MS, position: 'bottom' });
 
   const steps = useSignInSteps<string>({
-    send: async (phone, code) => new (await loadSignIn()).SignInRequests(storage).login(phone, code),
+    send: (phone, code) => login(storage, phone, code),
     fallbackKey: 'Login_failed',
     onSignedIn: async () => {
-      await new (await loadPush()).FirebaseService().requestNotificationPermission();
+      await askPushPermission();
       if (!mounted()) return;
       const target = signInTarget(await readRole(storage));
       if (!mounted()) return;
