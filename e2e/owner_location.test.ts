@@ -145,6 +145,35 @@ describe('with a Google key', () => {
     expect(sent).toEqual([{ location: 'شارع الحمراء، دمشق، سوريا', latitude: 33.515, longitude: 36.292 }]);
   });
 
+  test('typing on after picking a suggestion keeps what was typed when the place comes late', async () => {
+    const page = await openLocation(stack, owner, pageId);
+    const errors = collectPageErrors(page);
+    const sent = recordBodies(page, 'PATCH', `/api/pages/${pageId}`);
+    await address(page).fill('الحمراء');
+    await expect.poll(() => suggestions(page)).toEqual(['شارع الحمراء، دمشق']);
+    // The picked place's details wait until the owner has typed on.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/details/json**', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await visiblePage(page).getByTestId('suggestions').locator('button').first().click();
+    await expect.poll(() => asked).toBe(true);
+    await address(page).press('End');
+    await page.keyboard.type(' قرب الجامع');
+    release();
+    await settled(page);
+    expect(await address(page).inputValue()).toBe('شارع الحمراء، دمشق قرب الجامع');
+    await update(page).click();
+    await expectMessage(page, 'تم التحديث بنجاح');
+    // A typed address: the position stays the stored one.
+    expect(sent).toEqual([{ location: 'شارع الحمراء، دمشق قرب الجامع' }]);
+    expect(errors).toEqual([]);
+  });
+
   test('typing is debounced, and a slow answer for "دم" that arrives after the one for "دمشق" is dropped', async () => {
     const page = await openLocation(stack, owner, pageId);
     const asked = () =>

@@ -19,7 +19,8 @@ let dep: SeededDepartment;
 let emptyDep: SeededDepartment;
 let bigDep: SeededDepartment;
 beforeAll(async () => {
-  stack = await startStack({ demoData: false });
+  // The 3,000-page department is listed from its one answer here: windows have journeys of their own.
+  stack = await startStack({ demoData: false, env: { DEPARTMENT_WINDOW_ABOVE: '100000' } });
   dep = await addDepartment(stack, {
     name: 'مطاعم',
     nameEn: 'Restaurants',

@@ -113,6 +113,39 @@ describe('publishing a post', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a second press after an answer that never came publishes the post once', async () => {
+    const text = 'عرض نهاية الأسبوع: الحلو مجاناً';
+    const mine = async () => (await postsOf(stack, owner.pageId)).filter((p) => p.text === text);
+    const page = await openEditor('/add_post', 'add-post-screen');
+    const errors = collectPageErrors(page);
+    const adds = recordRequests(page, '/api/post/add');
+    // The backend publishes the first press; its answer is lost on the way back.
+    let lost = false;
+    await page.route('**/api/post/add', async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await textField(page).fill(text);
+    await choosePicture(page, photo);
+    await pressSave(page);
+    await expect.poll(() => messageBar(page), { timeout: 20_000 }).toMatch(/^فشل الإضافة: /);
+    expect(await mine()).toHaveLength(1);
+    await expect.poll(() => editor(page).getByTestId('editor-save').isEnabled()).toBe(true);
+
+    await pressSave(page);
+    await expect.poll(() => messageBar(page), { timeout: 20_000 }).toBe('تم نشر البوست بنجاح ✅');
+    await waitForPage(page, 'main-page-customer');
+    const keys = adds.map((r) => r.headers()['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const published = await mine();
+    expect(published).toHaveLength(1);
+    await expectUpright800(published[0]!.image!);
+    expect(errors).toEqual([]);
+  });
+
   test('only spaces are refused without a request; the counter turns red at 401 and stops at 500', async () => {
     const page = await openEditor('/add_post', 'add-post-screen');
     const adds = recordRequests(page, '/api/post/add');

@@ -3,9 +3,8 @@
 // also written to bench/results.json. Browser figures run in Debian's Chromium
 // at 390x844 with the CPU slowed 4x. The bench reports; it never fails a build.
 // BENCH_ONLY=first-load,picture,... runs some figures only.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstall } from './ensure_install.mjs';
@@ -13,7 +12,7 @@ import { ensureInstall } from './ensure_install.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstall();
 
-const { RUNS, chromiumPath, notBuilt, precompressDir, printTable } = await import('./bench/lib.mjs');
+const { RUNS, chromiumPath, mergeResults, notBuilt, precompressDir, printTable } = await import('./bench/lib.mjs');
 if (!existsSync(chromiumPath)) {
   console.error('Chromium is needed: sudo apt-get install -y chromium (or set CHROMIUM_PATH).');
   process.exit(0);
@@ -30,19 +29,22 @@ const dists = {
 
 const { build } = await import('vite');
 const react = (await import('@vitejs/plugin-react')).default;
+const { partsPlugin } = await import('./bench/parts.mjs');
+// Each build's chunks and the modules in them, for the first-load step table.
+const parts = { dalil: {}, peerDefault: {}, peerLean: {} };
 // The same free-of-side-effects declaration the app's own build uses.
 const sideEffectFree = [/@ionic[\\/]react[\\/]dist/, /@ionic[\\/]core[\\/]components/];
 const peerRoot = join(root, 'scripts/bench/peer');
 console.log('Building the peers (blank Ionic React tabs app: default build, side-effect-free build)…');
 await build({
   root: peerRoot,
-  plugins: [react()],
+  plugins: [react(), partsPlugin(parts.peerDefault)],
   logLevel: 'error',
   build: { outDir: dists.peerDefault, emptyOutDir: true },
 });
 await build({
   root: peerRoot,
-  plugins: [react()],
+  plugins: [react(), partsPlugin(parts.peerLean)],
   logLevel: 'error',
   build: {
     outDir: dists.peerLean,
@@ -51,12 +53,27 @@ await build({
   },
 });
 console.log('Building Dalil…');
-const b = spawnSync('npx', ['vite', 'build', '--outDir', dists.dalil, '--emptyOutDir', '--logLevel', 'error'], {
-  cwd: join(root, 'app'),
-  stdio: 'inherit',
-  env: { ...process.env, VITE_SERVER_ROOT: 'origin', PRECOMPRESS: '0' },
-});
-if (b.status !== 0) process.exit(0);
+// The app's own configuration, as `vite build` in app/ would use it.
+const appEnv = { VITE_SERVER_ROOT: 'origin', PRECOMPRESS: '0' };
+const savedEnv = Object.fromEntries(Object.keys(appEnv).map((k) => [k, process.env[k]]));
+Object.assign(process.env, appEnv);
+try {
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app/vite.config.ts'),
+    plugins: [partsPlugin(parts.dalil)],
+    logLevel: 'error',
+    build: { outDir: dists.dalil, emptyOutDir: true },
+  });
+} catch (e) {
+  console.error('Dalil does not build:', e);
+  process.exit(0);
+} finally {
+  for (const [k, v] of Object.entries(savedEnv)) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+}
 // Equal compression for all three: the same brotli-11 and gzip-9 copies.
 for (const d of Object.values(dists)) precompressDir(d);
 
@@ -69,17 +86,26 @@ const { chromium } = await import('playwright-core');
 const servers = [];
 const rows = [];
 const raw = {};
+const taken = {};
+const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(', ');
 const section = async (name, title, fn) => {
   if (!wanted(name)) return;
   console.log(`\n… ${title}`);
+  // The shared machine's load, as `uptime` shows it, when the section starts.
+  taken[name] = { at: new Date().toISOString(), machine, runs: RUNS, load: load() };
   try {
     const out = await fn();
-    rows.push(...out.rows);
+    rows.push(...out.rows.map((r) => ({ ...r, section: name })));
     if (out.raw) raw[name] = out.raw;
   } catch (e) {
     console.error(`${title} failed:`, e);
-    rows.push(notBuilt(title, `failed: ${String(e?.message ?? e).split('\n')[0]}`));
+    rows.push({ ...notBuilt(title, `failed: ${String(e?.message ?? e).split('\n')[0]}`), section: name });
   }
+  taken[name].loadAfter = load();
 };
 // Figures whose screens or harness may not be on this checkout yet.
 const optional = async (file) => {
@@ -99,7 +125,7 @@ try {
   const peerLean = { ...(await start('peer (side-effect-free)', dists.peerLean, false)), ready: PEER_READY };
 
   await section('first-load', 'cold start and first-load bytes', () =>
-    firstLoadFigures(chromium, { dalil, peerDefault, peerLean }),
+    firstLoadFigures(chromium, { dalil, peerDefault, peerLean, parts }),
   );
   await section('picture', 'picture preparation', async () => {
     const { pictureFigures } = await import('./bench/picture_prep.mjs');
@@ -108,7 +134,14 @@ try {
   await section('lists', 'long lists', async () => {
     const m = await optional('long_lists.mjs');
     if (!m?.longListFigures) return { rows: [notBuilt('long lists: 3,000 pages search and scroll')] };
-    return m.longListFigures(chromium, { root, work, dalil, startTestServer });
+    const lists = await m.longListFigures(chromium, { root, work, dalil, startTestServer });
+    const { bigDirectoryFigures } = await import('./bench/big_directory.mjs');
+    const big = await bigDirectoryFigures(chromium, { dalil }).catch((e) => ({
+      rows: [
+        notBuilt('big department: first card and backend memory', `failed: ${String(e?.message ?? e).split('\n')[0]}`),
+      ],
+    }));
+    return { rows: [...lists.rows, ...big.rows], raw: { ...lists.raw, bigDirectory: big.raw } };
   });
   await section('feed', 'news feed scroll', async () => {
     const m = await optional('feed_scroll.mjs');
@@ -143,17 +176,21 @@ try {
   });
 
   printTable(rows);
-  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
   console.log(`\nmachine: ${machine}; medians of ${RUNS} interleaved runs`);
   mkdirSync(join(root, 'bench'), { recursive: true });
-  writeFileSync(
-    join(root, 'bench/results.json'),
-    JSON.stringify(
-      { at: new Date().toISOString(), machine, runs: RUNS, rows: rows.map(({ raw: _r, ...r }) => r), raw },
-      null,
-      2,
-    ) + '\n',
-  );
+  const file = join(root, 'bench/results.json');
+  // A run of some sections replaces theirs in the stored results and keeps the rest.
+  const before = only.length && existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  const merged = before ? mergeResults(before, { rows, raw, taken }) : null;
+  const out = merged ?? {
+    at: new Date().toISOString(),
+    machine,
+    runs: RUNS,
+    rows: rows.map(({ raw: _r, ...r }) => r),
+    raw,
+    sections: taken,
+  };
+  writeFileSync(file, JSON.stringify(out, null, 2) + '\n');
   console.log('written: bench/results.json');
 } finally {
   for (const s of servers) await s.close().catch(() => {});

@@ -10,12 +10,21 @@ import { RequireSession, SessionExpiryWatch } from './shell/route_guard';
 import { PageLinkWatch } from './shell/page_link_watch';
 import { loadOwnerShell, loadVisitorShell, prefetchTarget } from './shell/screen_loaders';
 import { ScreenBoundary } from './ui/screen_boundary';
+import { resolvedThenable, type Chunk } from './ui/chunk';
+import { savedScreenChunk } from './directory/shared/saved_screen_chunk';
 
 // Screens off the first load come on demand. The shells too: a new user's
 // first screen is the login, and a signed-in start fetches its shell while
 // the splash screen checks the connection.
-const onDemand = <M,>(load: () => Promise<M>, pick: (m: M) => ComponentType) =>
-  lazy(() => load().then((m) => ({ default: pick(m) })));
+const onDemand = <M,>(load: (() => Promise<M>) | Chunk<M>, pick: (m: M) => ComponentType) =>
+  lazy(() => {
+    if (typeof load === 'function') return load().then((m) => ({ default: pick(m) }));
+    // A chunk that has come is drawn in the same render: React holds back
+    // what follows a Suspense fallback for 300 ms.
+    const loaded = load.loaded;
+    if (loaded !== undefined) return resolvedThenable({ default: pick(loaded) });
+    return load.load().then((m) => ({ default: pick(m) }));
+  });
 
 function Splash() {
   return <SplashScreen prefetch={prefetchTarget} />;
@@ -120,10 +129,7 @@ const table: RouteEntry[] = [
   },
   {
     path: routes.savedPages,
-    screen: onDemand(
-      () => import('./directory/saved/saved_pages_screen'),
-      (m) => m.SavedPagesScreen,
-    ),
+    screen: onDemand(savedScreenChunk, (m) => m.SavedPagesScreen),
     signedIn: true,
   },
   {

@@ -71,3 +71,52 @@ describe('the native projects', () => {
     );
   });
 });
+
+// Page links open the installed app only when the app claims the links' host:
+// Android's intent filter and iOS's Associated Domains entitlement, both on
+// the host PAGE_LINK_HOST names (PUBLIC_URL's host on the backend).
+describe('page links in the native projects', () => {
+  const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const gradle = read('android', 'app', 'build.gradle');
+  const pbxproj = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+
+  /** The build settings of each configuration of the app target, by name. */
+  function targetSettings(): Map<string, string> {
+    const list =
+      /\/\* Build configuration list for PBXNativeTarget "App" \*\/ = \{[^}]*buildConfigurations = \(([^)]*)\)/.exec(
+        pbxproj,
+      );
+    const out = new Map<string, string>();
+    for (const [, id] of list![1]!.matchAll(/([0-9A-F]{24})/g)) {
+      const block = new RegExp(
+        `\\t${id} /\\* (\\w+) \\*/ = \\{\\n\\t\\t\\tisa = XCBuildConfiguration;([\\s\\S]*?)\\n\\t\\t\\};`,
+      ).exec(pbxproj);
+      out.set(block![1]!, block![2]!);
+    }
+    return out;
+  }
+
+  it('Android verifies https links under /p/ on the host from PAGE_LINK_HOST', () => {
+    const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    expect(filter).toContain('<action android:name="android.intent.action.VIEW" />');
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE" />');
+    expect(filter).toContain('android:scheme="https" android:host="${pageLinkHost}" android:pathPrefix="/p/"');
+    expect(gradle).toContain("pageLinkHost: (System.getenv('PAGE_LINK_HOST') ?: 'localhost')");
+  });
+
+  it('iOS signs every build of the app with applinks on PAGE_LINK_HOST, localhost unless set', () => {
+    const settings = targetSettings();
+    expect([...settings.keys()].sort()).toEqual(['Debug', 'Release']);
+    for (const [name, block] of settings) {
+      expect(block, name).toMatch(/^\t+CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;$/m);
+      expect(block, name).toMatch(/^\t+PAGE_LINK_HOST = localhost;$/m);
+    }
+    const entitlements = read('ios', 'App', 'App', 'App.entitlements');
+    const domains = /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+      entitlements,
+    )?.[1];
+    expect([...(domains ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual([
+      'applinks:$(PAGE_LINK_HOST)',
+    ]);
+  });
+});

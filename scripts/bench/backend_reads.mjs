@@ -1,16 +1,17 @@
-// Backend reads: requests a second and p99 of the list reads, 100 connections
-// on loopback, each against a bare Fastify route answering the same bytes from
+// Backend reads: answers a second, p97.5 and the server's CPU time per answer
+// of the list reads, 100 connections on loopback from a client of 4 threads
+// (autocannon workers), each against a bare Fastify route answering the same bytes from
 // memory in the same run (with Accept-Encoding: the same compressed bytes and
 // Content-Encoding), in rounds of one run each, their order swapped every
 // round; the ratio is the median of the rounds' ratios, as a shared machine's
 // load moves both of a round alike. SQLite always; PostgreSQL when
 // BENCH_POSTGRES_URL or TEST_POSTGRES_URL is set. The processes come from
 // processes.mjs, shared with reads_cli.mjs.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, row, RUNS } from './lib.mjs';
+import { fmt, median, row, RUNS } from './lib.mjs';
 import { startOurServer, startProcess, stopProcess } from './processes.mjs';
 import { addDepartment } from './big_directory.mjs';
 
@@ -19,6 +20,9 @@ const SECONDS = Number(process.env.BENCH_READ_SECONDS ?? 5);
 const ACCEPT = 'br, gzip, deflate';
 const HUGE = 3000;
 const ROUNDS = Math.min(RUNS, 3);
+const WORKERS = Number(process.env.BENCH_READ_WORKERS ?? 4);
+// Linux reports process times in ticks of 1/100 s (USER_HZ) on every usual build.
+const CLOCK_TICKS = 100;
 
 /** One answer as it travels: status, encoding and the body's bytes. */
 function rawGet(port, path, acceptEncoding) {
@@ -42,15 +46,31 @@ function rawGet(port, path, acceptEncoding) {
   });
 }
 
-async function cannon(url, headers, connections = CONNECTIONS, duration = SECONDS) {
+/** CPU time (user and system) a process has used, in microseconds, from /proc (Linux). */
+function cpuUs(pid) {
+  try {
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(f[11]) + Number(f[12])) * 1e6) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
+}
+
+// A client of several threads, so that the load generator is not the limit.
+async function cannon(url, headers, pid, connections = CONNECTIONS, duration = SECONDS) {
   const autocannon = (await import('autocannon')).default;
-  const r = await autocannon({ url, connections, duration, timeout: 10, headers });
+  const cpu0 = cpuUs(pid);
+  const r = await autocannon({ url, connections, duration, timeout: 10, headers, workers: WORKERS });
+  const cpu = cpuUs(pid) - cpu0;
   // Answers still queued when the run ends must not slow the next one down.
   const u = new URL(url);
   await rawGet(Number(u.port), u.pathname + u.search, '');
+  const answers = r.requests.total;
   return {
     rps: Math.round(r.requests.average),
+    p975: r.latency.p97_5,
     p99: r.latency.p99,
+    cpuUsPerAnswer: answers > 0 ? cpu / answers : NaN,
     timeouts: r.timeouts,
     errors: r.errors,
     non2xx: r.non2xx,
@@ -103,13 +123,16 @@ async function engineRun(engine, base, root) {
         const oursUrl = `http://127.0.0.1:${ours.port}${r.path}`;
         const bareUrl = `http://127.0.0.1:${bare.port}${r.path}`;
         // A short warm-up of each, so neither pays for its first compilations.
-        await cannon(oursUrl, headers, 10, 1);
-        await cannon(bareUrl, headers, 10, 1);
+        await cannon(oursUrl, headers, ours.child.pid, 10, 1);
+        await cannon(bareUrl, headers, bare.child.pid, 10, 1);
         const rounds = [];
         for (let i = 0; i < ROUNDS; i++) {
           const round = {};
           for (const who of i % 2 ? ['bare', 'ours'] : ['ours', 'bare'])
-            round[who] = await cannon(who === 'ours' ? oursUrl : bareUrl, headers);
+            round[who] =
+              who === 'ours'
+                ? await cannon(oursUrl, headers, ours.child.pid)
+                : await cannon(bareUrl, headers, bare.child.pid);
           rounds.push(round);
         }
         out.push({ engine, route: r.label, encoded, bytes: r.bytes, rounds });
@@ -130,34 +153,32 @@ export async function readFigures({ root }) {
   const runs = [];
   for (const [engine, base] of engines) runs.push(...(await engineRun(engine, base, root)));
   const rows = runs.map((run) => {
-    const of = (who, key) => Math.round(median(run.rounds.map((x) => x[who][key])));
+    const of = (who, key) => median(run.rounds.map((x) => x[who][key]));
     const sum = (key) => run.rounds.reduce((a, x) => a + x.ours[key], 0);
     const ratios = run.rounds.map((x) => x.ours.rps / x.bare.rps);
-    const r = {
-      ...run,
-      ours: {
-        rps: of('ours', 'rps'),
-        p99: of('ours', 'p99'),
-        timeouts: sum('timeouts'),
-        errors: sum('errors'),
-        non2xx: sum('non2xx'),
-      },
-      bare: { rps: of('bare', 'rps'), p99: of('bare', 'p99') },
-    };
+    const cpuRatios = run.rounds.map((x) => x.ours.cpuUsPerAnswer / x.bare.cpuUsPerAnswer);
+    const timeouts = sum('timeouts');
+    const errors = sum('errors');
+    const non2xx = sum('non2xx');
     const ratio = median(ratios);
-    const clean =
-      run.rounds.every((x) => x.ours.rps > 0) && r.ours.timeouts === 0 && r.ours.errors === 0 && r.ours.non2xx === 0;
-    const size = r.encoded
-      ? `${(r.bytes.packed / 1024).toFixed(1)} kB ${r.bytes.encoding}`
-      : `${(r.bytes.plain / 1024).toFixed(1)} kB`;
+    const clean = run.rounds.every((x) => x.ours.rps > 0) && timeouts === 0 && errors === 0 && non2xx === 0;
+    const size = run.encoded
+      ? `${(run.bytes.packed / 1024).toFixed(1)} kB ${run.bytes.encoding}`
+      : `${(run.bytes.plain / 1024).toFixed(1)} kB`;
+    const shown = (who) =>
+      `${Math.round(of(who, 'rps'))} answers/s, p97.5 ${Math.round(of(who, 'p975'))} ms, ` +
+      `CPU ${fmt.n(of(who, 'cpuUsPerAnswer'), 0)} µs/answer`;
     return row({
-      figure: `${r.route}, ${r.engine}, ${r.encoded ? 'Accept-Encoding' : 'no Accept-Encoding'}, ${CONNECTIONS} conn.`,
-      ours: `${r.ours.rps} req/s, p99 ${r.ours.p99} ms`,
-      peer: `${r.bare.rps} req/s, p99 ${r.bare.p99} ms`,
+      figure: `${run.route}, ${run.engine}, ${run.encoded ? 'Accept-Encoding' : 'no Accept-Encoding'}, ${CONNECTIONS} conn., ${WORKERS}-thread client`,
+      ours: shown('ours'),
+      peer: shown('bare'),
       ratio,
-      budget: r.engine === 'SQLite' ? '>= 0.50 x bare, no time-outs' : 'no time-outs',
-      pass: clean && (r.engine !== 'SQLite' || ratio >= 0.5),
-      note: `${size}; ratios per round ${ratios.map((x) => x.toFixed(2)).join(', ')}; time-outs ${r.ours.timeouts}, errors ${r.ours.errors}, non-2xx ${r.ours.non2xx}`,
+      budget: '>= 0.80 x bare, no time-outs',
+      pass: clean && ratio >= 0.8,
+      note:
+        `${size}; ratios per round ${ratios.map((x) => x.toFixed(2)).join(', ')}; ` +
+        `CPU per answer ours / bare per round ${cpuRatios.map((x) => x.toFixed(2)).join(', ')}; ` +
+        `time-outs ${timeouts}, errors ${errors}, non-2xx ${non2xx}`,
     });
   });
   if (!pgUrl)

@@ -70,14 +70,19 @@ export const percentile = (xs, p) => {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
 
-/** A fresh phone-sized context with the CPU slowed and the HTTP cache off. */
-export async function throttledPage(context, { cpu = 4, net = null } = {}) {
+/**
+ * A new page with the CPU slowed and, when `cold`, the HTTP cache off and the
+ * worker bypassed.
+ */
+export async function throttledPage(context, { cpu = 4, net = null, cold = true } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // A worker that cached the shell would make a cold start warm.
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true }).catch(() => {});
+  if (cold) {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // A worker that cached the shell would make a cold start warm.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true }).catch(() => {});
+  }
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (net) await cdp.send('Network.emulateNetworkConditions', net);
   return { page, cdp };
@@ -112,6 +117,44 @@ export async function shownAt(page, sel, timeout = 60_000) {
           el.checkVisibility?.() !== false;
         const painted = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
         if (visible && painted) return performance.now();
+      }
+      return false;
+    },
+    sel,
+    { polling: 'raf', timeout },
+  );
+  return handle.jsonValue();
+}
+
+// Resolves with performance.now() at the first frame in which one element of
+// `sel` is fully visible: in view with a box, a picture decoded, and it and
+// every ancestor up the flat tree (through slots and shadow hosts) opaque
+// (computed opacity 1, so no fade is running), not visibility:hidden, not in
+// an Ionic page still hidden or waiting for its transition. Every subject is
+// timed by this same check.
+export async function fullyVisibleAt(page, sel, timeout = 60_000) {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const parentOf = (n) => n.assignedSlot ?? n.parentElement ?? n.getRootNode()?.host ?? null;
+      const clear = (el) => {
+        for (let n = el; n; n = parentOf(n)) {
+          const cs = getComputedStyle(n);
+          if (cs.opacity !== '1' || cs.visibility === 'hidden' || cs.display === 'none') return false;
+          if (n.classList?.contains('ion-page-hidden') || n.classList?.contains('ion-page-invisible')) return false;
+        }
+        return true;
+      };
+      for (const el of document.querySelectorAll(sel)) {
+        const box = el.getBoundingClientRect();
+        const inView =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          box.right > 0 &&
+          box.left < innerWidth;
+        const painted = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
+        if (inView && painted && clear(el)) return performance.now();
       }
       return false;
     },
@@ -186,4 +229,40 @@ export function printTable(rows) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const c of cells) console.log(line(c));
   for (const r of rows) if (r.note) console.log(`  ${r.figure}: ${r.note}`);
+}
+
+// The sections in the table's order, and the rows of each told by their
+// figure in results stored before rows named their section.
+const SECTIONS = [
+  ['first-load', /^(cold start|first picture|JS before|CSS before|signed-in home|first-load step)/],
+  ['picture', /^(picture preparation|longest main-thread task|upload JPEG)/],
+  ['lists', /^3,000 pages|^long lists/],
+  ['feed', /^news feed/],
+  ['saved', /^saved list/],
+  ['reads', /^(GET \/api|backend reads)/],
+  ['events', /^(POST \/api\/events|counts taken)/],
+  ['search', /^search/],
+  ['data', /^(data per visit|pictures served)/],
+  ['lighthouse', /^Lighthouse/],
+];
+const sectionOf = (r) => r.section ?? SECTIONS.find(([, re]) => re.test(r.figure))?.[0] ?? 'other';
+
+/**
+ * Stored results with the sections of a new run put in place of theirs:
+ * rows, raw runs and when each section was taken.
+ */
+export function mergeResults(before, { rows, raw, taken }) {
+  const fresh = new Set(Object.keys(taken));
+  const all = [...before.rows.map((r) => ({ ...r, section: sectionOf(r) })), ...rows];
+  const order = [...SECTIONS.map(([name]) => name), 'other'];
+  const merged = order.flatMap((name) =>
+    all.filter((r) => r.section === name && fresh.has(name) === rows.includes(r)).map(({ raw: _r, ...r }) => r),
+  );
+  const keptRaw = Object.fromEntries(Object.entries(before.raw ?? {}).filter(([k]) => !fresh.has(k)));
+  return {
+    ...before,
+    rows: merged,
+    raw: { ...keptRaw, ...raw },
+    sections: { ...(before.sections ?? {}), ...taken },
+  };
 }

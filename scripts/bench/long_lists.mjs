@@ -115,12 +115,45 @@ async function oneRun(context, url, depId) {
           await new Promise((r) => setTimeout(r, 300));
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           const frames = [];
+          const unfilled = [];
           let most = 0;
+          const list = document.querySelector('#pages-by-dep [data-testid="pages-list"]');
+          // The list's place in the scrolled content, and the rows' span from their own style (no layout read).
+          const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+          const listHeight = list.offsetHeight;
+          // How the part of the list in view is drawn: 0 all by cards with
+          // their details, 1 some by cards still in their flung form, 2 with a
+          // gap where no row is (the skim outlines show).
+          const fill = () => {
+            const top = Math.max(el.scrollTop, listTop) - listTop;
+            const bottom = Math.min(el.scrollTop + el.clientHeight, listTop + listHeight) - listTop;
+            if (bottom <= top) return 0;
+            const rows = [];
+            for (const r of list.querySelectorAll('.pages-row')) {
+              const y = Number(/translateY\((-?[\d.]+)px\)/.exec(r.style.transform)?.[1] ?? NaN);
+              const h = parseFloat(r.style.height);
+              if (Number.isFinite(y) && Number.isFinite(h))
+                rows.push({ a: y, b: y + h, whole: Boolean(r.querySelector('.page-card-location')) });
+            }
+            rows.sort((x, y) => x.a - y.a);
+            const covered = (spans) => {
+              let reached = top;
+              for (const { a, b } of spans) {
+                if (a > reached + 1) break;
+                reached = Math.max(reached, b);
+              }
+              return reached >= bottom - 1;
+            };
+            if (!covered(rows)) return 2;
+            return covered(rows.filter((r) => r.whole)) ? 0 : 1;
+          };
           await new Promise((done) => {
             let last = performance.now();
             const step = (now) => {
               frames.push(now - last);
               last = now;
+              // What the frame just painted showed: the rows as they are before the next step.
+              unfilled.push(fill());
               most = Math.max(most, document.querySelectorAll('#pages-by-dep .page-card').length);
               if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || frames.length > limit) return done();
               el.scrollTop += pace;
@@ -128,20 +161,21 @@ async function oneRun(context, url, depId) {
             };
             requestAnimationFrame(step);
           });
-          return { frames: frames.slice(1), most };
+          return { frames: frames.slice(1), unfilled: unfilled.slice(1), most };
         },
         [pace, limit],
       );
     const scroll = await scrollAt(400, Infinity);
     const reading = await scrollAt(60, 1200);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { keys, listed, ...scroll, readingFrames: reading.frames };
+    return { keys, listed, ...scroll, readingFrames: reading.frames, readingUnfilled: reading.unfilled };
   } finally {
     await page.close();
   }
 }
 
 const LIST_RUNS = Math.min(RUNS, 3);
+const pct = (x) => (Number.isFinite(x) ? `${(x * 100).toFixed(0)} %` : 'n/a');
 
 /**
  * Twice: pages whose pictures are missing (each card keeps its grey circle, as
@@ -159,7 +193,12 @@ export async function longListFigures(chromium, { dalil, startTestServer }) {
 }
 
 async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
-  const server = await startTestServer({ demoData: true, appDist: dalil.dist });
+  // The list as one answer, read and narrowed on the device (big_directory.mjs measures windows).
+  const server = await startTestServer({
+    demoData: true,
+    appDist: dalil.dist,
+    env: { DEPARTMENT_WINDOW_ABOVE: '100000' },
+  });
   const runs = [];
   try {
     const depId = await seed(server, withPictures);
@@ -184,6 +223,10 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
           readingP95: percentile(r.readingFrames, 95),
           readingOver50: r.readingFrames.filter((f) => f > 50).length,
           readingFrameCount: r.readingFrames.length,
+          unfilledShare: r.unfilled.filter((x) => x > 0).length / r.unfilled.length,
+          gapShare: r.unfilled.filter((x) => x === 2).length / r.unfilled.length,
+          readingUnfilledShare: r.readingUnfilled.filter((x) => x > 0).length / r.readingUnfilled.length,
+          readingGapShare: r.readingUnfilled.filter((x) => x === 2).length / r.readingUnfilled.length,
           listedAfterTyping: r.listed,
         });
       }
@@ -213,11 +256,21 @@ async function listFigures(chromium, { dalil, startTestServer }, withPictures) {
         `at most ${m('mostCards')} cards in the page`,
     }),
     row({
+      figure: `${what}: frames with rows on screen unfilled, flung end to end`,
+      ours: pct(m('unfilledShare')),
+      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.unfilledShare)).join(', ')}; with a gap where only the skim outlines show: ${pct(m('gapShare'))}; skimmed on purpose at this pace`,
+    }),
+    row({
       figure: `${what}: longest frame scrolling at 3,600 px/s (cards drawn whole)`,
       ours: fmt.ms(m('readingLongest')),
       budget: '≤ 50 ms',
       pass: m('readingLongest') <= 50,
-      note: `median of ${runs.length}; p95 frame ${fmt.ms(m('readingP95'))}; ${m('readingOver50')} of ${m('readingFrameCount')} frames over 50 ms`,
+      note: `median of ${runs.length}; p95 frame ${fmt.ms(m('readingP95'))}; ${m('readingOver50')} of ${m('readingFrameCount')} frames over 50 ms; rows unfilled in ${pct(m('readingUnfilledShare'))} of frames (next row)`,
+    }),
+    row({
+      figure: `${what}: frames with rows on screen unfilled at 3,600 px/s`,
+      ours: pct(m('readingUnfilledShare')),
+      note: `median of ${runs.length}; runs ${runs.map((r) => pct(r.readingUnfilledShare)).join(', ')}; with a gap where only the skim outlines show: ${pct(m('readingGapShare'))}; a row is unfilled when the part of the list in view is not all covered by cards with their details`,
     }),
   ];
   return { rows, raw: runs };

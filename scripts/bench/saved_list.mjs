@@ -1,7 +1,9 @@
 // The saved list with 500 pages at CPU 4x: from the tap on "Saved pages" in the
 // account tab to the first frame with the rows of the first screen laid out,
 // the list already on the device (a later opening; the first one also waits for
-// the account's answer). Budget: under 300 ms.
+// the account's answer). Each run is a fresh page, so the screen's chunk is
+// fetched there: ahead while the account tab shows, or on the tap. Budget:
+// under 300 ms.
 import { chromiumArgs, chromiumPath, median, phoneContextOptions, row, RUNS } from './lib.mjs';
 import { signInDemoVisitor } from './first_load.mjs';
 
@@ -58,8 +60,9 @@ async function oneRun(context, url) {
       [FIRST_SCREEN],
     );
     const shown = await page.locator('#saved-pages .saved-row').count();
+    const listed = Number(await page.locator('#saved-pages [data-testid="saved-list"]').getAttribute('data-count'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ms, shown };
+    return { ms, shown, listed };
   } finally {
     await page.close();
   }
@@ -78,8 +81,9 @@ export async function savedListFigures(chromium, { dalil, startTestServer }) {
       // The first opening takes the list from the account onto the device.
       await first.locator('#main-page [data-testid="tab-profile"]').click();
       await first.locator('#main-page [data-testid="open-saved"]').click();
+      // Only the rows in view are drawn; the list says how many it holds.
       await first
-        .locator(`#saved-pages .saved-row >> nth=${SAVED - 1}`)
+        .locator(`#saved-pages [data-testid="saved-list"][data-count="${SAVED}"]`)
         .waitFor({ state: 'attached', timeout: 60_000 });
       await first.close();
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(context, server.url));
@@ -97,7 +101,7 @@ export async function savedListFigures(chromium, { dalil, startTestServer }) {
         ours: `${Math.round(ms)} ms`,
         budget: '< 300 ms',
         pass: ms < 300,
-        note: `runs ${runs.map((r) => Math.round(r.ms)).join(', ')} ms; rows in the list ${runs.map((r) => r.shown).join(', ')}`,
+        note: `runs ${runs.map((r) => Math.round(r.ms)).join(', ')} ms; rows drawn of the list ${runs.map((r) => `${r.shown}/${r.listed}`).join(', ')}`,
       }),
     ],
     raw: runs,

@@ -71,30 +71,46 @@ export function useUserRecord() {
   const [codeBusy, setCodeBusy] = useState(false);
   const step = useCodeField();
   const fetchSeq = useRef(0);
+  // The fields as they stand, read when a refill lands.
+  const shown = useRef({ name: '', phone: '' });
+  const show = useCallback((field: 'name' | 'phone', text: string) => {
+    shown.current[field] = text;
+    (field === 'name' ? setName : setPhone)(text);
+  }, []);
 
-  const fetchUserData = useCallback(async () => {
-    const seq = ++fetchSeq.current;
-    let user;
-    try {
-      user = await users.getUser(userId);
-    } catch (e) {
-      log.error(errorText(e));
-      return;
-    }
-    if (!user || !mounted() || seq !== fetchSeq.current) return;
-    setIsLoading(false);
-    // While a new number waits for its code, the fields keep the change being proved.
-    const waiting = pendingRef.current;
-    if (waiting) {
-      setName(waiting.name);
-      setPhone(waiting.phone);
-      return;
-    }
-    const { name: storedName, phone: storedPhone } = user;
-    setName(typeof storedName === 'string' ? storedName : String(storedName ?? ''));
-    // A record without a phone shows "null", as its text form is.
-    setPhone(storedPhone === undefined || storedPhone === null ? 'null' : String(storedPhone));
-  }, [users, userId, mounted]);
+  /**
+   * Fills the fields from the stored record. A field typed in since `asked`
+   * (by default: now, as the record is asked for) keeps what was typed.
+   */
+  const fetchUserData = useCallback(
+    async (asked: PendingChange = { ...shown.current }) => {
+      const seq = ++fetchSeq.current;
+      const refill = (field: 'name' | 'phone', text: string) => {
+        if (shown.current[field] === asked[field]) show(field, text);
+      };
+      let user;
+      try {
+        user = await users.getUser(userId);
+      } catch (e) {
+        log.error(errorText(e));
+        return;
+      }
+      if (!user || !mounted() || seq !== fetchSeq.current) return;
+      setIsLoading(false);
+      // While a new number waits for its code, the fields keep the change being proved.
+      const waiting = pendingRef.current;
+      if (waiting) {
+        refill('name', waiting.name);
+        refill('phone', waiting.phone);
+        return;
+      }
+      const { name: storedName, phone: storedPhone } = user;
+      refill('name', typeof storedName === 'string' ? storedName : String(storedName ?? ''));
+      // A record without a phone shows "null", as its text form is.
+      refill('phone', storedPhone === undefined || storedPhone === null ? 'null' : String(storedPhone));
+    },
+    [users, userId, mounted, show],
+  );
 
   useEffect(() => {
     void fetchUserData();
@@ -111,11 +127,11 @@ export function useUserRecord() {
     if (!mounted()) return;
     if (result.outcome === 'done') {
       message(t('added_successfully'), 'success');
-      await fetchUserData();
+      await fetchUserData(sent);
     } else if (result.outcome === 'code_required') {
       setPending(sent);
-      setName(sent.name);
-      setPhone(sent.phone);
+      show('name', sent.name);
+      show('phone', sent.phone);
       step.sent();
     } else message(t(refusalKey(result, false), PERSON_NAME), 'failure');
   };
@@ -162,11 +178,11 @@ export function useUserRecord() {
     name,
     phone,
     typeName: (text: string) => {
-      setName(text);
+      show('name', text);
       setIsNameValid(validateNameAr(text) === null);
     },
     typePhone: (text: string) => {
-      setPhone(text);
+      show('phone', text);
       setIsPhoneValid(validatePhone(text) === null);
     },
     nameError: fieldError(formErrors.name, isNameValid, name, validateNameAr),

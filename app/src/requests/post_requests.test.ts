@@ -33,3 +33,32 @@ describe('a picture the codec fails on', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 });
+
+describe('a retried add-post', () => {
+  it('sends the picture prepared the first time, and the key it was given', async () => {
+    let n = 0;
+    // Each preparation gives other bytes, as an encoder may.
+    codec.resizeToJpeg.mockReset().mockImplementation(() => Promise.resolve(new Blob([new Uint8Array([++n])])));
+    sent.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
+    const prepared = new WeakMap<Blob, Blob>();
+    const stages: string[][] = [[], []];
+    for (const s of stages)
+      await new PostRequests().addPost(picked, 7, 't', {
+        idempotencyKey: 'key-0001',
+        prepared,
+        onStage: (x) => s.push(x),
+      });
+    expect(codec.resizeToJpeg).toHaveBeenCalledTimes(1);
+    expect(stages).toEqual([['preparing', 'sending'], ['sending']]);
+    const sends = await Promise.all(
+      sent.mock.calls.map(async ([, init]) => ({
+        key: new Headers(init?.headers).get('Idempotency-Key'),
+        image: [...new Uint8Array(await ((init?.body as FormData).get('image') as Blob).arrayBuffer())],
+      })),
+    );
+    expect(sends).toEqual([
+      { key: 'key-0001', image: [1] },
+      { key: 'key-0001', image: [1] },
+    ]);
+  });
+});

@@ -23,8 +23,13 @@ export interface SaveOptions {
 }
 
 export interface AddPostOptions extends SaveOptions {
-  /** One per save the user asked for: the backend publishes a repeated request only once. */
+  /** One per post being written, the same on a retry: the backend publishes a repeated request only once. */
   idempotencyKey?: string;
+  /**
+   * Pictures prepared by earlier sends, by the picked file; a retry sends the
+   * same bytes, by which the backend knows it for a repeat.
+   */
+  prepared?: WeakMap<Blob, Blob>;
 }
 
 export class PostRequests {
@@ -79,8 +84,12 @@ export class PostRequests {
         { name: 'created_at', value: localIso(new Date()) },
       ];
       if (picture) {
-        options.onStage?.('preparing');
-        const prepared = await this._compressImage(picture);
+        let prepared: PickedFile | undefined = options.prepared?.get(picture);
+        if (!prepared) {
+          options.onStage?.('preparing');
+          prepared = await this._compressImage(picture);
+          options.prepared?.set(picture, prepared);
+        }
         form.push({ name: 'image', file: prepared, filename: baseName(prepared) });
       }
       options.onStage?.('sending');

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database, NewPage, Page, PageUpdate } from '../db/schema.ts';
 import type { Clock } from '../clock.ts';
 import { refreshSearchRows } from '../db/search_index.ts';
@@ -11,6 +11,24 @@ export type PageFull = Page & {
   cities_name: string[];
   cities_name_en: string[];
 };
+
+/** What a department window is narrowed by; texts already folded as the search rows hold them. */
+export interface DepartmentWindowQuery {
+  depId: number;
+  /** A typed text: found in the folded name, or the page's subsection is one of `itemIds`. */
+  text?: { name: string; itemIds: number[] };
+  /** A folded governorate, equal to the page's. */
+  province?: string;
+  /** A city name, one of the page's. */
+  city?: string;
+  /** The page's subsection is one of these. */
+  itemIds?: number[];
+  /** Minutes since the caller's midnight: only pages open then. */
+  openAt?: number;
+  near?: { lat: number; lng: number };
+  /** The last page of the window before: its id, and its nearness when nearest first. */
+  after?: { id: number; d?: number };
+}
 
 export class PagesRepository {
   constructor(
@@ -67,6 +85,81 @@ export class PagesRepository {
       .orderBy('pages.id')
       .execute();
     return rows.map(PagesRepository.full);
+  }
+
+  /** How many active pages the department has, from the search rows' department index. */
+  async activeCountInDepartment(depId: number): Promise<number> {
+    const r = await sql<{ n: number | string }>`select count(*) as n from page_search ps
+      where ps.dep_id = ${depId} and ps.active = 1`.execute(this.db);
+    return Number(r.rows[0]?.n ?? 0);
+  }
+
+  /**
+   * The conditions of a department window over the search rows (kept in step
+   * with every page write), which hold the folded name, governorate and hours.
+   */
+  private windowConditions(w: DepartmentWindowQuery): RawBuilder<unknown>[] {
+    const where: RawBuilder<unknown>[] = [sql`ps.dep_id = ${w.depId}`, sql`ps.active = 1`];
+    if (w.text) {
+      const byItem = w.text.itemIds.length > 0 ? sql` or p.item_id in (${sql.join(w.text.itemIds)})` : sql``;
+      where.push(sql`(ps.name like ${'%' + w.text.name + '%'}${byItem})`);
+    }
+    if (w.province !== undefined) where.push(sql`ps.province = ${w.province}`);
+    if (w.city !== undefined)
+      where.push(sql`exists (select 1 from page_cities pc join cities c on c.id = pc.city_id
+        where pc.page_id = ps.page_id and c.name_city = ${w.city})`);
+    if (w.itemIds !== undefined)
+      where.push(w.itemIds.length > 0 ? sql`p.item_id in (${sql.join(w.itemIds)})` : sql`1 = 0`);
+    if (w.openAt !== undefined) {
+      const at = w.openAt;
+      where.push(sql`ps.open_min is not null and ps.close_min is not null and case
+        when ps.open_min > ps.close_min then (${at} >= ps.open_min or ${at} <= ps.close_min)
+        else (ps.open_min <= ${at} and ${at} <= ps.close_min) end`);
+    }
+    return where;
+  }
+
+  /** The search rows, with the pages beside them only when a subsection is asked (the rows do not hold it). */
+  private static windowSource(w: DepartmentWindowQuery): RawBuilder<unknown> {
+    const items = w.itemIds !== undefined || (w.text !== undefined && w.text.itemIds.length > 0);
+    return items ? sql`page_search ps join pages p on p.id = ps.page_id` : sql`page_search ps`;
+  }
+
+  /** Squared distance on a plane tangent at the point: the order of true distances at a city's scale. */
+  private static nearness(near: NonNullable<DepartmentWindowQuery['near']>): RawBuilder<number> {
+    const k = Math.cos((near.lat * Math.PI) / 180);
+    return sql<number>`((ps.latitude - ${near.lat}) * (ps.latitude - ${near.lat})
+      + (ps.longitude - ${near.lng}) * ${k} * (ps.longitude - ${near.lng}) * ${k})`;
+  }
+
+  /**
+   * One window of a department's active pages that pass the filters: in id
+   * order (the order of the single list), or nearest first; read after a
+   * keyset cursor, so a page added or changed between two windows is neither
+   * shown twice nor skipped.
+   */
+  async departmentWindow(w: DepartmentWindowQuery, limit: number): Promise<Array<{ id: number; d: number | null }>> {
+    const where = this.windowConditions(w);
+    const near = w.near ? PagesRepository.nearness(w.near) : null;
+    if (w.after) {
+      if (near) {
+        const d = w.after.d ?? 0;
+        where.push(sql`(${near} > ${d} or (${near} = ${d} and ps.page_id > ${w.after.id}))`);
+      } else where.push(sql`ps.page_id > ${w.after.id}`);
+    }
+    const r = await sql<{ id: number | string; d: number | string | null }>`select ps.page_id as id,
+        ${near ?? sql`null`} as d
+      from ${PagesRepository.windowSource(w)}
+      where ${sql.join(where, sql` and `)}
+      order by ${near ? sql`d, ps.page_id` : sql`ps.page_id`} limit ${limit}`.execute(this.db);
+    return r.rows.map((x) => ({ id: Number(x.id), d: x.d === null ? null : Number(x.d) }));
+  }
+
+  async departmentWindowTotal(w: DepartmentWindowQuery): Promise<number> {
+    const r = await sql<{ n: number | string }>`select count(*) as n
+      from ${PagesRepository.windowSource(w)}
+      where ${sql.join(this.windowConditions(w), sql` and `)}`.execute(this.db);
+    return Number(r.rows[0]?.n ?? 0);
   }
 
   /** Active pages by id, in no particular order. */

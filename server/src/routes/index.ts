@@ -13,6 +13,7 @@ import { contactRoutes } from './contact.ts';
 import { savedRoutes } from './saved.ts';
 import { eventRoutes } from './events.ts';
 import { searchRoutes } from './search.ts';
+import { departmentWindowRoutes } from './department_windows.ts';
 
 /** True when a text anywhere in the value (keys included) holds U+0000. Iterative, so deep nesting cannot overflow. */
 export function holdsNul(value: unknown): boolean {
@@ -56,4 +57,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(savedRoutes);
   await app.register(eventRoutes);
   await app.register(searchRoutes);
+  await app.register(departmentWindowRoutes);
 }

@@ -9,7 +9,7 @@ import { LoadFailed } from '../../ui/load_failed';
 import { noFilters, preparePages } from './page_filters';
 import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
-import { FilteredPages, PagesBand, PagesToolbar, type PanelFilters } from './department_pages_parts';
+import { FilteredPages, PagesBand, PagesToolbar, WindowedPages, type PanelFilters } from './department_pages_parts';
 import { useMinute } from '../../ui/use_minute';
 import { useDepartmentPages } from './use_department_pages';
 import { useRegionNames } from './use_region_names';
@@ -18,7 +18,7 @@ import { useNearMe } from '../search/use_near_me';
 import { NearMeNote } from '../search/near_me_note';
 import './department_pages.css';
 
-/** The pages of one department, narrowed on the device. */
+/** The pages of one department, narrowed on the device, or by the backend when the department is big. */
 export function DepartmentPages() {
   const { t, i18n } = useTranslation();
   const router = useIonRouter();
@@ -112,6 +112,24 @@ export function DepartmentPages() {
             <div data-testid="pages-error">
               <LoadFailed failure={pagesState.failure} onRetry={retryPages} testId="pages-failed" />
             </div>
+          ) : pagesState.kind === 'windowed' ? (
+            <WindowedPages
+              depId={depId}
+              first={pagesState.first}
+              filters={filters}
+              searchText={searchText}
+              items={items}
+              now={now}
+              isArabic={isArabic}
+              scrollEl={scrollEl}
+              label={depName}
+              openLabel={t('open')}
+              onOpen={openPage}
+              onShowAll={showAll}
+              onClearPanel={clearPanel}
+              near={nearMe.state.kind === 'on' ? nearMe.state.position : null}
+              onSmall={retryPages}
+            />
           ) : pagesState.pages.length === 0 ? (
             <p className="pages-message" data-testid="pages-empty">
               {t('no_pages_available')}

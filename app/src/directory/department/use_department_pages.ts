@@ -4,6 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { DepartmentRequests } from '../../requests/department_requests';
 import { ItemRequests } from '../../requests/item_requests';
 import { PageRequests } from '../../requests/page_requests';
+import { DepartmentWindowRequests, type WindowFilters } from '../../requests/department_window_requests';
+import type { DepartmentWindow } from '../../records/department_window';
+import { statusOf } from '../../requests/http';
 import type { PageCard } from '../../records/page_card';
 import { loadFailureOf } from '../../requests/load_failure';
 import { errorText, log } from '../../platform/log';
@@ -13,12 +16,20 @@ import { useMounted } from '../../ui/use_mounted';
 import { useToast } from '../../ui/toast';
 
 export type PagesState =
-  { kind: 'waiting' } | { kind: 'failed'; error: string; failure: LoadFailure } | { kind: 'done'; pages: PageCard[] };
+  | { kind: 'waiting' }
+  | { kind: 'failed'; error: string; failure: LoadFailure }
+  | { kind: 'done'; pages: PageCard[] }
+  /** Too big for one answer: read in windows, this the first one unfiltered. */
+  | { kind: 'windowed'; first: DepartmentWindow };
 
 export interface ItemNames {
   names: string[];
   namesEn: string[];
+  /** The items' ids, in the same order. */
+  ids: number[];
 }
+
+const noWindowFilters: WindowFilters = { q: '', openAt: null, province: null, city: null, itemIds: null, near: null };
 
 /** `nameFromUrl`: the name the opener showed; without it the department's own name is fetched. */
 export function useDepartmentPages(depId: number, nameFromUrl: string | null, isArabic: boolean) {
@@ -27,15 +38,26 @@ export function useDepartmentPages(depId: number, nameFromUrl: string | null, is
   const toast = useToast();
   const [depName, setDepName] = useState(nameFromUrl ?? '');
   const [pagesState, setPagesState] = useState<PagesState>({ kind: 'waiting' });
-  const [items, setItems] = useState<ItemNames>({ names: [], namesEn: [] });
+  const [items, setItems] = useState<ItemNames>({ names: [], namesEn: [], ids: [] });
   const loadPages = useRef((id: number) => {
     setPagesState({ kind: 'waiting' });
-    new PageRequests().fetchPagesByDep(id).then(
-      (pages) => mounted() && setPagesState({ kind: 'done', pages }),
-      (e: unknown) => {
-        log.error('❌ فشل في جلب الصفحات: ' + errorText(e));
-        if (mounted()) setPagesState({ kind: 'failed', error: errorText(e), failure: loadFailureOf(e) });
+    const failed = (e: unknown) => {
+      log.error('❌ فشل في جلب الصفحات: ' + errorText(e));
+      if (mounted()) setPagesState({ kind: 'failed', error: errorText(e), failure: loadFailureOf(e) });
+    };
+    const single = () =>
+      new PageRequests()
+        .fetchPagesByDep(id)
+        .then((pages) => mounted() && setPagesState({ kind: 'done', pages }), failed);
+    // The first window says whether the department is big; a small one is read in its one answer.
+    new DepartmentWindowRequests().fetchWindow(id, noWindowFilters, null).then(
+      (first) => {
+        if (!mounted()) return;
+        if (first.windowed) setPagesState({ kind: 'windowed', first });
+        else void single();
       },
+      // A backend without windows (404) still has the one answer.
+      (e: unknown) => (statusOf(e).status === 404 ? void single() : failed(e)),
     );
   });
   // One load per screen: the texts of a later language change do not reload it.
@@ -55,7 +77,9 @@ export function useDepartmentPages(depId: number, nameFromUrl: string | null, is
     // After the first frame: the subsections of the side panel.
     const frame = requestAnimationFrame(() => {
       new ItemRequests().fetchItems(depId).then(
-        (list) => mounted() && setItems({ names: list.map((i) => i.name), namesEn: list.map((i) => i.nameEn) }),
+        (list) =>
+          mounted() &&
+          setItems({ names: list.map((i) => i.name), namesEn: list.map((i) => i.nameEn), ids: list.map((i) => i.id) }),
         (e: unknown) => itemsFailed.current(e),
       );
     });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -14,18 +14,20 @@ import { arrowBack, heartOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { routes } from '../../routes';
 import { useBackButton } from '../../ui/use_back_button';
+import { useMounted } from '../../ui/use_mounted';
 import { savedStore } from '../shared/saved_store';
 import { useSavedPages } from '../shared/use_saved';
-import { SavedRow } from './saved_row';
+import { SavedList } from './saved_list';
 import './saved_pages.css';
-
-const FIRST_SCREEN = 12;
 
 /** The pages the user saved, newest first; opened from the account tab and the owner's menu. */
 export function SavedPagesScreen() {
   const { t, i18n } = useTranslation();
   const router = useIonRouter();
   const pageRef = useRef<HTMLElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const mounted = useMounted();
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const { items, loaded } = useSavedPages();
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -34,14 +36,12 @@ export function SavedPagesScreen() {
   useBackButton(pageRef, close);
   useEffect(() => {
     void savedStore.sync();
-  }, []);
-  // The first screen is drawn at once; the rest of a long list follows a frame later.
-  const [drawn, setDrawn] = useState(FIRST_SCREEN);
-  useEffect(() => {
-    if (items.length <= drawn) return;
-    const frame = requestAnimationFrame(() => setDrawn(items.length));
-    return () => cancelAnimationFrame(frame);
-  }, [items.length, drawn]);
+    void contentRef.current?.getScrollElement().then((el) => mounted() && setScrollEl(el));
+  }, [mounted]);
+  const onOpen = useCallback(
+    (pageId: number, open: boolean) => router.push(`/page/${pageId}?open=${open ? 1 : 0}`),
+    [router],
+  );
   // Read once per drawing of the list: every row's dot is about the same minute.
   const now = new Date();
   const isArabic = i18n.language === 'ar';
@@ -58,24 +58,21 @@ export function SavedPagesScreen() {
           <IonTitle>{t('saved_pages')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="saved-content" data-testid="saved-content">
+      <IonContent className="saved-content" data-testid="saved-content" ref={contentRef}>
         {loaded && items.length === 0 && (
           <div className="saved-empty" data-testid="saved-empty">
             <IonIcon icon={heartOutline} aria-hidden="true" />
             <p>{t('no_saved_pages')}</p>
           </div>
         )}
-        <ul className="saved-list" aria-label={t('saved_pages')}>
-          {items.slice(0, drawn).map((item) => (
-            <SavedRow
-              key={item.card.id}
-              item={item}
-              now={now}
-              isArabic={isArabic}
-              onOpen={(pageId, open) => router.push(`/page/${pageId}?open=${open ? 1 : 0}`)}
-            />
-          ))}
-        </ul>
+        <SavedList
+          items={items}
+          scrollEl={scrollEl}
+          now={now}
+          isArabic={isArabic}
+          label={t('saved_pages')}
+          onOpen={onOpen}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type SyntheticEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -10,18 +10,34 @@ import { SaveHeart } from '../shared/save_heart';
 
 interface SavedRowProps {
   item: SavedItem;
+  /** Its place in the whole list, from 1, and the list's length: only the rows in view are drawn. */
+  position: number;
+  setSize: number;
+  /** Its offset from the list's top, in pixels. */
+  top: number;
   now: Date;
   isArabic: boolean;
   onOpen: (pageId: number, isOpen: boolean) => void;
 }
 
+/** A front picture that cannot be had gives way to the default one. */
+function showDefaultPicture(e: SyntheticEvent<HTMLImageElement>) {
+  const fallback = new URL(pictureUrl.defaultPage(), document.baseURI).href;
+  if (e.currentTarget.src !== fallback) e.currentTarget.src = fallback;
+}
+
 /** One saved page: its last known card, or a "no longer listed" line that can be removed. */
-export const SavedRow = memo(function SavedRow({ item, now, isArabic, onOpen }: SavedRowProps) {
+export const SavedRow = memo(function SavedRow({ item, position, setSize, top, now, isArabic, onOpen }: SavedRowProps) {
   const { t } = useTranslation();
   const { card } = item;
+  const place = {
+    'aria-posinset': position,
+    'aria-setsize': setSize,
+    style: { transform: `translateY(${top}px)` },
+  };
   if (!item.listed)
     return (
-      <li className="saved-row saved-row-gone" data-testid={`saved-row-${card.id}`}>
+      <li className="saved-row saved-row-gone" data-testid={`saved-row-${card.id}`} {...place}>
         <span className="saved-row-text">
           {card.name && (
             <span className="saved-row-name" dir="auto">
@@ -43,7 +59,7 @@ export const SavedRow = memo(function SavedRow({ item, now, isArabic, onOpen }: 
     );
   const open = isPageOpen(card.openTime, card.closeTime, now);
   return (
-    <li className="saved-row" data-testid={`saved-row-${card.id}`}>
+    <li className="saved-row" data-testid={`saved-row-${card.id}`} {...place}>
       <button type="button" className="saved-row-open" onClick={() => onOpen(card.id, open)}>
         <span className="saved-row-avatar" aria-hidden="true">
           <img
@@ -51,6 +67,7 @@ export const SavedRow = memo(function SavedRow({ item, now, isArabic, onOpen }: 
             alt=""
             loading="lazy"
             decoding="async"
+            onError={showDefaultPicture}
           />
         </span>
         {open && <span className="saved-row-dot" role="img" aria-label={t('open')} data-testid="open-dot" />}

@@ -7,7 +7,7 @@ import { documentText, grid, list } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { currentLanguage } from '../../ui/i18n';
 import type { TimeOfDay } from './editor_rules';
-import { CentredProgress, EditorCard, EditorFrame, EditorInput, YellowButton } from './editor_parts';
+import { CentredProgress, EditorCard, EditorFrame, EditorInput, typedAtOnce, YellowButton } from './editor_parts';
 import { TimePicker, TimeRow } from './category_parts';
 import { useCategory, type Which } from './use_category';
 
@@ -56,7 +56,7 @@ export function CategoryEditor() {
             rows={3}
             maxlength={3000}
             value={category.description}
-            onIonInput={(e) => category.setDescription(String(e.detail.value ?? ''))}
+            onIonInput={typedAtOnce((e) => category.setDescription(String(e.detail.value ?? '')))}
           >
             <IonIcon slot="start" icon={documentText} className="editor-field-icon" aria-hidden="true" />
           </IonTextarea>

@@ -2,6 +2,7 @@
 // cream card, the text field, the yellow button, the 4-second message bars and the arguments
 // read from the route.
 import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonButtons,
@@ -97,14 +98,24 @@ export interface EditorInputProps extends Omit<
   extraClass?: string;
 }
 
+/**
+ * Ionic's input event reaches React outside its own events, where the update
+ * waits for a later task: a tap on a button in between would send the text
+ * from before the last keystrokes. Drawn at once instead.
+ */
+export function typedAtOnce<E>(onInput: ((e: E) => void) | undefined): ((e: E) => void) | undefined {
+  return onInput && ((e) => flushSync(() => onInput(e)));
+}
+
 /** A text field of the editors: outlined, the label floating above the value, an icon at the start. */
-export function EditorInput({ testId, icon, extraClass, ...input }: EditorInputProps) {
+export function EditorInput({ testId, icon, extraClass, onIonInput, ...input }: EditorInputProps) {
   return (
     <IonInput
       className={extraClass ? `editor-field ${extraClass}` : 'editor-field'}
       data-testid={testId}
       labelPlacement="floating"
       fill="outline"
+      onIonInput={typedAtOnce(onIonInput)}
       {...input}
     >
       <IonIcon slot="start" icon={icon} className="editor-field-icon" aria-hidden="true" />

@@ -1,9 +1,11 @@
 // The account menu's list of editors and its deactivation question.
+import { useEffect } from 'react';
 import { IonAlert, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chevronForward, eyeOffOutline, eyeOutline, grid, heart, location, person, text } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';
+import { openSavedScreen, prefetchSavedScreen } from '../../directory/shared/saved_screen_prefetch';
 import { editorPaths } from './editor_paths';
 
 interface MenuEntriesProps {
@@ -15,6 +17,7 @@ interface MenuEntriesProps {
 
 export function MenuEntries({ page: p, open, onDeactivate, onReactivate }: MenuEntriesProps) {
   const { t } = useTranslation();
+  useEffect(prefetchSavedScreen, []);
   const entries = [
     {
       icon: person,
@@ -44,7 +47,7 @@ export function MenuEntries({ page: p, open, onDeactivate, onReactivate }: MenuE
       icon: heart,
       key: 'saved_pages',
       testId: 'entry-saved',
-      go: () => open(routes.savedPages, routes.savedPages),
+      go: () => openSavedScreen(() => open(routes.savedPages, routes.savedPages)),
     },
   ];
   return (

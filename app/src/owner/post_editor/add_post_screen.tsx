@@ -4,7 +4,7 @@ import { PostRequests } from '../../requests/post_requests';
 import { routes } from '../../routes';
 import { errorText, log } from '../../platform/log';
 import { handedOver } from './editor_handoff';
-import { addHasContent, newIdempotencyKey, pictureCardState } from './post_rules';
+import { addHasContent, draftFor, newDraft, pictureCardState } from './post_rules';
 import { ContentCard, EditorButtons, EditorPage, InfoBox, PictureCard, SaveProgress } from './post_editor_parts';
 import { useEditor } from './use_editor';
 import { requireOwnPageId } from '../use_own_page_id';
@@ -15,10 +15,15 @@ export function AddPostScreen() {
   const [pageId, setPageId] = useState<number | null>(() => handedOver(routes.addPost)?.pageId ?? null);
   const [text, setText] = useState('');
   const [selectedImage, setSelectedImage] = useState<File | null>(null);
+  // One key per post being written, kept across retries of the same content.
+  const draft = useRef(newDraft());
+  // A retry sends the picture prepared for the first press: the backend knows a repeat by its bytes.
+  const prepared = useRef(new WeakMap<Blob, Blob>());
   const editor = useEditor(routes.addPost, (handoff) => {
     setPageId(handoff?.pageId ?? null);
     setText('');
     setSelectedImage(null);
+    draft.current = newDraft();
   });
   const { mounted } = editor;
 
@@ -47,10 +52,15 @@ export function AddPostScreen() {
     void editor.save(async (onStage) => {
       try {
         const id = pageId ?? (await ownPageId());
-        const result = await new PostRequests().addPost(selectedImage, id, text.trim(), {
-          idempotencyKey: newIdempotencyKey(),
+        const content = { pageId: id, text: text.trim(), picture: selectedImage };
+        const sending = draftFor(draft.current, content);
+        draft.current = sending;
+        const result = await new PostRequests().addPost(content.picture, id, content.text, {
+          idempotencyKey: sending.key,
+          prepared: prepared.current,
           onStage,
         });
+        if (result.success !== false) draft.current = newDraft();
         if (!mounted()) return false;
         if (result.success === false) {
           editor.failure(t('post_add_failed', { error: String(result.message) }));

@@ -3,10 +3,13 @@ import {
   addHasContent,
   afterRemove,
   counterIsRed,
+  draftFor,
   editHasContent,
+  newDraft,
   pictureCardState,
   type PictureCardInput,
   type PictureChoice,
+  type PostContent,
 } from './post_rules';
 
 describe('post editor rules', () => {
@@ -68,5 +71,50 @@ describe('post editor rules', () => {
     expect(pictureCardState({ screen: 'edit', storedImage: 'a.jpg', ...after })).toBe(
       after.removeExisting ? 'addBox' : 'stored',
     );
+  });
+});
+
+describe('the key of a post being written', () => {
+  const photo = new File([new Uint8Array([1, 2])], 'IMG_1.jpg', { lastModified: 1000 });
+  const samePhotoPickedAgain = new File([new Uint8Array([1, 2])], 'IMG_1.jpg', { lastModified: 1000 });
+  const otherPhoto = new File([new Uint8Array([3])], 'IMG_2.jpg', { lastModified: 2000 });
+  const a: PostContent = { pageId: 1, text: 'عرض', picture: null };
+
+  it.each<[string, PostContent[], number[]]>([
+    ['a first send uses the key made when the draft started', [a], [0]],
+    ['a retry of the same content keeps it', [a, a, { ...a }], [0, 0, 0]],
+    [
+      'changed text takes a new one, kept for its retries',
+      [a, { ...a, text: 'عرض جديد' }, { ...a, text: 'عرض جديد' }],
+      [0, 1, 1],
+    ],
+    ['going back to the first text is a change too', [a, { ...a, text: 'x' }, a], [0, 1, 2]],
+    ['another page', [a, { ...a, pageId: 2 }], [0, 1]],
+    ['a picture added, then removed', [a, { ...a, picture: photo }, a], [0, 1, 2]],
+    [
+      'the same photo picked again',
+      [
+        { ...a, picture: photo },
+        { ...a, picture: samePhotoPickedAgain },
+      ],
+      [0, 0],
+    ],
+    [
+      'another photo',
+      [
+        { ...a, picture: photo },
+        { ...a, picture: otherPhoto },
+      ],
+      [0, 1],
+    ],
+  ])('%s', (_case, sends, keys) => {
+    let made = 0;
+    const makeKey = () => `key-${made++}`;
+    let draft = newDraft(makeKey);
+    const used = sends.map((content) => {
+      draft = draftFor(draft, content, makeKey);
+      return Number(draft.key.split('-')[1]);
+    });
+    expect(used).toEqual(keys);
   });
 });
