@@ -164,7 +164,7 @@ try {
   await section('search', 'one search over 100,000 pages', async () => {
     const m = await optional('search_cli.mjs');
     if (!m?.searchFigures) return { rows: [notBuilt('search over 100,000 pages')] };
-    return m.searchFigures();
+    return m.searchFigures({ chromium, dalil, startTestServer });
   });
   await section('data', 'data per visit', async () => {
     const { dataPerVisitFigures } = await import('./bench/data_per_visit.mjs');

@@ -28,6 +28,7 @@ function random(seed) {
 export async function seedSearchDirectory(db, count, log = () => undefined) {
   const { migrate } = await import('../../server/src/db/migrate.ts');
   const { refreshSearchRows } = await import('../../server/src/db/search_index.ts');
+  const { sql } = await import('kysely');
   await migrate(db);
   const k = db.db;
   const now = new Date().toISOString();
@@ -105,6 +106,8 @@ export async function seedSearchDirectory(db, count, log = () => undefined) {
   }
   // Written past the repository for speed: indexed here in one pass.
   await refreshSearchRows(k);
+  // Statistics at once, as autovacuum would make them later, so the first queries are planned on them.
+  if (db.engine === 'postgres') await sql`analyze`.execute(k);
   log(`${count} pages indexed`);
 }
 

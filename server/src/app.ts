@@ -106,6 +106,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       keeping: { writesMade: db.writesMade, versionMs: VERSION_MS },
     }),
   );
+  // Searches apart, so many different questions never push the page lists out.
+  app.decorate(
+    'searchAnswers',
+    new AnswerCache<VersionScope>((scope) => repos.dataVersions.of(scope), {
+      clock: () => clock().getTime(),
+      maxEntries: 1000,
+      keeping: { writesMade: db.writesMade, versionMs: VERSION_MS },
+    }),
+  );
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });

@@ -19,5 +19,7 @@ declare module 'fastify' {
     uploads: Uploads;
     /** Serialised list answers, valid while the directory is unchanged. */
     answers: AnswerCache<VersionScope>;
+    /** Serialised search answers, under the same rule. */
+    searchAnswers: AnswerCache<VersionScope>;
   }
 }

@@ -1,5 +1,8 @@
-// The device's position, for "near me". The browser's geolocation, which the
-// phone's web view also answers (the native projects declare the permission).
+// The device's position, for "near me": Capacitor's Geolocation plugin on a
+// phone (it asks for the permission the native projects declare), the
+// browser's geolocation on the web.
+import { Capacitor } from '@capacitor/core';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 export interface Position {
   lat: number;
@@ -41,10 +44,47 @@ export function browserGeolocator(api: Geolocation | undefined): Geolocator {
   };
 }
 
+/** The plugin's error codes that mean no permission (refused, or restricted on iOS) and too slow. */
+const REFUSED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
+const TOO_SLOW = 'OS-PLUG-GLOC-0010';
+
+export function nativeGeolocator(plugin: () => Promise<GeolocationPlugin>): Geolocator {
+  return {
+    async current() {
+      const api = await plugin().catch(() => {
+        throw new PositionError('unavailable');
+      });
+      try {
+        let status = await api.checkPermissions();
+        if (status.location !== 'granted' && status.coarseLocation !== 'granted') {
+          if (status.location === 'denied' && status.coarseLocation === 'denied') throw new PositionError('denied');
+          status = await api.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+          // An approximate position (Android 12+ lets the user choose it) is enough to sort by distance.
+          if (status.location !== 'granted' && status.coarseLocation !== 'granted') throw new PositionError('denied');
+        }
+        const p = await api.getCurrentPosition({
+          enableHighAccuracy: false,
+          timeout: TIMEOUT_MS,
+          maximumAge: MAX_AGE_MS,
+        });
+        return { lat: p.coords.latitude, lng: p.coords.longitude };
+      } catch (e) {
+        if (e instanceof PositionError) throw e;
+        const code = (e as { code?: unknown } | null)?.code;
+        throw new PositionError(
+          typeof code === 'string' && REFUSED.has(code) ? 'denied' : code === TOO_SLOW ? 'timeout' : 'unavailable',
+        );
+      }
+    },
+  };
+}
+
 let active: Geolocator | null = null;
 
 export function geolocation(): Geolocator {
-  active ??= browserGeolocator(typeof navigator === 'undefined' ? undefined : navigator.geolocation);
+  active ??= Capacitor.isNativePlatform()
+    ? nativeGeolocator(async () => (await import('@capacitor/geolocation')).Geolocation)
+    : browserGeolocator(typeof navigator === 'undefined' ? undefined : navigator.geolocation);
   return active;
 }
 

@@ -10,6 +10,7 @@ import { migration006 } from './migrations/006_limits_and_devices.ts';
 import { migration007 } from './migrations/007_contact_messages.ts';
 import { migration009 } from './migrations/009_saved_and_counts.ts';
 import { migration008 } from './migrations/008_search_index.ts';
+import { migration010 } from './migrations/010_word_index.ts';
 
 function provider(db: Db): MigrationProvider {
   return {
@@ -24,6 +25,7 @@ function provider(db: Db): MigrationProvider {
         '007_contact_messages': migration007(db.engine),
         '008_search_index': migration008(db.engine),
         '009_saved_and_counts': migration009(),
+        '010_word_index': migration010(db.engine),
       };
     },
   };

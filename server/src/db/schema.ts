@@ -182,7 +182,7 @@ export interface PageCountsTable {
   n: number | string | bigint;
 }
 
-/** The search index of a page (migration 008): its folded texts, kept in step by every page write. */
+/** The search row of a page: its filters, position and folded name, kept in step by every page write. */
 export interface PageSearchTable {
   page_id: number;
   dep_id: number;
@@ -195,20 +195,32 @@ export interface PageSearchTable {
   close_min: number | null;
   /** The folded name, its words joined by one space. */
   name: string;
-  /** The name and every other searched text, folded. */
-  all_text: string;
+  /** The forms of the name's words, each led by a space. */
+  name_words: string;
+  /** The forms of every searched word of the page, each led by a space. */
+  all_words: string;
 }
 
-/** SQLite only: the trigram index over page_search.all_text, one row per page (rowid = page id). */
-export interface PageSearchTextTable {
-  rowid: number;
-  all_text: string;
+/** Every word prefix of an active page, with the best field it occurs in (search_index.ts WEIGHT). */
+export interface SearchTermsTable {
+  term: string;
+  weight: number;
+  page_id: number;
+  /** The page's department and hours, so the commonest filters need no other row. */
+  dep_id: number;
+  open_min: number | null;
+  close_min: number | null;
 }
 
-/** SQLite only: the trigram index over page_search.name. */
-export interface PageSearchNameTable {
-  rowid: number;
-  name: string;
+/** The words of the pages, for typo tolerance; never taken out. */
+export interface SearchWordsTable {
+  word: string;
+}
+
+/** Each word with one of its letters left out, pointing at the word. */
+export interface SearchWordVariantsTable {
+  variant: string;
+  word: string;
 }
 
 export interface Database {
@@ -233,8 +245,9 @@ export interface Database {
   saved_pages: SavedPagesTable;
   page_counts: PageCountsTable;
   page_search: PageSearchTable;
-  page_search_text: PageSearchTextTable;
-  page_search_name: PageSearchNameTable;
+  search_terms: SearchTermsTable;
+  search_words: SearchWordsTable;
+  search_word_variants: SearchWordVariantsTable;
 }
 
 export type User = Selectable<UsersTable>;

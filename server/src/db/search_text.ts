@@ -1,29 +1,9 @@
-// The search form of texts, the same fold as the client's (a table test runs
-// one set of cases against both), and the match patterns made from it.
+// The search form of texts (the fold is shared with the client) and the terms
+// the index stores for them: word prefixes, article-free forms, and the
+// one-deletion variants that find a word typed with one letter wrong.
+import { foldForSearch } from '../../../shared/arabic_fold.ts';
 
-const MAP: Record<string, string> = {
-  '\u0623': '\u0627',
-  '\u0625': '\u0627',
-  '\u0622': '\u0627',
-  '\u0671': '\u0627',
-  '\u0649': '\u064A',
-  '\u0626': '\u064A',
-  '\u0629': '\u0647',
-  '\u0624': '\u0648',
-};
-for (let d = 0; d < 10; d++) {
-  MAP[String.fromCharCode(0x0660 + d)] = String(d);
-  MAP[String.fromCharCode(0x06f0 + d)] = String(d);
-}
-const DROPPED = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640\u200C\u200D]/g;
-const MAPPED = /[\u0622\u0623\u0624\u0625\u0626\u0629\u0649\u0671\u0660-\u0669\u06F0-\u06F9]/g;
-
-export function foldForSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(DROPPED, '')
-    .replace(MAPPED, (c) => MAP[c] ?? c);
-}
+export { foldForSearch };
 
 /** The words of a folded text: letters and digits only, so a word never holds a LIKE wildcard. */
 export function searchWords(text: string): string[] {
@@ -34,23 +14,53 @@ export function searchWords(text: string): string[] {
 
 /** Words this long tolerate one wrong, missing or extra letter. */
 export const TYPO_MIN_LENGTH = 5;
+/** Longest prefix stored; a longer typed word is looked up by this much of it. */
+export const MAX_TERM_LENGTH = 24;
+/** Shortest prefix stored for words outside the name (one letter finds names only). */
+export const MIN_TERM_LENGTH = 2;
 
-/**
- * The LIKE patterns that find a typed word: the word itself anywhere (so a
- * prefix or a word with "ال" before it matches), and for long words every
- * form with one letter replaced, one letter missing or one letter too many.
- */
-export function wordPatterns(word: string): string[] {
-  const letters = [...word];
-  const forms = new Set<string>([word]);
-  if (letters.length >= TYPO_MIN_LENGTH) {
-    for (let i = 0; i < letters.length; i++) {
-      forms.add([...letters.slice(0, i), '_', ...letters.slice(i + 1)].join(''));
-      forms.add([...letters.slice(0, i), ...letters.slice(i + 1)].join(''));
-      if (i > 0) forms.add([...letters.slice(0, i), '_', ...letters.slice(i)].join(''));
-    }
+// The article with the particles written onto it: "الفيلات" is found from "فيلات".
+const ARTICLES = ['وال', 'بال', 'كال', 'فال', 'ال', 'لل'];
+
+/** The forms a stored word is found by: itself and, after an article, the rest. */
+export function wordForms(word: string): string[] {
+  for (const a of ARTICLES) {
+    if (word.startsWith(a) && [...word].length - a.length >= 2) return [word, word.slice(a.length)];
   }
-  return [...forms].map((f) => `%${f}%`);
+  return [word];
+}
+
+/** The prefixes of a word from `min` letters on, at most MAX_TERM_LENGTH long. */
+export function prefixes(word: string, min: number): string[] {
+  const letters = [...word].slice(0, MAX_TERM_LENGTH);
+  const out: string[] = [];
+  for (let n = Math.max(1, min); n <= letters.length; n++) out.push(letters.slice(0, n).join(''));
+  return out;
+}
+
+/** The term a typed word is looked up by. */
+export function lookupTerm(word: string): string {
+  return [...word].slice(0, MAX_TERM_LENGTH).join('');
+}
+
+/** The word with each one of its letters left out in turn. */
+export function deletions(word: string): string[] {
+  const letters = [...word];
+  const out = new Set<string>();
+  for (let i = 0; i < letters.length; i++) out.add([...letters.slice(0, i), ...letters.slice(i + 1)].join(''));
+  return [...out];
+}
+
+/** Whether one letter replaced, left out or added turns `a` into `b`. */
+export function withinOneEdit(a: string, b: string): boolean {
+  const x = [...a];
+  const y = [...b];
+  if (Math.abs(x.length - y.length) > 1) return false;
+  let i = 0;
+  while (i < x.length && i < y.length && x[i] === y[i]) i++;
+  let j = 0;
+  while (j < x.length - i && j < y.length - i && x[x.length - 1 - j] === y[y.length - 1 - j]) j++;
+  return x.length - i - j <= 1 && y.length - i - j <= 1;
 }
 
 /** Minutes since midnight of an "HH:mm[:ss]" text, or null, as the client reads opening hours. */

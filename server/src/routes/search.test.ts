@@ -179,6 +179,8 @@ describe('kept in step with page writes', () => {
     await repos.pages.update(id, { name_page: 'ملحمة الوفاء' });
     expect(ids(await search({ q: 'الامانه' }))).not.toContain(id);
     expect(ids(await search({ q: 'الوفاء' }))).toContain(id);
+    // its new word is known to the typo tolerance at once
+    expect(ids(await search({ q: 'الوفاع' }))).toContain(id);
 
     const city = (await repos.cities.listByProvince('دمشق'))[0]!;
     await repos.pages.setCities(id, [city.id]);
@@ -203,12 +205,12 @@ describe('kept in step with page writes', () => {
   it('a rebuild (as the migration runs over existing pages) indexes every page', async () => {
     const id = await addPage({ name: 'معصرة الزيتون' });
     await t.db.db.deleteFrom('page_search').execute();
-    if (t.db.engine === 'sqlite') {
-      await t.db.db.deleteFrom('page_search_text').execute();
-      await t.db.db.deleteFrom('page_search_name').execute();
-    }
+    await t.db.db.deleteFrom('search_terms').execute();
+    // Written past the pages, so no kept answer knows of it.
+    t.app.searchAnswers.clear();
     expect(ids(await search({ q: 'الزيتون' }))).toEqual([]);
     await refreshSearchRows(t.db.db);
+    t.app.searchAnswers.clear();
     expect(ids(await search({ q: 'الزيتون' }))).toEqual([id]);
   });
 });

@@ -1,11 +1,11 @@
 // One search over every active page: GET /search.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors.ts';
-import { searchPages } from '../services/search.ts';
+import { searchKey, searchPages, type SearchInput } from '../services/search.ts';
 import { WindowLimiter } from '../services/window_limiter.ts';
-import { errorResponses, IdText } from './schemas.ts';
+import { errorResponses, IdText, KEPT_ANSWER, sendAnswer } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
 import { SEARCH_QUERY } from '../../../shared/input_limits.ts';
 
@@ -37,8 +37,8 @@ export async function searchRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/search',
-    { schema: { querystring: SearchQuerySchema, response: { 200: SearchAnswer, ...errorResponses } } },
-    async (req) => {
+    { ...KEPT_ANSWER, schema: { querystring: SearchQuerySchema, response: { 200: SearchAnswer, ...errorResponses } } },
+    async (req, reply) => {
       const wait = perAddress.wait(req.ip);
       if (wait !== null)
         throw new HttpError(429, 'Too many searches from this network. Try again in a moment.', 'too_many_requests', {
@@ -59,23 +59,30 @@ export async function searchRoutes(fastify: FastifyInstance): Promise<void> {
       const openAt = qs.open === undefined ? undefined : Number(qs.open);
       if (openAt !== undefined && openAt > 1439)
         throw new HttpError(400, '"open" must be the minutes since midnight, 0 to 1439.', 'invalid');
-      const { hits, more } = await searchPages(app.repos, {
+      const input: SearchInput = {
         q: qs.q ?? '',
         depId: qs.dep === undefined ? undefined : Number(qs.dep),
         province: qs.province,
         openAt,
         near,
         page,
-      });
-      return {
-        data: hits.map((h) => ({
-          ...pageView(h.page),
-          department_name: h.department.name,
-          department_name_en: h.department.name_en,
-          ...(h.distanceM === undefined ? {} : { distance_m: Math.round(h.distanceM) }),
-        })),
-        next_page: more && page < MAX_SEARCH_PAGE ? page + 1 : null,
       };
+      // Kept while the directory is unchanged: people type the same beginnings.
+      const body = await app.searchAnswers.get('pages', searchKey(input), async () => {
+        const { hits, more } = await searchPages(app.repos, input);
+        return String(
+          reply.serialize({
+            data: hits.map((h) => ({
+              ...pageView(h.page),
+              department_name: h.department.name,
+              department_name_en: h.department.name_en,
+              ...(h.distanceM === undefined ? {} : { distance_m: Math.round(h.distanceM) }),
+            })),
+            next_page: more && page < MAX_SEARCH_PAGE ? page + 1 : null,
+          }),
+        );
+      });
+      return sendAnswer(req, reply as FastifyReply, body);
     },
   );
 }

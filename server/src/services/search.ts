@@ -2,8 +2,15 @@
 // a department, a governorate, open pages first, and "near me" by distance.
 import type { Repositories } from '../repositories/index.ts';
 import type { PageFull } from '../repositories/pages_repository.ts';
-import type { SearchHitRow, SearchQuery } from '../repositories/search_repository.ts';
-import { foldForSearch, searchWords, wordPatterns } from '../db/search_text.ts';
+import type { SearchHitRow, SearchQuery, SearchWord } from '../repositories/search_repository.ts';
+import {
+  deletions,
+  foldForSearch,
+  lookupTerm,
+  searchWords,
+  TYPO_MIN_LENGTH,
+  withinOneEdit,
+} from '../db/search_text.ts';
 
 export const SEARCH_PAGE_SIZE = 20;
 export const MAX_SEARCH_WORDS = 8;
@@ -13,6 +20,10 @@ const RADII_KM = [1, 4, 16, 64, 256, 1024, 20_038];
 const BOX_CAP = 20_000;
 const EARTH_RADIUS_M = 6_371_008.8;
 const KM_PER_DEGREE = 111.32;
+/** How far the words' pages are counted to find the rarest. */
+const RARITY_CAP = 2000;
+/** Pages of the rarest word past which several words are first checked to meet on some page. */
+const WALK_BEFORE_CHECK = 300;
 
 export interface SearchInput {
   q: string;
@@ -44,14 +55,79 @@ function boxAround(lat: number, lng: number, km: number): NonNullable<SearchQuer
 }
 
 export function searchQueryOf(input: Omit<SearchInput, 'page' | 'near'>): SearchQuery {
-  const words = searchWords(input.q).slice(0, MAX_SEARCH_WORDS);
+  const words = searchWords(input.q).slice(0, MAX_SEARCH_WORDS).map(lookupTerm);
   return {
-    words: words.map(wordPatterns),
+    words: [...new Set(words)].map((term) => ({ term, corrections: [] })),
     phrase: words.join(' '),
     depId: input.depId,
     province: input.province === undefined ? undefined : foldForSearch(input.province.trim()),
     openAt: input.openAt,
   };
+}
+
+/**
+ * The same text for every input that searches the same: the folded words and
+ * governorate, and every other field as given (a filter added later is in it too).
+ */
+export function searchKey(input: SearchInput): string {
+  const q = searchQueryOf(input);
+  const rest = Object.entries({ ...input, q: q.phrase, province: q.province })
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify(rest);
+}
+
+/** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
+async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQuery> {
+  const words = await Promise.all(
+    q.words.map(async (w) => {
+      if ([...w.term].length < TYPO_MIN_LENGTH) return w;
+      const found = await r.search.wordsSharingVariants([w.term, ...deletions(w.term)]);
+      // A word that begins with the typed one is found by it already.
+      const corrections = found.filter((c) => !c.startsWith(w.term) && withinOneEdit(w.term, c));
+      return { ...w, corrections: corrections.sort() };
+    }),
+  );
+  return { ...q, words };
+}
+
+/**
+ * The rarest typed word, the others being checked on the pages that hold it:
+ * over all fields, and over names (null when some word is in no name at all);
+ * null when some word is on no page.
+ */
+async function rarest(
+  r: Repositories,
+  words: readonly SearchWord[],
+): Promise<{ anywhere: SearchWord; name: SearchWord | null; pages: number } | null> {
+  const rarestBy = async (inName: boolean) => {
+    let best = words[0]!;
+    let fewest = Infinity;
+    for (const w of words) {
+      const n = await r.search.countUpTo(w.term, RARITY_CAP, inName);
+      if (n < fewest) [best, fewest] = [w, n];
+    }
+    return { best, fewest };
+  };
+  // A word no page holds: no page holds them all.
+  const anywhere = await rarestBy(false);
+  if (anywhere.fewest === 0) return null;
+  const name = await rarestBy(true);
+  return { anywhere: anywhere.best, name: name.fewest === 0 ? null : name.best, pages: anywhere.fewest };
+}
+
+/** The first `limit` pages of several ranges each in (weight, id) order, merged, each page once. */
+function merged(lists: Array<Array<{ page_id: number; weight: number }>>, limit: number): number[] {
+  const all = lists.flat().sort((a, b) => a.weight - b.weight || a.page_id - b.page_id);
+  const seen = new Set<number>();
+  const out: number[] = [];
+  for (const x of all) {
+    if (seen.has(x.page_id)) continue;
+    seen.add(x.page_id);
+    out.push(x.page_id);
+    if (out.length >= limit) break;
+  }
+  return out;
 }
 
 /** The hits nearest first (open first when asked), enough for the window asked. */
@@ -75,32 +151,108 @@ async function nearest(
   return found.sort((a, b) => b.open_now - a.open_now || a.distanceM - b.distanceM || a.page_id - b.page_id);
 }
 
+type Segment = (open: 0 | 1 | undefined, limit: number) => Promise<number[]>;
+
+/** The segments of the exact matches, in rank order. */
+async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+  const [only] = q.words;
+  if (only === undefined) return [(open, limit) => r.search.allSegment(q, open, limit)];
+  if (q.words.length === 1)
+    return [async (open, limit) => (await r.search.termSegment(only.term, q, open, limit)).map((x) => x.page_id)];
+  const driver = await rarest(r, q.words);
+  if (driver === null) return [];
+  const inName = driver.name;
+  // When no name begins with the words, a walk over the first pages of the
+  // rarest that finds too few is followed by intersecting the words' lists
+  // once before the whole walk: walking many pages to find none costs more.
+  let byNameStart = 0;
+  let meet: Promise<boolean> | null = null;
+  const walk =
+    (segment: (open: 0 | 1 | undefined, limit: number, scan?: number) => Promise<number[]>): Segment =>
+    async (open, limit) => {
+      if (byNameStart > 0 || driver.pages < WALK_BEFORE_CHECK) return segment(open, limit);
+      const first = await segment(open, limit, WALK_BEFORE_CHECK);
+      if (first.length >= limit) return first;
+      meet ??= r.search.someHoldAll(q.words.map((w) => w.term));
+      return (await meet) ? segment(open, limit) : [];
+    };
+  const nameStart =
+    (bucket: 'exact' | 'prefix'): Segment =>
+    async (open, limit) => {
+      const ids = inName === null ? [] : await r.search.phraseSegment(q, inName.term, bucket, open, limit);
+      byNameStart += ids.length;
+      return ids;
+    };
+  return [
+    nameStart('exact'),
+    nameStart('prefix'),
+    ...(inName === null
+      ? []
+      : [walk((open, limit, scan) => r.search.phraseSegment(q, inName.term, 'name', open, limit, scan))]),
+    walk((open, limit, scan) => r.search.phraseSegment(q, driver.anywhere.term, 'anywhere', open, limit, scan)),
+  ];
+}
+
+/** The segments of the near misses (a long word matched only by a correction), or none. */
+async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+  if (q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return [];
+  const corrected = await withCorrections(r, q);
+  if (corrected.words.every((w) => w.corrections.length === 0)) return [];
+  const [only] = corrected.words;
+  if (corrected.words.length === 1 && only !== undefined) {
+    // One ordered range per correction, merged: no page is read past the window.
+    return [
+      async (open, limit) =>
+        merged(
+          await Promise.all(only.corrections.map((c) => r.search.termSegment(c, q, open, limit, only.term))),
+          limit,
+        ),
+    ];
+  }
+  // Driven by the word whose forms are on the fewest pages, one ordered walk per form, merged.
+  let driver = corrected.words[0]!;
+  let fewest = Infinity;
+  for (const w of corrected.words) {
+    let n = 0;
+    for (const f of [w.term, ...w.corrections]) n += await r.search.countUpTo(f, RARITY_CAP);
+    if (n < fewest) [driver, fewest] = [w, n];
+  }
+  if (fewest === 0) return [];
+  const forms = [driver.term, ...driver.corrections];
+  return [
+    async (open, limit) =>
+      merged(await Promise.all(forms.map((f) => r.search.nearMisses(corrected, driver, f, open, limit))), limit),
+  ];
+}
+
 /**
  * One window of the ranked order, walked segment by segment (open pages first
- * when asked, then the exact name, a name prefix, the name, elsewhere), each
- * read in id order up to what the window still needs, so a common word costs
- * no more than a rare one. Near misses come after every exact match: only a
- * window that the exact matches do not fill pays for the typo patterns.
+ * when asked; then for one word its term's order, for several the exact name,
+ * a name prefix, every word in the name, every word anywhere), each read in
+ * index order up to what the window still needs, so a common word costs no
+ * more than a rare one. Near misses come after every exact match: only a
+ * window that the exact matches do not fill looks for them.
  */
 async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<number[]> {
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
-  const buckets = q.words.length === 0 ? (['all'] as const) : ([0, 1, 2, 3] as const);
-  for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
-    for (const bucket of buckets) {
-      const ids = await r.search.segment(q, bucket, open, skip + want - out.length);
-      if (ids.length <= skip) {
-        skip -= ids.length;
-        continue;
+  for (const phase of [exactSegments, nearMissSegments]) {
+    const segments = await phase(r, q);
+    for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
+      for (const segment of segments) {
+        const ids = await segment(open, skip + want - out.length);
+        if (ids.length <= skip) {
+          skip -= ids.length;
+          continue;
+        }
+        out.push(...ids.slice(skip));
+        skip = 0;
+        if (out.length >= want) return out.slice(0, want);
       }
-      out.push(...ids.slice(skip));
-      skip = 0;
-      if (out.length >= want) return out.slice(0, want);
     }
   }
-  if (q.words.every((w) => w.length === 1)) return out;
-  return (await r.search.ranked(q, want, offset)).map((x) => x.page_id);
+  return out;
 }
 
 /** One window of hits, and whether another follows. */
@@ -108,7 +260,10 @@ export async function searchPages(r: Repositories, input: SearchInput): Promise<
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
-    ? (await nearest(r, q, input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(offset, offset + SEARCH_PAGE_SIZE + 1)
+    ? (await nearest(r, await withCorrections(r, q), input.near, offset + SEARCH_PAGE_SIZE + 1)).slice(
+        offset,
+        offset + SEARCH_PAGE_SIZE + 1,
+      )
     : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonContent,
   IonRefresher,
@@ -117,7 +117,10 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
     field.current?.blur();
     recent.remember(searchQuery);
     router.push(paths.pageViewer(hit.card.id, isOpen));
-  };
+  }; // One function for the whole life of the screen, so a key typed does not draw the found pages again.
+  const latestOpenHit = useRef(openHit);
+  latestOpenHit.current = openHit;
+  const onOpenHit = useCallback((hit: SearchHit, isOpen: boolean) => latestOpenHit.current(hit, isOpen), []);
 
   return (
     <>
@@ -178,7 +181,7 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
         ) : (
           <DepartmentGrid entries={filtered} onOpen={openDepartment} />
         )}
-        <PageResults state={pages.state} now={now} onOpen={openHit} onMore={pages.loadMore} onRetry={pages.retry} />
+        <PageResults state={pages.state} now={now} onOpen={onOpenHit} onMore={pages.loadMore} onRetry={pages.retry} />
       </IonContent>
     </>
   );

@@ -1,5 +1,5 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent, type InfiniteScrollCustomEvent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'react-i18next';
 import type { SearchHit } from '../../records/search_hit';
@@ -21,8 +21,8 @@ export function failureText(t: TFunction, f: SearchFailure): string {
   return f.kind === 'offline' ? t('search_offline') : t('search_failed');
 }
 
-/** The pages found, or why none are shown, under the departments found. */
-export function PageResults({ state, now, onOpen, onMore, onRetry }: PageResultsProps) {
+/** The pages found, or why none are shown, under the departments found; drawn again only when they change. */
+export const PageResults = memo(function PageResults({ state, now, onOpen, onMore, onRetry }: PageResultsProps) {
   const { t, i18n } = useTranslation();
   const language = i18n.language === 'ar' ? 'ar' : 'en';
   const scroll = useRef<HTMLIonInfiniteScrollElement>(null);
@@ -57,7 +57,12 @@ export function PageResults({ state, now, onOpen, onMore, onRetry }: PageResults
       )}
       {state.kind === 'done' && state.hits.length > 0 && (
         <>
-          <div className="search-hits" data-testid="search-hits">
+          <div
+            className={state.refreshing ? 'search-hits refreshing' : 'search-hits'}
+            data-testid="search-hits"
+            data-query={state.query}
+            aria-busy={state.refreshing === true}
+          >
             {state.hits.map((hit) => (
               <SearchHitCard
                 key={hit.card.id}
@@ -91,4 +96,4 @@ export function PageResults({ state, now, onOpen, onMore, onRetry }: PageResults
       )}
     </section>
   );
-}
+});

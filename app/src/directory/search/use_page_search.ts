@@ -7,7 +7,9 @@ import { minutesNow } from '../../rules/opening_hours';
 import type { Position } from '../../platform/geolocation';
 import { log, errorText } from '../../platform/log';
 
-export const TYPING_PAUSE_MS = 250;
+// Short enough that a word is answered within about a tenth of a second of the
+// last key; a typist's keys come further apart, and the answers are cheap.
+export const TYPING_PAUSE_MS = 60;
 
 export interface SearchAsk {
   query: string;
@@ -23,7 +25,16 @@ export type PageSearchState =
   | { kind: 'idle' }
   | { kind: 'waiting' }
   | { kind: 'failed'; failure: SearchFailure }
-  | { kind: 'done'; hits: SearchHit[]; nextPage: number | null; more: 'idle' | 'loading' | SearchFailure };
+  | {
+      kind: 'done';
+      /** The text these hits answer. */
+      query: string;
+      hits: SearchHit[];
+      nextPage: number | null;
+      more: 'idle' | 'loading' | SearchFailure;
+      /** A newer question is on its way; these hits stay until it is answered. */
+      refreshing?: boolean;
+    };
 
 /** Whether there is anything to search for: a word, or "near me". */
 export const asksSomething = (a: SearchAsk) => a.query.trim() !== '' || a.near !== null;
@@ -48,14 +59,20 @@ export function usePageSearch(ask: SearchAsk) {
     latest.current = controller;
     askRef.current = s;
     const isMore = s.page > 1;
-    setState((prev) => (isMore && prev.kind === 'done' ? { ...prev, more: 'loading' } : { kind: 'waiting' }));
+    setState((prev) =>
+      prev.kind !== 'done'
+        ? { kind: 'waiting' }
+        : isMore
+          ? { ...prev, more: 'loading' }
+          : { ...prev, refreshing: true },
+    );
     new SearchRequests().searchPages(s, controller.signal).then(
       (r) => {
         if (latest.current !== controller) return;
         setState((prev) =>
           isMore && prev.kind === 'done'
-            ? { kind: 'done', hits: [...prev.hits, ...r.hits], nextPage: r.nextPage, more: 'idle' }
-            : { kind: 'done', hits: r.hits, nextPage: r.nextPage, more: 'idle' },
+            ? { ...prev, hits: [...prev.hits, ...r.hits], nextPage: r.nextPage, more: 'idle' }
+            : { kind: 'done', query: s.q, hits: r.hits, nextPage: r.nextPage, more: 'idle' },
         );
       },
       (e: unknown) => {
