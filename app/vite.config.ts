@@ -85,6 +85,31 @@ function startFonts(): Plugin {
   };
 }
 
+// The first screen's styles (Ionic's base, the fonts' faces, the splash and
+// the shells' frame) go into the page itself: the first paint then waits for
+// the page alone, not for a style sheet behind it. The file stays for the
+// worker's precache; data-href names it for the version check (web_app.ts).
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'dalil-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\/(assets\/index-[^"]+\.css)">/g,
+          (tag, file: string) => {
+            const chunk = ctx.bundle?.[file];
+            if (!chunk || chunk.type !== 'asset') return tag;
+            const css = typeof chunk.source === 'string' ? chunk.source : new TextDecoder().decode(chunk.source);
+            return `<style data-href="/${file}">${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 // @ionic/react defines its component wrappers in one module, so each
 // component a later screen uses would register in the first chunk, shared by
 // all. This gives every plain wrapper a module of its own (the same code,
@@ -399,6 +424,7 @@ export default defineConfig({
     ionicWrappersApart(),
     iconsApart(),
     startFonts(),
+    inlineEntryStyles(),
     webAppFlag(),
     ...(phoneBuild ? [] : webApp()),
     precompress(),

@@ -48,5 +48,14 @@ test('a visitor browses the home tab, its pictures and the news under the policy
   await expect.poll(() => visiblePage(page).locator('img').count()).toBeGreaterThan(0);
   await checkScreen(page, 'ar', 'home-under-policy');
   expect(await violations()).toEqual([]);
+  // The next start: the page's own boot step sends the home's reads, allowed by its hash too.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dalil.known.signedIn'))).not.toBeNull();
+  const reads: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/') && reads.push(new URL(r.url()).pathname));
+  await page.reload();
+  await visiblePage(page).getByTestId('home-screen').waitFor();
+  await expect.poll(() => page.evaluate(() => typeof (window as { __dalilBoot?: unknown }).__dalilBoot)).toBe('object');
+  expect(reads).toContain('/api/departments');
+  expect(await violations()).toEqual([]);
   expect(errors).toEqual([]);
 });

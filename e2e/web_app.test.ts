@@ -1,6 +1,7 @@
 // The installable web app: its worker starts a returning visitor without the
-// network, keeps data and pictures out of its cache, takes a new version at the
-// next start with a note, and the browser finds the app installable.
+// network, keeps data and every picture but the home's out of its cache, takes
+// a new version at the next start with a note, and the browser finds the app
+// installable.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -113,7 +114,7 @@ describe('a returning visitor', () => {
     await link.down();
   });
 
-  test('takes the shell from the worker on the second start; data and pictures are never cached', async () => {
+  test("takes the shell from the worker on the second start; data and posts' pictures are never cached", async () => {
     const page = await stack.newPage({ serviceWorkers: 'allow', deviceLanguage: 'en-US' });
     await openApp(page, { waitFor: 'login-screen' });
     await signInFromLoginScreen(page, stack, demoVisitor);
@@ -158,7 +159,39 @@ describe('a returning visitor', () => {
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/assets/translations/ar.json');
     expect(cached).toContain('/assets/images/splash.jpg');
-    expect(cached.filter((u) => /^\/(api|uploads|defaults)\//.test(u))).toEqual([]);
+    expect(cached.filter((u) => /^\/(api|defaults|uploads\/posts)\//.test(u))).toEqual([]);
+    // The home's pictures are kept, for the next start.
+    expect(cached.some((u) => u.startsWith('/uploads/Ads/'))).toBe(true);
+    await page.context().close();
+  });
+
+  test('offline, the next start shows the known home with its pictures from the worker', async () => {
+    const link = new Link(stack.server.port);
+    await link.up();
+    const page = await stack.newPage({ serviceWorkers: 'allow', deviceLanguage: 'en-US' });
+    const errors = collectPageErrors(page);
+    // Seeded: the demo visitor has just signed in through the screens above, and may not ask for a code again so soon.
+    await openApp(page, {
+      path: link.url + '/',
+      session: { accessToken: 'visitor-token', role: '1', userId: '1' },
+      waitFor: 'main-page',
+    });
+    await workerReady(page);
+    // A start under the worker fetches the home's pictures through it.
+    await page.goto(link.url + '/');
+    await waitForPage(page, 'main-page');
+    await expect.poll(async () => (await cachedUrls(page)).some((u) => u.startsWith('/uploads/Ads/'))).toBe(true);
+
+    await link.down();
+    await page.goto(link.url + '/');
+    await waitForPage(page, 'main-page');
+    const home = visiblePage(page).getByTestId('home-screen');
+    await home.getByTestId('home-last-known').waitFor();
+    expect(await home.locator('.home-dep-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.home-ad-picture[data-state="loaded"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.home-dep-picture[data-state="loaded"]').count()).toBeGreaterThan(0);
+    await screenshot(page, 'home-offline-with-pictures-en');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });
@@ -202,8 +235,14 @@ describe('a new version', () => {
   });
 });
 
+/** The page's first style sheet: linked, or carried inline under the name of its file. */
 async function pageStyles(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector('link[rel="stylesheet"]')?.getAttribute('href') ?? null);
+  return page.evaluate(
+    () =>
+      document.querySelector('link[rel="stylesheet"]')?.getAttribute('href') ??
+      document.querySelector('style[data-href]')?.getAttribute('data-href') ??
+      null,
+  );
 }
 
 /**

@@ -8,10 +8,13 @@ import { LoginScreen } from './sign_in/login_screen';
 import { routes } from './routes';
 import { RequireSession, SessionExpiryWatch } from './shell/route_guard';
 import { PageLinkWatch } from './shell/page_link_watch';
-import { loadOwnerShell, loadVisitorShell, prefetchTarget } from './shell/screen_loaders';
+import { ownerShell, prefetchTarget, visitorShell } from './shell/screen_loaders';
+import { signedInHomeKnown } from './startup_requests';
 import { ScreenBoundary } from './ui/screen_boundary';
 import { resolvedThenable, type Chunk } from './ui/chunk';
 import { savedScreenChunk } from './directory/shared/saved_screen_chunk';
+// The shells' frame with the first screen's styles, which the page carries inline.
+import './shell/shell.css';
 
 // Screens off the first load come on demand. The shells too: a new user's
 // first screen is the login, and a signed-in start fetches its shell while
@@ -26,8 +29,13 @@ const onDemand = <M,>(load: (() => Promise<M>) | Chunk<M>, pick: (m: M) => Compo
     return load.load().then((m) => ({ default: pick(m) }));
   });
 
+// A shell whose home has what the device kept of its last lists shows them
+// offline too, and needs no connectivity check before it.
+const showsWithoutNetwork = (target: string) =>
+  target === routes.visitorShell || target === routes.ownerShell ? signedInHomeKnown() : Promise.resolve(false);
+
 function Splash() {
-  return <SplashScreen prefetch={prefetchTarget} />;
+  return <SplashScreen prefetch={prefetchTarget} showsWithoutNetwork={showsWithoutNetwork} />;
 }
 
 interface RouteEntry {
@@ -49,8 +57,8 @@ const table: RouteEntry[] = [
       (m) => m.SignupScreen,
     ),
   },
-  { path: routes.visitorShell, screen: onDemand(loadVisitorShell, (m) => m.VisitorShell), signedIn: true },
-  { path: routes.ownerShell, screen: onDemand(loadOwnerShell, (m) => m.OwnerShell), signedIn: true },
+  { path: routes.visitorShell, screen: visitorShell.Screen, signedIn: true },
+  { path: routes.ownerShell, screen: ownerShell.Screen, signedIn: true },
   {
     path: routes.settings,
     screen: onDemand(

@@ -1,5 +1,6 @@
 // First, so the first screen's requests go out before the rest of the bundle runs.
-import './startup_requests';
+import { signedInShell, startSignedIn } from './startup_requests';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -15,9 +16,21 @@ import { exposeTestHooks } from './platform/test_hooks';
 import { SecureStorageService } from './session/secure_storage';
 import { startWebApp } from './platform/web_app';
 import { startSession } from './session/session';
+import { routes } from './routes';
 
 // A slow orientation answer must not hold the first screen back.
 const ORIENTATION_WAIT_MS = 500;
+// Nor a signed-in start whose shell is slow to come: the splash screen then takes over.
+const SHELL_WAIT_MS = 1_500;
+
+const wait = (ms: number) => new Promise<null>((r) => setTimeout(() => r(null), ms));
+
+// A signed-in start that the splash screen would only pass on draws the shell
+// first, in its place (replaced, so back never leads to the splash screen).
+async function chooseFirstRoute(): Promise<void> {
+  const shell = await Promise.race([signedInShell(), wait(SHELL_WAIT_MS)]);
+  if (shell && window.location.pathname === routes.splash) window.history.replaceState(null, '', shell);
+}
 
 async function prepareTestBuild(storage: SecureStorageService): Promise<void> {
   exposeTestHooks({ storage, log: recordedLog });
@@ -49,6 +62,7 @@ export async function main(): Promise<void> {
       log.error('Test hooks could not be prepared', e);
     }
   }
+  startSignedIn(storage);
 
   try {
     await initLocalization();
@@ -63,14 +77,16 @@ export async function main(): Promise<void> {
 
   void setStatusBarStyle().catch((e) => log.warn('Status bar style failed', e));
   // The root shows once the orientation request is answered (lockPortrait never rejects).
-  void Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, ORIENTATION_WAIT_MS))]).then(render);
+  void Promise.all([Promise.race([lockPortrait(), wait(ORIENTATION_WAIT_MS)]), chooseFirstRoute()]).then(render);
 }
 
 let rendered = false;
 function render(): void {
   if (rendered) return;
   rendered = true;
-  createRoot(document.getElementById('root')!).render(<App />);
+  const root = createRoot(document.getElementById('root')!);
+  // In steps that let the page answer in between, instead of one long task.
+  startTransition(() => root.render(<App />));
   dropBootSplash();
 }
 

@@ -129,6 +129,16 @@ export async function addDepartment(stack: Stack, seed: DepartmentSeed): Promise
   }
 }
 
+/** Gives a department new names, as the admin command line would. */
+export async function renameDepartment(stack: Stack, id: number, name: string, nameEn: string): Promise<void> {
+  const { db, close } = openDatabase(stack.server.databaseUrl);
+  try {
+    await db.updateTable('departments').set({ name, name_en: nameEn }).where('id', '=', id).execute();
+  } finally {
+    await close();
+  }
+}
+
 /** Replaces the advertisements by pictures of these names (files need not exist). */
 export async function setAds(stack: Stack, names: string[]): Promise<void> {
   const { db, close } = openDatabase(stack.server.databaseUrl);

@@ -47,6 +47,12 @@ export function startStartupProbe(): void {
   startupProbe = { result: probeInternet(), startedAt: Date.now() };
 }
 
+/** The probe started with the app, if it is still fresh, without taking it from the splash screen. */
+export function peekStartupProbe(): Promise<boolean> | null {
+  if (!startupProbe || Date.now() - startupProbe.startedAt > STARTUP_PROBE_FRESH_MS) return null;
+  return startupProbe.result;
+}
+
 /**
  * The probe started with the app, once: the next caller gets null and probes
  * afresh. A start-up probe older than a few seconds is no longer an answer

@@ -39,4 +39,11 @@ describe('the update note', () => {
       <link rel="stylesheet" href="/assets/index-BBBB2222.css"><link rel="manifest" href="/manifest.webmanifest">`;
     expect(shellVersion(doc)).toBe('/assets/index-AAAA1111.js /assets/index-BBBB2222.css');
   });
+
+  test('styles the page carries inline count by the file they came from', () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.head.innerHTML = `<script type="module" src="/assets/index-AAAA1111.js"></script>
+      <style>html{margin:0}</style><style data-href="/assets/index-CCCC3333.css">body{margin:0}</style>`;
+    expect(shellVersion(doc)).toBe('/assets/index-AAAA1111.js /assets/index-CCCC3333.css');
+  });
 });

@@ -83,11 +83,12 @@ function register(): void {
   });
 }
 
-/** The page's own scripts and styles: their names carry the content hashes. */
+/** The page's own scripts and styles (inline ones by the file they came from): their names carry the content hashes. */
 export function shellVersion(doc: Document = document): string {
   const parts = [
     ...[...doc.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => s.getAttribute('src')),
     ...[...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')].map((l) => l.getAttribute('href')),
+    ...[...doc.querySelectorAll<HTMLStyleElement>('style[data-href]')].map((s) => s.getAttribute('data-href')),
   ];
   return parts.filter(Boolean).sort().join(' ');
 }

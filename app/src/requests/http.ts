@@ -77,6 +77,8 @@ export interface BackendOptions {
   apiRoot?: string;
   /** Defaults to the app's session, linked at start-up. */
   session?: SessionLink;
+  /** Sends the request; defaults to fetch. A screen may answer from a read started earlier. */
+  transport?: (url: URL, init: RequestInit) => Promise<Response>;
 }
 
 export type HeaderSet = 'json' | 'noCache' | 'jsonNoCache' | 'none';
@@ -148,7 +150,7 @@ export class Backend {
 
     let response: Response;
     try {
-      response = await fetch(url, {
+      response = await (this.options.transport ?? fetch)(url, {
         method: request.method,
         headers,
         body,

@@ -3,6 +3,7 @@
 // No other file names a stored key or a role number.
 import { routes } from '../routes';
 import { log } from '../platform/log';
+import { forgetKnownAnswers } from '../platform/known_answers';
 import { SecureStorageService } from './secure_storage';
 
 export const sessionKeys = {
@@ -103,6 +104,8 @@ export async function saveSession(values: SessionValues, storage: SecureStorageS
   if (values.refreshToken !== null) await storage.write(sessionKeys.refreshToken, values.refreshToken);
   if (values.role !== null) await storage.write(sessionKeys.role, String(values.role));
   if (values.userId !== null) await storage.write(sessionKeys.userId, values.userId);
+  // Answers kept for whoever was signed in before are never this session's.
+  forgetKnownAnswers();
   knownSignedIn = null;
   expiryReported = false;
 }
@@ -110,6 +113,7 @@ export async function saveSession(values: SessionValues, storage: SecureStorageS
 /** Removes every stored key, the device id included. */
 export async function clearSession(storage: SecureStorageService = defaultStorage()): Promise<void> {
   knownSignedIn = false;
+  forgetKnownAnswers();
   await storage.deleteAll();
 }
 

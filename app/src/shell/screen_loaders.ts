@@ -1,13 +1,43 @@
-// The shells' chunks, shared by the route table and handed to the splash screen, which
-// starts fetching the shell a stored session leads to while it checks the
-// connection.
+// Screens in chunks of their own: the two shells, which the route table shows
+// and a signed-in start fetches while the splash screen is up, and the tabs
+// past the home, fetched once the home is on screen.
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import { routes } from '../routes';
 
-export const loadVisitorShell = () => import('./visitor_shell');
-export const loadOwnerShell = () => import('./owner_shell');
+export interface OnDemandScreen {
+  /** Fetches the chunk once; later calls share it, and a failed fetch may be tried again. */
+  load(): Promise<ComponentType>;
+  /** Draws the screen: at once when its chunk is in, else through Suspense while it comes. */
+  Screen: ComponentType;
+}
+
+export function onDemandScreen(fetchChunk: () => Promise<ComponentType>): OnDemandScreen {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const load = () =>
+    (pending ??= fetchChunk().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
+  // Decided once per mount: switching from the lazy form to the screen itself
+  // would make the screen afresh. A screen drawn without suspending also
+  // skips the pause React puts before showing what a Suspense held back.
+  function Screen() {
+    const [drawn] = useState<ComponentType>(() => loaded ?? Lazy);
+    return createElement(drawn);
+  }
+  return { load, Screen };
+}
+
+export const visitorShell = onDemandScreen(() => import('./visitor_shell').then((m) => m.VisitorShell));
+export const ownerShell = onDemandScreen(() => import('./owner_shell').then((m) => m.OwnerShell));
 
 /** Starts fetching the screen a start-up target shows; a failure shows up later, when it is opened. */
 export function prefetchTarget(target: string): void {
-  const load = target === routes.visitorShell ? loadVisitorShell : target === routes.ownerShell ? loadOwnerShell : null;
-  load?.().catch(() => {});
+  const shell = target === routes.visitorShell ? visitorShell : target === routes.ownerShell ? ownerShell : null;
+  shell?.load().catch(() => {});
 }

@@ -1,5 +1,5 @@
-import { useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { exitApp } from '../platform/app_lifecycle';
@@ -7,11 +7,16 @@ import { Pager, type PagerHandle } from '../ui/pager';
 import { easeInOut } from '../ui/pager_math';
 import { useBackButton } from '../ui/use_back_button';
 import { HomeScreen } from '../directory/home/home_screen';
-import { NewsFeedTab } from '../feed/news_feed_tab';
-import { SearchTab } from '../directory/search/search_tab';
+import { onDemandScreen, type OnDemandScreen } from './screen_loaders';
 import './shell.css';
 
+// The tabs past the home come in chunks of their own, fetched once the home
+// is on screen (or at the first touch of the shell), so they never hold it back.
+const newsTab = onDemandScreen(() => import('../feed/news_feed_tab').then((m) => m.NewsFeedTab));
+const searchTab = onDemandScreen(() => import('../directory/search/search_tab').then((m) => m.SearchTab));
+
 const TAP_ANIMATION_MS = 300;
+const LATER_TABS_LIMIT_MS = 15_000;
 
 const asset = (name: string) => import.meta.env.BASE_URL + 'assets/icons/' + encodeURIComponent(name);
 
@@ -47,13 +52,39 @@ export interface ShellProps {
   /** Page id, for the tests and the router. */
   id: string;
   /** The fourth tab: settings for visitors, the owner's own page for owners. */
-  fourthTab: ComponentType;
+  fourthTab: OnDemandScreen;
+}
+
+function TabLoading() {
+  const { t } = useTranslation();
+  return (
+    <div className="shell-tab-loading">
+      <IonSpinner name="circular" aria-label={t('loading')} />
+    </div>
+  );
 }
 
 /** Four tabs in a swipeable page view over a bottom navigation bar. */
 export function TabShell({ id, fourthTab }: ShellProps) {
   const { t } = useTranslation();
-  const screens: ComponentType[] = [HomeScreen, NewsFeedTab, SearchTab, fourthTab];
+  const later = useMemo(() => [newsTab, searchTab, fourthTab], [fourthTab]);
+
+  const fetched = useRef(false);
+  const fetchLaterTabs = useCallback(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    for (const tab of later) tab.load().catch(() => {});
+  }, [later]);
+  // Once the home is on screen, when the page has a moment (Safari has no idle callback).
+  const homeShown = useCallback(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchLaterTabs);
+    else setTimeout(fetchLaterTabs, 1);
+  }, [fetchLaterTabs]);
+  useEffect(() => {
+    // A home that never reports (a picture that hangs) must not leave the tabs unfetched.
+    const timer = setTimeout(fetchLaterTabs, LATER_TABS_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [fetchLaterTabs]);
 
   const pageRef = useRef<HTMLElement>(null);
   const pager = useRef<PagerHandle>(null);
@@ -80,10 +111,10 @@ export function TabShell({ id, fourthTab }: ShellProps) {
 
   return (
     <IonPage id={id} ref={pageRef}>
-      <div className="shell-main">
+      <div className="shell-main" onPointerDownCapture={fetchLaterTabs}>
         <Pager
           ref={pager}
-          count={screens.length}
+          count={TABS.length}
           allSlots
           className="shell-viewport"
           viewportAttributes={{ 'data-testid': 'shell-pager' }}
@@ -96,12 +127,17 @@ export function TabShell({ id, fourthTab }: ShellProps) {
             id: panelId(i),
           })}
           renderPage={(i) => {
-            const Screen = screens[i]!;
-            return <Screen />;
+            if (i === 0) return <HomeScreen onShown={homeShown} />;
+            const { Screen } = later[i - 1]!;
+            return (
+              <Suspense fallback={<TabLoading />}>
+                <Screen />
+              </Suspense>
+            );
           }}
         />
       </div>
-      <nav className="shell-bottom" aria-label={t('navigation')}>
+      <nav className="shell-bottom" aria-label={t('navigation')} onPointerDownCapture={fetchLaterTabs}>
         <div className="shell-bar" role="tablist" data-testid="shell-bar">
           {TABS.map((tab, i) => {
             const selected = selectedIndex === i;

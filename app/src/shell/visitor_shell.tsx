@@ -1,7 +1,9 @@
 import { TabShell } from './tab_shell';
-import { SettingsTab } from '../settings/settings_tab';
+import { onDemandScreen } from './screen_loaders';
+
+const settingsTab = onDemandScreen(() => import('../settings/settings_tab').then((m) => m.SettingsTab));
 
 /** The visitor's shell. */
 export function VisitorShell() {
-  return <TabShell id="main-page" fourthTab={SettingsTab} />;
+  return <TabShell id="main-page" fourthTab={settingsTab} />;
 }

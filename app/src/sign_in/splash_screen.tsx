@@ -15,9 +15,21 @@ export const splashPicture = '/assets/images/splash.jpg';
 interface SplashScreenProps {
   /** Starts fetching the screen a start-up target shows, while the connection is checked. */
   prefetch?: (target: string) => void;
+  /** Whether a target can be shown without the network; it is then shown without the connection check. */
+  showsWithoutNetwork?: (target: string) => Promise<boolean>;
 }
 
-export function SplashScreen({ prefetch }: SplashScreenProps) {
+/** True as soon as either says true; false once both said false. */
+function eitherTrue(a: Promise<boolean>, b: Promise<boolean>): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = 2;
+    const settle = (yes: boolean) => (yes ? resolve(true) : --left === 0 && resolve(false));
+    a.then(settle, () => settle(false));
+    b.then(settle, () => settle(false));
+  });
+}
+
+export function SplashScreen({ prefetch, showsWithoutNetwork }: SplashScreenProps) {
   const { t } = useTranslation();
   const storage = useMemo(() => new SecureStorageService(), []);
   const [hasInternet, setHasInternet] = useState(true);
@@ -33,7 +45,11 @@ export function SplashScreen({ prefetch }: SplashScreenProps) {
     // The stored session is read while the probe runs; it is only used once online.
     const session = readSession(storage);
     session.then(({ accessToken, role }) => prefetch?.(startTarget(accessToken, role))).catch(() => {});
-    const online = await new NetworkService().checkInternetAccess();
+    const probe = new NetworkService().checkInternetAccess();
+    const atOnce = session
+      .then(({ accessToken, role }) => showsWithoutNetwork?.(startTarget(accessToken, role)) ?? false)
+      .catch(() => false);
+    const online = await eitherTrue(probe, atOnce);
     if (leaving.current || !mounted()) return;
     if (!online) {
       // An older check that answers late must not hide what a newer one shows.
@@ -56,7 +72,7 @@ export function SplashScreen({ prefetch }: SplashScreenProps) {
     // Replaced, not covered: back from the target never returns here. A root
     // navigation has no transition: the first screen shows at once.
     setTimeout(() => router.push(target, 'root', 'replace'), 0);
-  }, [mounted, prefetch, router, storage]);
+  }, [mounted, prefetch, router, showsWithoutNetwork, storage]);
 
   const start = useCallback(() => {
     initializeApp().catch((e) => log.error('Splash start-up failed', e));

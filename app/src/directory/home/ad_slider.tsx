@@ -4,11 +4,11 @@ import { useState, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { pictureUrl } from '../../config';
 import type { ImageModel } from '../../records/image';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { easeIn, endlessJump } from '../../ui/pager_math';
 import { Picture } from '../../ui/picture';
+import { adPictureUrl, SLIDE_FRACTION } from './ad_picture';
 
 export const SLIDE_MS = 300;
 
@@ -28,7 +28,7 @@ export function AdSlider({ ads, pager }: AdSliderProps) {
         <Pager
           ref={pager}
           count={n * 100}
-          fraction={0.95}
+          fraction={SLIDE_FRACTION}
           className="home-slider-pager"
           viewportAttributes={{ 'data-testid': 'ad-slider' }}
           onPageChange={(p) => setCurrentAdIndex(p % n)}
@@ -42,7 +42,7 @@ export function AdSlider({ ads, pager }: AdSliderProps) {
               <div className="home-ad-card" data-testid={`ad-slide-${p}`}>
                 <Picture
                   className="home-ad-picture"
-                  src={pictureUrl.advertisement(ad.imagePath)}
+                  src={adPictureUrl(ad.imagePath)}
                   alt={t('advertisement_n', { n: (p % n) + 1, total: n })}
                   eager={p < 2}
                   fallback={<IonIcon icon={alertCircleOutline} aria-hidden="true" />}

@@ -1,6 +1,6 @@
 // The home screen's bar: the governorate shown, the search field and the bell.
 import { useEffect, useRef, useState } from 'react';
-import { IonHeader, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { locationOutline, notificationsOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useMounted } from '../../ui/use_mounted';
@@ -34,7 +34,7 @@ export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch:
   };
 
   return (
-    <IonHeader role="banner" className="home-header">
+    <header role="banner" className="home-header">
       <div className="home-header-inner">
         <div className="home-title-block">
           <label className="home-location-label" htmlFor="home-governorate">
@@ -68,6 +68,6 @@ export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch:
           <IonIcon icon={notificationsOutline} aria-hidden="true" />
         </button>
       </div>
-    </IonHeader>
+    </header>
   );
 }

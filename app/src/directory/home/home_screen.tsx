@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { IonContent, IonSkeletonText, useIonRouter } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { Department } from '../../records/department';
@@ -12,26 +12,42 @@ import { useAutoSlide, useHomeData } from './use_home_data';
 import { LoadFailed } from '../../ui/load_failed';
 import './home.css';
 
+export interface HomeScreenProps {
+  /** Runs once the home is on screen whole: its lists in, the first advertisement's picture too. */
+  onShown?: () => void;
+}
+
 /** The first tab: governorate, bell, offers, departments and recommended pages. */
-export function HomeScreen() {
+export function HomeScreen({ onShown }: HomeScreenProps) {
   const { t, i18n } = useTranslation();
   const router = useIonRouter();
   const { ads, categories, recommended } = useHomeData();
   const pager = useRef<PagerHandle>(null);
+  const screen = useRef<HTMLDivElement>(null);
   useAutoSlide(pager, ads.list.length);
+  const lists = [ads, categories, recommended];
   // The service is back for all three at once: any retry retries every failed strip.
-  const retryFailed = () => [ads, categories, recommended].forEach((l) => l.failure && l.retry());
+  const retryFailed = () => lists.forEach((l) => l.failure && l.retry());
+  // A strip that keeps what it showed says once, above them all, that it could not be refreshed.
+  const refreshFailure = lists.find((l) => l.failure && l.list.length > 0)?.failure ?? null;
+  useShown(screen, !lists.some((l) => l.isLoading), onShown);
 
   const isArabic = i18n.language === 'ar';
   const depName = (d: Department) => localName(d.name, d.nameEn, isArabic ? 'ar' : 'en');
 
   return (
-    <div className="home-screen" data-testid="home-screen">
+    <div className="home-screen" data-testid="home-screen" ref={screen}>
       <HomeHeader
         onBell={() => router.push(routes.notifications)}
         onSearch={() => router.push(routes.search + '?focus=1')}
       />
       <IonContent className="home-content">
+        {refreshFailure && (
+          <div className="home-last-known" data-testid="home-last-known">
+            <p className="home-last-known__text">{t('home_last_known')}</p>
+            <LoadFailed failure={refreshFailure} onRetry={retryFailed} testId="home-refresh-failed" compact />
+          </div>
+        )}
         <SectionHeader title={t('featured_offers')} />
         <div className="home-slider-area" data-testid="ads-area">
           {ads.isLoading ? (
@@ -61,4 +77,31 @@ export function HomeScreen() {
       </IonContent>
     </div>
   );
+}
+
+// Once every list has something to show, waits for the first advertisement's
+// picture (if any) to load or fail, then reports once.
+const SHOWN_LIMIT_MS = 10_000;
+function useShown(screen: RefObject<HTMLDivElement | null>, listsIn: boolean, onShown?: () => void): void {
+  const reported = useRef(false);
+  const report = useRef(onShown);
+  report.current = onShown;
+  useEffect(() => {
+    if (!listsIn || reported.current) return;
+    const done = () => {
+      if (reported.current) return;
+      reported.current = true;
+      report.current?.();
+    };
+    const picture = screen.current?.querySelector<HTMLImageElement>('.home-ad-picture img');
+    if (!picture || picture.complete) return done();
+    picture.addEventListener('load', done, { once: true });
+    picture.addEventListener('error', done, { once: true });
+    const timer = setTimeout(done, SHOWN_LIMIT_MS);
+    return () => {
+      clearTimeout(timer);
+      picture.removeEventListener('load', done);
+      picture.removeEventListener('error', done);
+    };
+  }, [listsIn, screen]);
 }
