@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { createRequire } from 'node:module';
@@ -119,7 +120,12 @@ function inlineEntryStyles(): Plugin {
 // which its module then exports; the dev server uses the module unchanged.
 function ionicWrappersApart(): Plugin {
   const prefix = 'virtual:ionic-wrapper/';
-  const factories = ['createInlineOverlayComponent', 'createRoutingComponent', 'createReactComponent'];
+  const factories = [
+    'createInlineOverlayComponent',
+    'createRoutingComponent',
+    'createReactComponent',
+    'createForwardRef',
+  ];
   const wrappers = new Map<string, string>();
   const built = new Map<string, string>();
   let building = false;
@@ -192,6 +198,33 @@ function ionicWrappersApart(): Plugin {
           backInner[0],
           back,
           'export { IonBackButton };',
+        ].join('\n'),
+      );
+    }
+    // The icon the same way: left in @ionic/react's module, ion-icon and its
+    // own runtime (9 kB) would come with the first screen for later screens' sake.
+    const iconClass = /\nclass IonIconContainer extends React\.PureComponent \{[\s\S]*?\n\}\n/.exec(source)?.[0];
+    const iconInner =
+      /const IonIconInner = \/\*@__PURE__\*\/ createReactComponent\('ion-icon', undefined, undefined, (defineCustomElement\$\w+)\);/.exec(
+        source,
+      );
+    const iconLine =
+      iconInner && `import { defineCustomElement as ${iconInner[1]} } from 'ionicons/components/ion-icon.js';`;
+    const iconDefine = iconLine && source.includes(iconLine) ? iconLine : undefined;
+    const iconForeign = iconClass
+      ?.replace(/\b(IonIconContainer|IonIconInner|NavContext|React|getConfig)\b/g, '')
+      .match(/\b(Ion|Nav)[A-Z]\w*/);
+    if (iconClass && iconInner && iconDefine && !iconForeign) {
+      built.set(
+        'IonIcon',
+        [
+          "import { jsx } from 'react/jsx-runtime';",
+          "import React from 'react';",
+          iconDefine,
+          "import { __createReactComponent as createReactComponent, __createForwardRef as createForwardRef, NavContext, getConfig } from '@ionic/react';",
+          iconInner[0],
+          iconClass,
+          "export const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
         ].join('\n'),
       );
     }
@@ -344,6 +377,13 @@ function webApp(): Plugin[] {
 
 const phoneBuild = process.env.CAPACITOR_BUILD === '1';
 
+// Screens import useTranslation from 'react-i18next' and get the app's own small
+// module, which does the little of i18next the app uses (tsconfig.json and
+// vitest.config.ts say the same).
+const translationsAlias = {
+  'react-i18next': fileURLToPath(new URL('./src/ui/translate.ts', import.meta.url)),
+};
+
 // Tells the client whether it has a worker to register: browser builds only
 // (the development server serves none).
 function webAppFlag(): Plugin {
@@ -377,6 +417,7 @@ function phoneBackendNamed(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: translationsAlias },
   plugins: [
     phoneBackendNamed(),
     react(),
