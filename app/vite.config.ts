@@ -1,6 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { createRequire } from 'node:module';
@@ -377,13 +376,6 @@ function webApp(): Plugin[] {
 
 const phoneBuild = process.env.CAPACITOR_BUILD === '1';
 
-// Screens import useTranslation from 'react-i18next' and get the app's own small
-// module, which does the little of i18next the app uses (tsconfig.json and
-// vitest.config.ts say the same).
-const translationsAlias = {
-  'react-i18next': fileURLToPath(new URL('./src/ui/translate.ts', import.meta.url)),
-};
-
 // Tells the client whether it has a worker to register: browser builds only
 // (the development server serves none).
 function webAppFlag(): Plugin {
@@ -417,7 +409,6 @@ function phoneBackendNamed(): Plugin {
 }
 
 export default defineConfig({
-  resolve: { alias: translationsAlias },
   plugins: [
     phoneBackendNamed(),
     react(),

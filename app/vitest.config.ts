@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { fileURLToPath } from 'node:url';
 
 // Two projects: fast rules in jsdom, and *.browser.test.ts(x) in real Chromium
 // for what needs the browser's codecs, WebCrypto or IndexedDB.
@@ -9,8 +8,6 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   plugins: [react()],
-  // As in vite.config.ts: screens' 'react-i18next' is the app's own module.
-  resolve: { alias: { 'react-i18next': fileURLToPath(new URL('./src/ui/translate.ts', import.meta.url)) } },
   // Pre-bundled up front so a clean run does not reload the browser mid-suite.
   optimizeDeps: { include: ['@aparajita/capacitor-secure-storage', '@capacitor/core', '@capacitor/preferences'] },
   test: {

@@ -11,12 +11,6 @@ const plugins = {
   message: 'Device plugins are reached through app/src/platform only.',
 };
 const entry = { regex: up(['app', 'main']), message: 'Nothing imports the app root.' };
-// 'react-i18next' is ui/translate.ts under the library's name (vite.config.ts).
-const translations = {
-  group: ['react-i18next'],
-  message: 'Translations live in app/src/ui: a lower layer takes t as a parameter.',
-};
-const belowUi = ['rules', 'platform'];
 
 export const layerRules = layers.flatMap((names, i) => {
   const above = layers.slice(0, i).flat();
@@ -36,7 +30,6 @@ export const layerRules = layers.flatMap((names, i) => {
       });
     }
     if (name !== 'platform') patterns.push(plugins);
-    if (belowUi.includes(name)) patterns.push(translations);
     return {
       files: [`app/src/${name}/**/*.{ts,tsx}`],
       // Tests wire layers together to set a case up.

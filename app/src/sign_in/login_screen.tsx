@@ -1,6 +1,6 @@
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { useToast } from '../ui/toast';
 import type { AuthResult } from '../requests/sign_in_requests';
 import { SecureStorageService } from '../session/secure_storage';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { NetworkService } from './network_check';
 import { SecureStorageService } from '../session/secure_storage';
 import { readSession, startTarget } from '../session/session';

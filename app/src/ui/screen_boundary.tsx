@@ -3,7 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translate';
 import { routes } from '../routes';
 import { errorText, log } from '../platform/log';
 import { InlineIcon } from './inline_icon';

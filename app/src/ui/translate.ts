@@ -1,7 +1,6 @@
-// Looking up the shown language's texts, and redrawing when it changes. The
-// build resolves 'react-i18next' to this module (vite.config.ts, tsconfig.json),
-// so screens keep `useTranslation()` and `t(key, values)` while the first load
-// carries a few hundred bytes instead of i18next's 16 kB.
+// Looking up the shown language's texts, and redrawing when it changes: the
+// little of i18next the app uses (`useTranslation()`, `t(key, values)`, plural
+// forms), so the first load carries a few hundred bytes instead of its 16 kB.
 import { useMemo, useSyncExternalStore } from 'react';
 
 export type AppLanguage = 'ar' | 'en';

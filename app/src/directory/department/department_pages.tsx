@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { useLocation, useParams } from 'react-router-dom';
 import { paths, routes } from '../../routes';
 import { useMounted } from '../../ui/use_mounted';

@@ -2,7 +2,7 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, filter as filterIcon, searchOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { isOpenAt, minutesNow, minutesOfDay } from '../../rules/opening_hours';
 import { foldForSearch } from '../../rules/arabic_fold';
 import type { DepartmentWindow } from '../../records/department_window';

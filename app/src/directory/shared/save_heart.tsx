@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { SavedCard } from '../../records/saved_page';
 import { useToast } from '../../ui/toast';
 import { savedStore } from './saved_store';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { CODE_LENGTH, cleanCode } from './validation';
 import { GoldButton } from './sign_in_parts';
 import { AuthField } from './auth_field';

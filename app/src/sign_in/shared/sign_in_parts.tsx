@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { call, checkbox, person, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { InlineIcon } from '../../ui/inline_icon';
 import { AuthField } from './auth_field';
 import '../sign_in.css';

@@ -2,7 +2,7 @@
 // ask again, change the number; busy while a request runs, and nothing done
 // once the screen has gone.
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { AuthFailure, AuthResult } from '../../requests/sign_in_requests';
 import { DEFAULT_RESEND_AFTER_S } from '../../requests/sign_in_defaults';
 import { useMounted } from '../../ui/use_mounted';
