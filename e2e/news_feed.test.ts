@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
 import { checkScreen } from './support/a11y';
 import { oversizedPictures, picturesArrived, settled } from './support/screens';
-import { touchDrag } from './support/touch';
+import { pullToRefresh } from './support/touch';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('news feed', () => {
     await feed(page).evaluate(async (el) =>
       (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0),
     );
-    await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
+    await pullToRefresh(page, feed(page).locator('ion-refresher'), { x: 195, y: 160 }, { x: 195, y: 620 });
     await expect.poll(() => feedPages).toEqual([1, 2, 3, 1]);
     await expect.poll(() => count(page)).toBe(10);
     await expect.poll(async () => isStartOfPageOne(await drawnIds(page))).toBe(true);
@@ -90,7 +90,7 @@ describe('news feed', () => {
     await feed(page).evaluate(async (el) =>
       (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0),
     );
-    await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
+    await pullToRefresh(page, feed(page).locator('ion-refresher'), { x: 195, y: 160 }, { x: 195, y: 620 });
     await expect.poll(() => feedPages).toEqual([1, 2, 1]);
     // the late page 2 arrives after the refresh and is dropped
     await settled(page);

@@ -4,7 +4,7 @@ import { appLog, collectPageErrors, openApp, screenshot, type Stack, startStack,
 import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
 import { oversizedPictures, picturesArrived, settled } from './support/screens';
-import { pinch, touchDrag } from './support/touch';
+import { pinch, pullToRefresh } from './support/touch';
 import { demoOwner, demoOwner2 } from './support/sign_in';
 import { findPage, writePageRow } from './support/directory';
 import { type OwnerSession, setPostCount, signInOwner } from './support/owner';
@@ -169,7 +169,7 @@ describe('page viewer', () => {
     const { page, postPages } = await openViewer(tenPosts.pageId, 'en');
     const v = visiblePage(page);
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
-    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 600 }, 20);
+    await pullToRefresh(page, v.getByTestId('viewer-refresher'), { x: 195, y: 150 }, { x: 195, y: 600 });
     await expect.poll(() => postPages).toEqual([1, 1]);
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
     const ids = await v.getByTestId('page-post').evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')));
