@@ -119,7 +119,12 @@ function inlineEntryStyles(): Plugin {
 // which its module then exports; the dev server uses the module unchanged.
 function ionicWrappersApart(): Plugin {
   const prefix = 'virtual:ionic-wrapper/';
-  const factories = ['createInlineOverlayComponent', 'createRoutingComponent', 'createReactComponent'];
+  const factories = [
+    'createInlineOverlayComponent',
+    'createRoutingComponent',
+    'createReactComponent',
+    'createForwardRef',
+  ];
   const wrappers = new Map<string, string>();
   const built = new Map<string, string>();
   let building = false;
@@ -192,6 +197,33 @@ function ionicWrappersApart(): Plugin {
           backInner[0],
           back,
           'export { IonBackButton };',
+        ].join('\n'),
+      );
+    }
+    // The icon the same way: left in @ionic/react's module, ion-icon and its
+    // own runtime (9 kB) would come with the first screen for later screens' sake.
+    const iconClass = /\nclass IonIconContainer extends React\.PureComponent \{[\s\S]*?\n\}\n/.exec(source)?.[0];
+    const iconInner =
+      /const IonIconInner = \/\*@__PURE__\*\/ createReactComponent\('ion-icon', undefined, undefined, (defineCustomElement\$\w+)\);/.exec(
+        source,
+      );
+    const iconLine =
+      iconInner && `import { defineCustomElement as ${iconInner[1]} } from 'ionicons/components/ion-icon.js';`;
+    const iconDefine = iconLine && source.includes(iconLine) ? iconLine : undefined;
+    const iconForeign = iconClass
+      ?.replace(/\b(IonIconContainer|IonIconInner|NavContext|React|getConfig)\b/g, '')
+      .match(/\b(Ion|Nav)[A-Z]\w*/);
+    if (iconClass && iconInner && iconDefine && !iconForeign) {
+      built.set(
+        'IonIcon',
+        [
+          "import { jsx } from 'react/jsx-runtime';",
+          "import React from 'react';",
+          iconDefine,
+          "import { __createReactComponent as createReactComponent, __createForwardRef as createForwardRef, NavContext, getConfig } from '@ionic/react';",
+          iconInner[0],
+          iconClass,
+          "export const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
         ].join('\n'),
       );
     }

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
 import { checkScreen } from './support/a11y';
-import { settled } from './support/screens';
-import { touchDrag } from './support/touch';
+import { oversizedPictures, picturesArrived, settled } from './support/screens';
+import { pullToRefresh } from './support/touch';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('news feed', () => {
     await feed(page).evaluate(async (el) =>
       (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0),
     );
-    await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
+    await pullToRefresh(page, feed(page).locator('ion-refresher'), { x: 195, y: 160 }, { x: 195, y: 620 });
     await expect.poll(() => feedPages).toEqual([1, 2, 3, 1]);
     await expect.poll(() => count(page)).toBe(10);
     await expect.poll(async () => isStartOfPageOne(await drawnIds(page))).toBe(true);
@@ -90,7 +90,7 @@ describe('news feed', () => {
     await feed(page).evaluate(async (el) =>
       (el as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0),
     );
-    await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
+    await pullToRefresh(page, feed(page).locator('ion-refresher'), { x: 195, y: 160 }, { x: 195, y: 620 });
     await expect.poll(() => feedPages).toEqual([1, 2, 1]);
     // the late page 2 arrives after the refresh and is dropped
     await settled(page);
@@ -102,6 +102,27 @@ describe('news feed', () => {
     expect(new Set(ids).size).toBe(ids.length);
     await checkScreen(page, 'ar', 'news-feed');
   });
+
+  test.each([2, 3])(
+    'avatars and post pictures come at about the size they are shown, at %s device pixels a CSS pixel',
+    async (deviceScaleFactor) => {
+      const page = await stack.newPage({ deviceScaleFactor });
+      await openApp(page, { locale: 'ar', session: visitor, waitFor: 'main-page' });
+      await visiblePage(page).getByTestId('tab-news').click();
+      await expect.poll(() => count(page)).toBe(10);
+      for (let screen = 0; screen < 3; screen++) {
+        await picturesArrived(page, '[data-testid="feed-post"] img');
+        expect(await oversizedPictures(page)).toEqual([]);
+        await feed(page).evaluate(async (el) =>
+          (el as HTMLElement & { scrollByPoint(x: number, y: number, d: number): Promise<void> }).scrollByPoint(
+            0,
+            innerHeight,
+            0,
+          ),
+        );
+      }
+    },
+  );
 
   test('the skeleton shows while the first page loads', async () => {
     const page = await stack.newPage();

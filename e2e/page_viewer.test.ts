@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { appLog, collectPageErrors, openApp, screenshot, type Stack, startStack, visiblePage } from './support/app';
 import { checkScreen } from './support/a11y';
 import { tr } from './support/texts';
-import { settled } from './support/screens';
-import { pinch, touchDrag } from './support/touch';
+import { oversizedPictures, picturesArrived, settled } from './support/screens';
+import { pinch, pullToRefresh } from './support/touch';
 import { demoOwner, demoOwner2 } from './support/sign_in';
 import { findPage, writePageRow } from './support/directory';
 import { type OwnerSession, setPostCount, signInOwner } from './support/owner';
@@ -26,8 +26,8 @@ afterAll(async () => {
 const visitor = { accessToken: 't', role: '1', userId: '1' };
 
 /** Opens the viewer and records the posts pages it asks for. */
-async function openViewer(pageId: number, lang: 'ar' | 'en', open = true) {
-  const page = await stack.newPage();
+async function openViewer(pageId: number, lang: 'ar' | 'en', open = true, deviceScaleFactor = 1) {
+  const page = await stack.newPage({ deviceScaleFactor });
   const postPages: number[] = [];
   page.on('request', (r) => {
     const m = /\/api\/post\/user\?page_id=(\d+)&&\?page=(\d+)/.exec(r.url());
@@ -169,12 +169,42 @@ describe('page viewer', () => {
     const { page, postPages } = await openViewer(tenPosts.pageId, 'en');
     const v = visiblePage(page);
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
-    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 600 }, 20);
+    await pullToRefresh(page, v.getByTestId('viewer-refresher'), { x: 195, y: 150 }, { x: 195, y: 600 });
     await expect.poll(() => postPages).toEqual([1, 1]);
     await expect.poll(() => v.getByTestId('page-post').count()).toBe(10);
     const ids = await v.getByTestId('page-post').evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')));
     expect(new Set(ids).size).toBe(10);
   });
+
+  test.each([2, 3])(
+    'the header and post pictures come at about the size they are shown, at %s device pixels a CSS pixel',
+    async (deviceScaleFactor) => {
+      const { page } = await openViewer(tenPosts.pageId, 'ar', true, deviceScaleFactor);
+      await expect.poll(() => visiblePage(page).getByTestId('page-post').count()).toBe(10);
+      for (let screen = 0; screen < 4; screen++) {
+        await picturesArrived(page, '#page-viewer img');
+        expect(await oversizedPictures(page)).toEqual([]);
+        await page.evaluate(() =>
+          (
+            document.querySelector('#page-viewer ion-content') as HTMLElement & {
+              scrollByPoint(x: number, y: number, d: number): Promise<void>;
+            }
+          ).scrollByPoint(0, innerHeight, 0),
+        );
+      }
+      // Shown whole across the screen, the zoomed picture is a larger copy than the circle's.
+      const front = visiblePage(page).locator('[data-testid="page-front"] img');
+      const frontWidth = await front.evaluate((img: HTMLImageElement) => img.naturalWidth);
+      await visiblePage(page).getByTestId('page-front').tap();
+      await picturesArrived(page, '[data-testid="picture-zoom-box"] img');
+      expect(await oversizedPictures(page)).toEqual([]);
+      const zoomWidth = await page
+        .locator('[data-testid="picture-zoom-box"] img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+      expect(zoomWidth).toBeGreaterThan(frontWidth);
+    },
+  );
 
   test('the front picture zooms by double tap and pinch, and a tap outside closes it', async () => {
     const { page } = await openViewer(tenPosts.pageId, 'en');

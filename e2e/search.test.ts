@@ -15,7 +15,7 @@ import { tr } from './support/texts';
 import { selectedTab, settled } from './support/screens';
 import { checkScreen } from './support/a11y';
 import { recordRequests } from './support/network';
-import { touchDrag } from './support/touch';
+import { pullToRefresh } from './support/touch';
 import { addDepartment } from './support/directory';
 
 let stack: Stack;
@@ -176,7 +176,12 @@ describe('search page', () => {
     fail = false;
     const seen = recordRequests(page, '/api/departments');
     const box = (await tab(page).getByTestId('search-content').boundingBox())!;
-    await touchDrag(page, { x: box.x + 200, y: box.y + 20 }, { x: box.x + 200, y: box.y + 400 }, 20);
+    await pullToRefresh(
+      page,
+      tab(page).locator('ion-refresher'),
+      { x: box.x + 200, y: box.y + 20 },
+      { x: box.x + 200, y: box.y + 400 },
+    );
     await expect.poll(() => seen.length).toBeGreaterThan(0);
     await expect.poll(() => cardNames(page)).toEqual(deps.map((d) => d.name_en));
   });

@@ -10,7 +10,7 @@ import { checkScreen } from './support/a11y';
 import { field, toastMessages } from './support/screens';
 import { answerTerms, demoVisitor } from './support/sign_in';
 import { tr, trCount } from './support/texts';
-import { touchDrag } from './support/touch';
+import { pullToRefresh } from './support/touch';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -123,7 +123,7 @@ describe('browsing when the service is down', () => {
     await expect.poll(count).toBe(10);
 
     await page.route(directory, outages['a proxy: 502, HTML']!);
-    await touchDrag(page, { x: 195, y: 160 }, { x: 195, y: 620 }, 20);
+    await pullToRefresh(page, feed.locator('ion-refresher'), { x: 195, y: 160 }, { x: 195, y: 620 });
     await expect.poll(() => toastMessages(page)).toEqual([tr('en', 'Refresh_failed') + ' ' + tr('en', 'Service_down')]);
     expect(await count()).toBe(10);
     // the refresher is done, not spinning on

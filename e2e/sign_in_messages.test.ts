@@ -2,10 +2,10 @@
 // wait and its tries left, never a message lost behind another.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type Stack, startStack, visiblePage, waitForPage } from './support/app';
+import { collectPageErrors, openApp, type Stack, startStack, visiblePage, waitForPage } from './support/app';
 import { checkScreen } from './support/a11y';
 import { tr, trCount } from './support/texts';
-import { field, nextFrames, toastMessages } from './support/screens';
+import { field, isDisabled, nextFrames, toastMessages } from './support/screens';
 import { answerTerms, demoOwner2, demoVisitor } from './support/sign_in';
 
 let stack: Stack;
@@ -64,6 +64,29 @@ describe('login messages', () => {
     const waitText = (n: number) =>
       n < 60 ? trCount('ar', 'Wait_seconds', n) : trCount('ar', 'Wait_minutes', Math.ceil(n / 60));
     expect([wait, wait - 1].map(waitText)).toContain(said);
+  });
+});
+
+describe('sign-in code fetched after the login screen', () => {
+  test('when it cannot be fetched, the press says the service does not answer and the button works again', async () => {
+    const page = await stack.newPage({ deviceLanguage: 'en-GB' });
+    const errors = collectPageErrors(page);
+    await page.route(/\/assets\/sign_in_requests-[^/]*\.js$/, (route) => route.abort());
+    await openApp(page, { waitFor: 'login-screen' });
+    await answerTerms(page, 'accept');
+    await field(page, 'phone-input').fill(demoVisitor);
+    const button = visiblePage(page).getByTestId('login-button');
+    await button.click();
+    await expect.poll(() => toastMessages(page)).toEqual([tr('en', 'Service_down')]);
+    await expect.poll(() => isDisabled(button)).toBe(false);
+    expect(await visiblePage(page).getByTestId('code-input').count()).toBe(0);
+
+    // Fetched again on the next press once it can be.
+    await page.unroute(/\/assets\/sign_in_requests-[^/]*\.js$/);
+    await button.click();
+    await visiblePage(page).getByTestId('code-input').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
 

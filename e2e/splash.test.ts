@@ -212,6 +212,35 @@ test('the splash picture shows first, in Arabic and English', async () => {
   }
 });
 
+// Text first painted at opacity 0 never becomes a largest-contentful-paint
+// candidate, which leaves audits without a score for the start.
+test('the login screen is painted opaque and its text is the largest paint, in Arabic and English', async () => {
+  for (const device of ['ar-SY', 'en-GB']) {
+    const page = await stack.newPage({ deviceLanguage: device });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __largest: string[] };
+      w.__largest = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+          if (e.element?.closest('#login-screen')) w.__largest.push(e.element.tagName);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page, { waitFor: 'login-screen' });
+    const fades = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => {
+          const effect = a.effect as KeyframeEffect | null;
+          return effect?.target?.closest('#login-screen') && effect.getKeyframes().some((k) => k.opacity !== undefined);
+        })
+        .map((a) => (a.effect as KeyframeEffect).target!.className),
+    );
+    expect(fades).toEqual([]);
+    await page.waitForFunction(() => (window as unknown as { __largest: string[] }).__largest.length > 0);
+    await page.context().close();
+  }
+});
+
 test('the first load to the login screen stays within the weight of a blank Ionic tabs app', async () => {
   const page = await stack.newPage();
   await openApp(page, { waitFor: 'login-screen' });

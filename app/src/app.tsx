@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './ui/translate';
 import { SplashScreen } from './sign_in/splash_screen';
 import { LoginScreen } from './sign_in/login_screen';
 import { routes } from './routes';

@@ -88,9 +88,9 @@ export const pictureUrl = {
     sizedPicture(uploadsRoot + '/pages/' + seg(image), shownWidth),
   pageBackground: (imageBackground: string, shownWidth?: number): string =>
     sizedPicture(uploadsRoot + '/pages/' + seg(imageBackground), shownWidth),
-  post: (image: string): string => uploadsRoot + '/posts/' + seg(image),
+  post: (image: string, shownWidth?: number): string => sizedPicture(uploadsRoot + '/posts/' + seg(image), shownWidth),
   department: (image: string, shownWidth?: number): string =>
     sizedPicture(uploadsRoot + '/departments/' + seg(image), shownWidth),
   advertisement: (imagePath: string): string => uploadsRoot + '/Ads/' + seg(imagePath),
-  defaultPage: (): string => serverRoot + '/defaults/default.png',
+  defaultPage: (shownWidth?: number): string => sizedPicture(serverRoot + '/defaults/default.png', shownWidth),
 };

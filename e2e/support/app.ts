@@ -28,6 +28,8 @@ export interface PageOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The device's time zone (IANA name); default the machine's. */
   timezoneId?: string;
+  /** Device pixels per CSS pixel; default 1. */
+  deviceScaleFactor?: number;
 }
 
 export interface Stack {
@@ -70,7 +72,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       const context = await browser.newContext({
         baseURL: server.url,
         viewport: pageOpts.viewport ?? phoneViewport,
-        deviceScaleFactor: 1,
+        deviceScaleFactor: pageOpts.deviceScaleFactor ?? 1,
         isMobile: true,
         hasTouch: true,
         locale: deviceLanguage,

@@ -93,3 +93,33 @@ export async function isDisabled(button: Locator): Promise<boolean> {
 export async function selectedTab(page: Page): Promise<string | null> {
   return visiblePage(page).locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
 }
+
+/**
+ * The pictures drawn in view now whose file is over twice as wide as the
+ * device pixels they cover, with their URL and that factor; [] when none.
+ * Only pictures that have arrived count.
+ */
+export function oversizedPictures(page: Page): Promise<Array<{ src: string; factor: number }>> {
+  return page.evaluate(() => {
+    const out: Array<{ src: string; factor: number }> = [];
+    for (const img of document.querySelectorAll('img')) {
+      const r = img.getBoundingClientRect();
+      if (!img.complete || img.naturalWidth === 0 || r.width < 8 || r.bottom < 0 || r.top > innerHeight) continue;
+      if (!img.checkVisibility()) continue;
+      const factor = img.naturalWidth / (r.width * devicePixelRatio);
+      if (factor > 2) out.push({ src: img.currentSrc, factor: Math.round(factor * 10) / 10 });
+    }
+    return out;
+  });
+}
+
+/** Waits until every picture matching `selector` in view has arrived (or failed), and at least one of them. */
+export async function picturesArrived(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const shown = [...document.querySelectorAll<HTMLImageElement>(sel)].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && img.checkVisibility();
+    });
+    return shown.length > 0 && shown.every((img) => img.complete);
+  }, selector);
+}

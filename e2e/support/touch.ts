@@ -1,5 +1,6 @@
 // Touch, as a finger does it: CDP touch events (Playwright's touchscreen only taps).
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { nextFrames } from './screens';
 
 async function cdp(page: Page): Promise<CDPSession> {
@@ -41,4 +42,16 @@ export async function pinch(page: Page, centre: Point, startGap: number, endGap:
   }
   await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await s.detach();
+}
+
+/**
+ * Pulls a list down past its refresher. Ionic gives the refresher its gesture
+ * some time after the content is ready (its gesture code is loaded on demand),
+ * and a pull before that moves nothing, so this waits for it first.
+ */
+export async function pullToRefresh(page: Page, refresher: Locator, from: Point, to: Point): Promise<void> {
+  await expect
+    .poll(() => refresher.evaluate((el) => (el as HTMLElement & { gesture?: unknown }).gesture !== undefined))
+    .toBe(true);
+  await touchDrag(page, from, to, 20);
 }

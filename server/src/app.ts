@@ -15,7 +15,7 @@ import { openUploads } from './services/upload_stores.ts';
 import { frameworkErrors, registerErrorHandling } from './plugins/errors.ts';
 import { registerStatic } from './plugins/static_files.ts';
 import { pictureLookup } from './services/picture_files.ts';
-import { defaultPicture } from './services/default_picture.ts';
+import { defaultPictureFor } from './services/default_picture.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { AnswerCache } from './services/answer_cache.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
@@ -121,7 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(pageLinkRoutes);
   await registerStatic(app, {
     picture: pictureLookup(uploads),
-    defaultPicture: await defaultPicture(),
+    defaultPicture: defaultPictureFor,
     appDist: settings.appDist,
   });
   return app;

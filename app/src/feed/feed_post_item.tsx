@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { IonSkeletonText } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
 import { pictureUrl } from '../config';
 import type { Post } from '../records/post';
 import { timeAgo } from '../rules/time_ago';
@@ -24,64 +23,70 @@ export function sizeClassOf(width: number): SizeClass {
   return width < 360 ? 'small' : width > 600 ? 'large' : 'medium';
 }
 
+// Also in news_feed.css, as the feed-size-* classes.
 const SIZES = {
   small: { radius: 18, side: 12, head: 12, name: 14, text: 13, time: 10 },
   medium: { radius: 22, side: 16, head: 16, name: 16, text: 15, time: 12 },
   large: { radius: 28, side: 24, head: 20, name: 18, text: 16, time: 13 },
 } as const;
 
+/** The list's texts for every post, and its language. */
+export interface FeedTexts {
+  pagePicture: string;
+  postPicture: string;
+  language: string;
+}
+
 export interface FeedPostItemProps {
   post: Post;
   size: SizeClass;
+  /** The post picture's shown width, the screen's, in CSS pixels. */
+  pictureWidth: number;
+  texts: FeedTexts;
 }
 
 /** A feed post: the publishing page's picture and name, how long ago, the text and the picture. */
-export const FeedPostItem = memo(function FeedPostItem({ post, size }: FeedPostItemProps) {
-  const { t, i18n } = useTranslation();
+export const FeedPostItem = memo(function FeedPostItem({ post, size, pictureWidth, texts }: FeedPostItemProps) {
   const s = SIZES[size];
   const [pictureFailed, setPictureFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
-  const avatar = post.page.image ? pictureUrl.pageFront(post.page.image) : pictureUrl.defaultPage();
+  const avatar = post.page.image
+    ? pictureUrl.pageFront(post.page.image, s.radius * 2)
+    : pictureUrl.defaultPage(s.radius * 2);
   return (
-    <article className="feed-post" data-testid="feed-post" data-post-id={post.id}>
-      <div className="feed-post-head" style={{ padding: `${s.head}px ${s.side}px` }}>
-        <span className="feed-post-avatar" style={{ width: s.radius * 2 + 4, height: s.radius * 2 + 4 }}>
+    // Sizes by class, not inline styles: less to write for each row that mounts.
+    <article className={`feed-post feed-size-${size}`} data-testid="feed-post" data-post-id={post.id}>
+      <div className="feed-post-head">
+        <span className="feed-post-avatar">
           {!avatarFailed && (
             <img
               src={avatar}
-              alt={t('page_picture')}
+              alt={texts.pagePicture}
               width={s.radius * 2}
               height={s.radius * 2}
+              decoding="async"
               onError={() => setAvatarFailed(true)}
               data-testid="feed-post-avatar"
             />
           )}
         </span>
         <span className="feed-post-title">
-          <span className="feed-post-name" style={{ fontSize: s.name }}>
+          <span className="feed-post-name">
             <bdi data-user-text>{post.page.name}</bdi>
           </span>
-          <span className="feed-post-time" style={{ fontSize: s.time }}>
+          <span className="feed-post-time">
             <ClockIcon />
-            <bdi data-testid="feed-post-time">{timeAgo(post.createdAt, new Date(), i18n.language)}</bdi>
+            <bdi data-testid="feed-post-time">{timeAgo(post.createdAt, new Date(), texts.language)}</bdi>
           </span>
         </span>
       </div>
-      {post.text ? (
-        <UserText
-          as="p"
-          text={post.text}
-          className="feed-post-text"
-          style={{ fontSize: s.text, paddingInline: s.side }}
-          testId="feed-post-text"
-        />
-      ) : null}
+      {post.text ? <UserText as="p" text={post.text} className="feed-post-text" testId="feed-post-text" /> : null}
       {post.image ? (
         <div className="feed-post-picture" data-testid="feed-post-picture">
           {!pictureFailed && (
             <img
-              src={pictureUrl.post(post.image)}
-              alt={t('post_picture')}
+              src={pictureUrl.post(post.image, pictureWidth)}
+              alt={texts.postPicture}
               loading="lazy"
               decoding="async"
               onError={() => setPictureFailed(true)}

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useTranslation } from 'react-i18next';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useTranslation } from '../ui/translate';
 import { PostRequests } from '../requests/post_requests';
 import { postsFromJson, type Post } from '../records/post';
 import { loadFailureOf } from '../requests/load_failure';
@@ -12,14 +12,23 @@ import { NEXT_PAGE_DISTANCE, usePagedPosts } from '../ui/use_paged_posts';
 import { FeedPostItem, FeedShimmerItem, sizeClassOf, type SizeClass } from './feed_post_item';
 import './news_feed.css';
 
-function useSizeClass(): SizeClass {
-  const [size, setSize] = useState(() => sizeClassOf(window.innerWidth));
+interface Viewport {
+  width: number;
+  height: number;
+}
+
+/**
+ * The viewport size, read on resize only: reading it while rows mount would
+ * make the browser lay the page out there and then.
+ */
+function useViewport(): Viewport {
+  const [viewport, setViewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
-    const onResize = () => setSize(sizeClassOf(window.innerWidth));
+    const onResize = () => setViewport({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return size;
+  return viewport;
 }
 
 /** The feed list: windowed, paged by 10 as it nears its end, refreshed by pulling. */
@@ -27,7 +36,8 @@ export function NewsFeed() {
   const { t } = useTranslation();
   const requests = useMemo(() => new PostRequests(), []);
   const mounted = useMounted();
-  const size = useSizeClass();
+  const viewport = useViewport();
+  const size = sizeClassOf(viewport.width);
   const fetchPage = useCallback(async (page: number) => postsFromJson(await requests.getAllPosts(page)), [requests]);
   const { posts, isLoading, hasMore, error, loadPosts, refreshPosts } = usePagedPosts(fetchPage);
   const failure = useMemo(() => (error === null ? null : loadFailureOf(error)), [error]);
@@ -78,6 +88,7 @@ export function NewsFeed() {
             hasMore={hasMore}
             failure={failure}
             size={size}
+            viewport={viewport}
             onNearEnd={onNearEnd}
           />
         )}
@@ -93,20 +104,44 @@ interface FeedListProps {
   /** The next page failed: its row offers a retry instead of spinning. */
   failure: LoadFailure | null;
   size: SizeClass;
+  viewport: Viewport;
   onNearEnd: () => void;
 }
 
 /** The windowed rows; it alone redraws while the feed scrolls. */
-const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, failure, size, onNearEnd }: FeedListProps) {
-  const { t } = useTranslation();
+const FeedList = memo(function FeedList({
+  scrollEl,
+  posts,
+  hasMore,
+  failure,
+  size,
+  viewport,
+  onNearEnd,
+}: FeedListProps) {
+  const { t, i18n } = useTranslation();
+  // Looked up once for the list, not in each row as it mounts.
+  const texts = useMemo(
+    () => ({ pagePicture: t('page_picture'), postPicture: t('post_picture'), language: i18n.language }),
+    [t, i18n.language],
+  );
+  // Kept stable: a new key function makes the virtualizer lay out every post
+  // again, on every scrolled frame.
+  const getScrollElement = useCallback(() => scrollEl, [scrollEl]);
+  const estimates = useMemo(() => posts.map((p) => estimate(p, viewport.height)), [posts, viewport.height]);
+  const estimateSize = useCallback((i: number) => estimates[i] ?? 64, [estimates]);
+  const getItemKey = useCallback((i: number) => (i < posts.length ? posts[i]!.id : 'more'), [posts]);
   const virtualizer = useVirtualizer({
     count: posts.length + (hasMore ? 1 : 0),
-    getScrollElement: () => scrollEl,
-    estimateSize: (i) => (i < posts.length ? estimate(posts[i]!) : 64),
+    getScrollElement,
+    estimateSize,
     overscan: 3,
     // No synchronous redraw inside each scroll event: React batches it into the next frame.
     useFlushSync: false,
-    getItemKey: (i) => (i < posts.length ? posts[i]!.id : 'more'),
+    // Rows are moved and the list sized straight on the page; React redraws
+    // only when rows come or go, not on every scrolled frame.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    getItemKey,
   });
 
   useEffect(() => {
@@ -118,23 +153,24 @@ const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, failure, siz
     return () => scrollEl.removeEventListener('scroll', onScroll);
   }, [scrollEl, onNearEnd]);
 
+  // Rows ahead of the view are made in a render of their own, which yields
+  // to the scroll instead of holding up its frame; rows in view come at once.
+  const items = virtualizer.getVirtualItems();
+  const ahead = useDeferredValue(items);
+  const rows = withRowsInView(items, ahead, virtualizer.range);
   return (
     <div
+      ref={virtualizer.containerRef}
       className="feed-list"
-      style={{ height: virtualizer.getTotalSize() }}
       data-testid="feed-list"
       data-count={posts.length}
+      // no hover hit tests on the rows passing under a still pointer
+      data-scrolling={virtualizer.isScrolling || undefined}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className="feed-row"
-          style={{ transform: `translateY(${item.start}px)` }}
-        >
+      {rows.map((item) => (
+        <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="feed-row">
           {item.index < posts.length ? (
-            <FeedPostItem post={posts[item.index]!} size={size} />
+            <FeedPostItem post={posts[item.index]!} size={size} pictureWidth={viewport.width} texts={texts} />
           ) : failure ? (
             <LoadFailed failure={failure} onRetry={onNearEnd} testId="feed-more-failed" compact />
           ) : (
@@ -148,8 +184,18 @@ const FeedList = memo(function FeedList({ scrollEl, posts, hasMore, failure, siz
   );
 });
 
-function estimate(p: Post): number {
+/** The rows in range that are in view or were made by the last deferred render. */
+function withRowsInView(
+  items: readonly VirtualItem[],
+  made: readonly VirtualItem[],
+  view: { startIndex: number; endIndex: number } | null,
+): VirtualItem[] {
+  const madeAt = new Set(made.map((r) => r.index));
+  return items.filter((r) => madeAt.has(r.index) || (view && r.index >= view.startIndex && r.index <= view.endIndex));
+}
+
+function estimate(p: Post, screenHeight: number): number {
   const text = p.text ? 24 * Math.ceil(p.text.length / 40) + 8 : 0;
-  const picture = p.image ? window.innerHeight * 0.35 : 0;
-  return 76 + text + picture + window.innerHeight * 0.02;
+  const picture = p.image ? screenHeight * 0.35 : 0;
+  return 76 + text + picture + screenHeight * 0.02;
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 
 // The feed's code comes when the tab is first shown, not with the shell.
 const NewsFeed = lazy(() => import('./news_feed').then((m) => ({ default: m.NewsFeed })));

@@ -12,7 +12,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import type { JsonObject } from '../records/json';
 import { routes } from '../routes';
 import { NotificationRequests } from '../requests/notification_requests';

@@ -14,7 +14,6 @@ vi.mock('../requests/push_token_requests', () => ({
 
 const { _firebaseMessagingBackgroundHandler, startPush } = await import('./push_handlers');
 const lines = () => recordedLog().map((l) => l.text);
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('startPush', () => {
   beforeEach(() => {
@@ -57,11 +56,10 @@ describe('startPush', () => {
     await startPush(push);
     push.control().emitTokenRefresh('secret-token-abc');
     push.control().emitTokenRefresh('unreachable');
-    await flush();
+    await vi.waitFor(() => expect(lines().some((l) => l.includes('Failed to fetch'))).toBe(true));
     expect(sent).toEqual(['secret-token-abc', 'unreachable']);
     expect(lines()).toContain('🔄 تم تحديث FCM Token: ');
     expect(lines().some((l) => l.includes('secret-token-abc'))).toBe(false);
-    expect(lines().some((l) => l.includes('Failed to fetch'))).toBe(true);
   });
 
   it('is skipped with a log line when push is not configured', async () => {

@@ -1,7 +1,6 @@
 // Push start-up: initialise the messaging service and register its handlers.
 // The handlers only log; the app shows nothing when a message arrives.
 import { getPush, type PushMessage, type PushMessaging } from '../platform/push';
-import { FirebaseService } from '../requests/push_token_requests';
 import { errorText, log } from '../platform/log';
 
 function titleOf(message: PushMessage): string {
@@ -22,12 +21,18 @@ function onNotificationOpened(): void {
   log('📲 تم فتح التطبيق عبر الإشعار!');
 }
 
+// The requests come on first use, not with the start-up code.
+let tokenRequests: Promise<typeof import('../requests/push_token_requests')> | null = null;
+const loadTokenRequests = () => (tokenRequests ??= import('../requests/push_token_requests'));
+
 /** Every new token goes to the backend, signed in or not (then with a null user id). */
 export function listenToTokenRefresh(push: PushMessaging = getPush()): void {
   push.onTokenRefresh((token) => {
     // The token itself stays out of the log.
     log('🔄 تم تحديث FCM Token: ');
-    new FirebaseService().sendTokenToServer(token).catch((e: unknown) => log(errorText(e)));
+    loadTokenRequests()
+      .then(({ FirebaseService }) => new FirebaseService().sendTokenToServer(token))
+      .catch((e: unknown) => log(errorText(e)));
   });
 }
 

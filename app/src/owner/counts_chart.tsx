@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { layoutBars } from './counts_chart_rules';
 
 const WIDTH = 320;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import type { Post } from '../records/post';
 import { useMapReadiness } from '../directory/shared/page_map_box';
 import { LoadFailed } from '../ui/load_failed';

@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, close, createOutline, ellipsisVertical, eyeOffOutline, menu, pencil, trashOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { pictureUrl } from '../config';
 import type { PageDetails } from '../records/page_details';
 import type { Post } from '../records/post';

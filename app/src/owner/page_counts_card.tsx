@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import type { CountKind } from '../requests/page_count_requests';
 import { summarise } from './counts_chart_rules';
 import { CountsChart } from './counts_chart';

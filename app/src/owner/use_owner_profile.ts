@@ -1,7 +1,7 @@
 // Everything the owner's profile does besides drawing: its page and posts, and where its buttons lead.
 import { useCallback, useMemo, useRef } from 'react';
 import { useIonRouter, type RefresherEventDetail } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { PostRequests } from '../requests/post_requests';
 import type { PageDetails } from '../records/page_details';
 import type { Post } from '../records/post';

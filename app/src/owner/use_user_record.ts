@@ -1,7 +1,7 @@
 // The user record editor's state: the record loaded and refilled, the live
 // and the pressed checks, and a new number's code step.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { UserRequests } from '../requests/user_requests';
 import { useMounted } from '../ui/use_mounted';
 import { errorText, log } from '../platform/log';

@@ -2,7 +2,7 @@
 // then refilled from the stored record. A new number is proved with a code
 // sent to it when the backend asks for one.
 import { call, person } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { foldDigits } from '../sign_in/shared/validation';
 import { CentredProgress, EditorCard, EditorFrame, EditorInput, YellowButton } from './page_editors/editor_parts';
 import { CodeStep } from './user_record_parts';

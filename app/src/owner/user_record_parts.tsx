@@ -1,5 +1,5 @@
 // The user record editor's code step, shown while a new number waits for its code.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { DEFAULT_RESEND_AFTER_S } from '../requests/sign_in_requests';
 import { CodeEntry } from '../sign_in/shared/code_entry';
 import { GoldButton } from '../sign_in/shared/sign_in_parts';

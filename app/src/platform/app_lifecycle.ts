@@ -1,10 +1,10 @@
 // Leaving the app and the hardware back button.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { log } from './log';
 
 /** Closes the app (Android); in a test build it only records that it would have. */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => App.exitApp());
     return;
   }
@@ -57,7 +57,7 @@ export function installBackButton(): void {
   onBackButton(-1, () => {
     if (wasAtBottom.value) exitApp();
   });
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     // With a listener, Capacitor hands the key to the web view as a "backbutton"
     // event (which Ionic handles) instead of leaving the app itself.
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => {}));

@@ -1,6 +1,6 @@
 // Page links (https://<host>/p/<id>) that the phone hands to the installed app
 // (Android App Links, iOS universal links) instead of the browser.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** The viewer path a page link opens, or null when the address is no page link. */
 export function pageLinkPath(url: string): string | null {
@@ -20,7 +20,7 @@ export function onPageLink(open: (path: string) => void): () => void {
     const path = pageLinkPath(url);
     if (path) open(path);
   };
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const handle = import('@capacitor/app').then(({ App }) => App.addListener('appUrlOpen', (e) => take(e.url)));
     return () => void handle.then((h) => h.remove());
   }

@@ -1,6 +1,5 @@
 // Connectivity: the platform's network status first, then a small request to the probe URL.
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+import { isNativePlatform } from './native';
 import { connectivityProbeUrl } from '../config';
 
 // The browser's own limit can be minutes; past this the device counts as offline
@@ -10,10 +9,11 @@ const PROBE_TIME_LIMIT_MS = 8_000;
 // In the browser the plugin's status is navigator.onLine, behind a chunk it
 // fetches on first use; read it directly so the first probe starts at once.
 async function connected(): Promise<boolean> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     if (!window.navigator) throw new Error('No network status in this browser');
     return window.navigator.onLine;
   }
+  const { Network } = await import('@capacitor/network');
   return (await Network.getStatus()).connected;
 }
 

@@ -1,7 +1,7 @@
 // Handing a page's contact to the phone: dialler, WhatsApp, the maps app and
 // the share sheet. In a test build every hand-over is recorded instead
 // (window.__dalilContact), so the journeys can read the links.
-import { Capacitor } from '@capacitor/core';
+import { platformName } from './native';
 
 export type SharePlatform = 'android' | 'ios' | 'web';
 
@@ -26,7 +26,7 @@ function record(r: ContactRecord): boolean {
 }
 
 export function currentPlatform(): SharePlatform {
-  const p = Capacitor.getPlatform();
+  const p = platformName();
   return p === 'android' || p === 'ios' ? p : 'web';
 }
 

@@ -1,6 +1,6 @@
 // Encrypted key-value store: Keychain/Keystore on phones, AES-GCM under a
 // non-extractable WebCrypto key (kept in IndexedDB) in the browser.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface EncryptedStore {
   get(key: string): Promise<string | null>;
@@ -184,6 +184,6 @@ let shared: EncryptedStore | null = null;
 
 /** The device's encrypted store; every caller shares one instance. */
 export function defaultEncryptedStore(): EncryptedStore {
-  if (!shared) shared = Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore();
+  if (!shared) shared = isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore();
   return shared;
 }

@@ -1,7 +1,7 @@
 // Gallery picture picker: the photo library through @capacitor/camera on
 // phones, a file chooser in the browser (journeys fill it with Playwright's
 // file chooser).
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface PickOptions {
   /** JPEG quality 0–100 the phone re-encodes with; absent keeps the file as picked. */
@@ -10,7 +10,7 @@ export interface PickOptions {
 
 /** One picture from the gallery, or null when the user backs out. Rejects when the picker fails. */
 export async function pickGalleryPicture(opts: PickOptions = {}): Promise<File | null> {
-  return Capacitor.isNativePlatform() ? pickNative(opts) : pickInBrowser();
+  return isNativePlatform() ? pickNative(opts) : pickInBrowser();
 }
 
 async function pickNative(opts: PickOptions): Promise<File | null> {

@@ -1,7 +1,7 @@
 // The device's position, for "near me": Capacitor's Geolocation plugin on a
 // phone (it asks for the permission the native projects declare), the
 // browser's geolocation on the web.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 export interface Position {
@@ -82,7 +82,7 @@ export function nativeGeolocator(plugin: () => Promise<GeolocationPlugin>): Geol
 let active: Geolocator | null = null;
 
 export function geolocation(): Geolocator {
-  active ??= Capacitor.isNativePlatform()
+  active ??= isNativePlatform()
     ? nativeGeolocator(async () => (await import('@capacitor/geolocation')).Geolocation)
     : browserGeolocator(typeof navigator === 'undefined' ? undefined : navigator.geolocation);
   return active;

@@ -1,7 +1,7 @@
 // Push messaging facility: the Firebase plugin on phones and on the web when a
 // Firebase configuration is set; a fake driven by the tests in test builds.
 // Screens and services use only this interface.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { FirebaseMessagingPlugin, Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
 import { firebaseWebConfig, type FirebaseWebConfig } from '../config';
 import { webAppRegistration } from './web_app';
@@ -261,7 +261,7 @@ export function getPush(): PushMessaging {
     const fake = new FakePush(typeof window !== 'undefined' ? window.__dalilPushSeed : undefined);
     if (typeof window !== 'undefined') window.__dalilPush = fake.control();
     selected = fake;
-  } else if (Capacitor.isNativePlatform()) {
+  } else if (isNativePlatform()) {
     selected = new FirebasePush(null);
   } else if (firebaseWebConfig) {
     selected = new FirebasePush(firebaseWebConfig);

@@ -1,13 +1,13 @@
 // System chrome: a transparent status bar with dark icons, and portrait only.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformName } from './native';
 import { log } from './log';
 
 export async function setStatusBarStyle(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   // Style.Light means dark icons, for a light background.
   await StatusBar.setStyle({ style: Style.Light });
-  if (Capacitor.getPlatform() === 'android') {
+  if (platformName() === 'android') {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   }
@@ -16,7 +16,7 @@ export async function setStatusBarStyle(): Promise<void> {
 /** Portrait-up only. Browsers refuse the lock outside full screen or installed apps: that is fine. */
 export async function lockPortrait(): Promise<void> {
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { ScreenOrientation } = await import('@capacitor/screen-orientation');
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
       return;
@@ -24,6 +24,6 @@ export async function lockPortrait(): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     if (orientation && typeof orientation.lock === 'function') await orientation.lock('portrait-primary');
   } catch (e) {
-    if (Capacitor.isNativePlatform()) log.warn('Portrait lock failed', e);
+    if (isNativePlatform()) log.warn('Portrait lock failed', e);
   }
 }

@@ -2,7 +2,7 @@
 // builds only; the phone builds load the app from the device), takes a
 // version that was downloaded during an earlier visit at the next start, and
 // tells the user once that the app was updated.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { log } from './log';
 
 export const WORKER_URL = '/service_worker.js';
@@ -16,7 +16,7 @@ const FIRST_SCREEN_LIMIT_MS = 10_000;
 const BUILT_IN = import.meta.env.VITE_WEB_APP === '1';
 
 function enabled(): boolean {
-  return !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  return !isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
 let registered: Promise<ServiceWorkerRegistration | undefined> | null = null;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import i18next from 'i18next';
+import { addTexts, showLanguage, t } from '../ui/translate';
 import { loadFailureOf } from './load_failure';
 import { NotificationRequests } from './notification_requests';
 import { PostRequests } from './post_requests';
@@ -78,8 +78,9 @@ describe('why a load failed', () => {
 });
 
 describe('what the user reads', () => {
-  beforeAll(async () => {
-    await i18next.init({ lng: 'en', resources: { en: { translation: en }, ar: { translation: ar } } });
+  beforeAll(() => {
+    addTexts('en', en);
+    addTexts('ar', ar);
   });
   it.each<[LoadFailure, string, string]>([
     [
@@ -103,10 +104,10 @@ describe('what the user reads', () => {
       'لا يوجد اتصال بالإنترنت. اتصل بالشبكة ثم حاول مرة أخرى.',
     ],
     [{ kind: 'failed', retryAfter: null }, 'Could not load this. Try again.', 'تعذّر التحميل. حاول مرة أخرى.'],
-  ])('%o', async (f, english, arabic) => {
-    await i18next.changeLanguage('en');
-    expect(loadFailureText(f, i18next.t)).toBe(english);
-    await i18next.changeLanguage('ar');
-    expect(loadFailureText(f, i18next.t)).toBe(arabic);
+  ])('%o', (f, english, arabic) => {
+    showLanguage('en');
+    expect(loadFailureText(f, t)).toBe(english);
+    showLanguage('ar');
+    expect(loadFailureText(f, t)).toBe(arabic);
   });
 });

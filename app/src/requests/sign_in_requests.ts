@@ -13,9 +13,9 @@ import {
 import { asObject, isJsonObject, isWholeNumber, type JsonObject } from '../records/json';
 import { Backend, isUnanswered, retryAfterOf, type Answer, type BackendOptions } from './http';
 import { errorText, log } from '../platform/log';
+import { DEFAULT_RESEND_AFTER_S } from './sign_in_defaults';
 
-/** Seconds before a new code may be asked for, when the backend does not say. */
-export const DEFAULT_RESEND_AFTER_S = 60;
+export { DEFAULT_RESEND_AFTER_S };
 
 export type AuthResult =
   /** Signed in; the session is stored. `role` as answered (null: the stored one stays). */

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { InfoFrame, SectionText, SectionTitle } from './info_frame';
 
 const logoUrl = import.meta.env.BASE_URL + 'assets/images/app_logo.png';

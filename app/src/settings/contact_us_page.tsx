@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { chatbubbleEllipsesOutline, helpBuoyOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { ContactRequests } from '../requests/contact_requests';
 import { log } from '../platform/log';
 import { loadFailureText } from '../ui/load_failed';

@@ -9,7 +9,7 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { routes } from '../routes';
 import './info_pages.css';
 

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { InfoFrame, SectionText, SectionTitle } from './info_frame';
 
 const SECTIONS = [

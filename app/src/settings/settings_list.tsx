@@ -15,7 +15,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, checkmark, person } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { SignInRequests } from '../requests/sign_in_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { preferences, selectedLanguageKey } from '../platform/preferences';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
 import { heart } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { routes } from '../routes';
 import { openSavedScreen, usePrefetchSavedScreen } from '../directory/shared/saved_screen_prefetch';
 import { SettingsList } from './settings_list';

@@ -8,7 +8,7 @@ import {
   refreshOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/700.css';
 import { InfoFrame, SectionText } from './info_frame';

@@ -2,7 +2,7 @@
 // the browser's back button after a logout) they give way to the login screen.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { hasSession, knownSession, onSessionExpired } from '../session/session';
 import { routes } from '../routes';
 import { log } from '../platform/log';

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { exitApp } from '../platform/app_lifecycle';
 import { Pager, type PagerHandle } from '../ui/pager';
 import { easeInOut } from '../ui/pager_math';

@@ -1,18 +1,17 @@
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useTranslation } from '../ui/translate';
 import { useToast } from '../ui/toast';
-import { SignInRequests } from '../requests/sign_in_requests';
-import { FirebaseService } from '../requests/push_token_requests';
+import type { AuthResult } from '../requests/sign_in_requests';
 import { SecureStorageService } from '../session/secure_storage';
 import { readRole, signInTarget } from '../session/session';
 import { exitApp } from '../platform/app_lifecycle';
+import { log } from '../platform/log';
 import { routes } from '../routes';
 import { useMounted } from '../ui/use_mounted';
 import { useBackButton } from '../ui/use_back_button';
 import { useTermsAgreement } from './shared/terms_agreement';
 import { AuthDecor, AuthTitle, GoldButton, PhoneField, TermsRow } from './shared/sign_in_parts';
-import { CodeStep } from './shared/code_entry';
 import { foldDigits } from './shared/validation';
 import { useSignInSteps } from './shared/use_sign_in_steps';
 
@@ -21,6 +20,52 @@ const TOAST_MS = 4000;
 // Most starts never open the terms: the dialog and ion-modal come when it first opens.
 const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })));
 
+// What the first press needs (the requests, the code step, the push permission)
+// is fetched once the screen is shown, not before it: a first screen with less script.
+const loadSignIn = () => import('../requests/sign_in_requests');
+const loadPush = () => import('../requests/push_token_requests');
+const loadCodeStep = () => import('./shared/code_entry');
+const CodeStep = lazy(() => loadCodeStep().then((m) => ({ default: m.CodeStep })));
+
+// Code that cannot be fetched is a service that does not answer, as the request would be.
+const notLoaded: AuthResult = {
+  kind: 'failed',
+  status: null,
+  code: null,
+  message: null,
+  retryAfter: null,
+  unanswered: true,
+  triesLeft: null,
+};
+
+async function login(storage: SecureStorageService, phone: string, code?: string): Promise<AuthResult> {
+  let requests: Awaited<ReturnType<typeof loadSignIn>>;
+  try {
+    requests = await loadSignIn();
+  } catch (e) {
+    log.error('Sign-in could not be loaded', e);
+    return notLoaded;
+  }
+  return new requests.SignInRequests(storage).login(phone, code);
+}
+
+/** Never fails, as the permission step itself never does. */
+async function askPushPermission(): Promise<void> {
+  try {
+    await new (await loadPush()).FirebaseService().requestNotificationPermission();
+  } catch (e) {
+    log.warn('Push permission could not be loaded', e);
+  }
+}
+
+function prefetchSignIn(): void {
+  const start = () => {
+    for (const load of [loadSignIn, loadPush, loadCodeStep]) load().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1_000 });
+  else setTimeout(start, 0);
+}
+
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useIonRouter();
@@ -28,7 +73,6 @@ export function LoginScreen() {
   const mounted = useMounted();
   const pageRef = useRef<HTMLElement>(null);
   const storage = useMemo(() => new SecureStorageService(), []);
-  const authController = useMemo(() => new SignInRequests(storage), [storage]);
 
   const [phoneText, setPhoneText] = useState('');
   const terms = useTermsAgreement();
@@ -38,14 +82,15 @@ export function LoginScreen() {
 
   // The login screen is the bottom of the stack: back leaves the app.
   useBackButton(pageRef, () => exitApp());
+  useIonViewDidEnter(prefetchSignIn);
 
   const toast = (message: string) => presentToast({ message, duration: TOAST_MS, position: 'bottom' });
 
   const steps = useSignInSteps<string>({
-    send: (phone, code) => authController.login(phone, code),
+    send: (phone, code) => login(storage, phone, code),
     fallbackKey: 'Login_failed',
     onSignedIn: async () => {
-      await new FirebaseService().requestNotificationPermission();
+      await askPushPermission();
       if (!mounted()) return;
       const target = signInTarget(await readRole(storage));
       if (!mounted()) return;
@@ -117,7 +162,9 @@ export function LoginScreen() {
               </div>
             </>
           ) : (
-            <CodeStep steps={steps} phone={steps.target} />
+            <Suspense fallback={null}>
+              <CodeStep steps={steps} phone={steps.target} />
+            </Suspense>
           )}
         </div>
         {termsMounted && (

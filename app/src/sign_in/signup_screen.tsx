@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { useToast } from '../ui/toast';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
 import { SignInRequests } from '../requests/sign_in_requests';
 import { FirebaseService } from '../requests/push_token_requests';
 import { SecureStorageService } from '../session/secure_storage';

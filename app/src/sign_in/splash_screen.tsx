@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createAnimation, IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useTranslation } from '../ui/translate';
 import { NetworkService } from './network_check';
 import { SecureStorageService } from '../session/secure_storage';
 import { readSession, startTarget } from '../session/session';
@@ -11,8 +11,6 @@ import { routes } from '../routes';
 import './splash_screen.css';
 
 export const splashPicture = '/assets/images/splash.jpg';
-
-const noTransition = () => createAnimation().duration(0);
 
 interface SplashScreenProps {
   /** Starts fetching the screen a start-up target shows, while the connection is checked. */
@@ -71,9 +69,9 @@ export function SplashScreen({ prefetch, showsWithoutNetwork }: SplashScreenProp
     }
     if (leaving.current || !mounted()) return;
     leaving.current = true;
-    // Replaced, not covered: back from the target never returns here. No
-    // transition: the first screen shows at once, without fetching one.
-    setTimeout(() => router.push(target, 'root', 'replace', undefined, noTransition), 0);
+    // Replaced, not covered: back from the target never returns here. A root
+    // navigation has no transition: the first screen shows at once.
+    setTimeout(() => router.push(target, 'root', 'replace'), 0);
   }, [mounted, prefetch, router, showsWithoutNetwork, storage]);
 
   const start = useCallback(() => {

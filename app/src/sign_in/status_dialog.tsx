@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
+import './sign_in_dialogs.css';
 
 export const STATUS_DIALOG_MS = 1000;
 

@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/translate';
+import './sign_in_dialogs.css';
 
 export interface TermsDialogProps {
   isOpen: boolean;

@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translate';
 import { routes } from '../routes';
 
 /** Back to the screen below; a screen opened by its link alone has none below it and goes to the owner's shell. */

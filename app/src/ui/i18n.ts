@@ -1,11 +1,11 @@
 // Localisation: one JSON file per language under assets/translations, the
 // saved choice under the preferences key "locale", and the page direction.
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { addTexts, hasTexts, i18n, isRtl, reportMissingTo, showLanguage, textOf, type AppLanguage } from './translate';
 import { localeKey, preferences } from '../platform/preferences';
 import { log } from '../platform/log';
 
-export type AppLanguage = 'ar' | 'en';
+export type { AppLanguage };
+export { isRtl };
 
 /** In the order the start-language rule tries them. */
 export const supportedLocales: readonly AppLanguage[] = ['en', 'ar'];
@@ -30,10 +30,6 @@ export function chooseStartLanguage(saved: string | null, deviceLocale: string |
   return supportedLocales.find((l) => l === code) ?? fallbackLocale;
 }
 
-export function isRtl(language: string): boolean {
-  return language === 'ar';
-}
-
 function applyDirection(language: AppLanguage): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = language;
@@ -55,17 +51,16 @@ async function fetchTranslations(language: AppLanguage): Promise<Record<string, 
 const prefetched = new Map<AppLanguage, Promise<Record<string, unknown>>>();
 
 async function loadTranslations(language: AppLanguage): Promise<void> {
-  if (i18next.hasResourceBundle(language, 'translation')) return;
+  if (hasTexts(language)) return;
   const early = prefetched.get(language);
   prefetched.delete(language);
-  const texts = await (early ?? fetchTranslations(language));
-  i18next.addResourceBundle(language, 'translation', texts, true, true);
+  addTexts(language, await (early ?? fetchTranslations(language)));
 }
 
 /** The page's description for search engines and link previews, in the shown language. */
 function applyDescription(language: AppLanguage): void {
   if (typeof document === 'undefined') return;
-  const text = i18next.getResource(language, 'translation', 'meta_description');
+  const text = textOf(language, 'meta_description');
   const meta = document.querySelector('meta[name="description"]');
   if (meta && typeof text === 'string') meta.setAttribute('content', text);
 }
@@ -76,35 +71,14 @@ function deviceLocale(): string | undefined {
 }
 
 const warned = new Set<string>();
-function warnMissing(key: string): void {
-  const id = `${i18next.language}:${key}`;
+reportMissingTo((language, key) => {
+  const id = `${language}:${key}`;
   if (warned.has(id)) return;
   warned.add(id);
-  log.warn(`Missing translation for "${key}" in ${i18next.language}`);
-}
+  log.warn(`Missing translation for "${key}" in ${language}`);
+});
 
 let initialised: Promise<void> | null = null;
-
-async function initI18next(language: AppLanguage): Promise<void> {
-  await i18next.use(initReactI18next).init({
-    lng: language,
-    supportedLngs: [...supportedLocales],
-    // A key missing in the current language is not looked up in the other one.
-    fallbackLng: false,
-    resources: {},
-    partialBundledLanguages: true,
-    // Keys are flat plain texts: neither ":" nor "." in one means anything.
-    nsSeparator: false,
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    returnEmptyString: false,
-    saveMissing: true,
-    saveMissingTo: 'current',
-    missingKeyHandler: (_lngs, _ns, key) => warnMissing(key),
-    react: { useSuspense: false, bindI18n: 'languageChanged loaded added' },
-  });
-}
 
 let startLanguage: Promise<AppLanguage> | null = null;
 
@@ -140,14 +114,14 @@ export function prefetchStartTranslations(): void {
 
 /**
  * Chooses the start language, loads its file and sets the page direction. When
- * the file cannot be loaded it rejects, but i18next is ready and shows keys.
+ * the file cannot be loaded it rejects, and screens show the keys.
  */
 export function initLocalization(): Promise<void> {
   if (!initialised) {
     initialised = (async () => {
       const language = await chooseLanguageOnce();
       applyDirection(language);
-      await initI18next(language);
+      showLanguage(language);
       await loadTranslations(language);
       applyDescription(language);
     })();
@@ -162,14 +136,15 @@ export async function setLocale(code: AppLanguage): Promise<void> {
   } catch (e) {
     log.error('Translations could not be loaded for', code, e);
   }
-  await i18next.changeLanguage(code);
+  showLanguage(code);
   applyDirection(code);
   applyDescription(code);
   await preferences.set(localeKey, code);
 }
 
 export function currentLanguage(): AppLanguage {
-  return i18next.language === 'en' ? 'en' : 'ar';
+  return i18n.language;
 }
 
-export { i18next };
+/** Lookups outside components (start-up's messages), under the name start-up uses. */
+export { i18n as i18next };

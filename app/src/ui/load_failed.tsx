@@ -1,7 +1,7 @@
 // "Could not load" as every list and screen says it: what happened, what to
 // do, and a retry. Never the exception's text: that goes to the log.
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
+import type { TFunction } from './translate';
+import { useTranslation } from './translate';
 import './load_failed.css';
 
 export interface LoadFailure {

@@ -1,5 +1,5 @@
 import { IonSkeletonText } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translate';
 
 /** Five shimmering cards in the shape of a notification card, while the list loads. */
 export function LoadingShimmerNotifications() {

@@ -1,5 +1,5 @@
 import { IonSkeletonText } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translate';
 import './loading_shimmer_pages.css';
 
 export interface LoadingShimmerPagesProps {

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translate';
 import './no_internet_banner.css';
 
 export interface NoInternetBannerProps {

@@ -1,11 +1,12 @@
 // A screen that throws while drawing shows a friendly page with a way back,
 // never a blank one; the error goes to the log.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './translate';
 import { routes } from '../routes';
 import { errorText, log } from '../platform/log';
+import { InlineIcon } from './inline_icon';
 import './screen_boundary.css';
 
 interface ScreenBoundaryState {
@@ -42,12 +43,13 @@ function ScreenError({ onLeft }: { onLeft: () => void }) {
     <IonPage id="screen-error">
       <IonContent className="screen-error">
         <div className="screen-error-body" role="alert">
-          <IonIcon icon={alertCircleOutline} className="screen-error-icon" aria-hidden="true" />
+          <InlineIcon icon={alertCircleOutline} className="screen-error-icon" />
           <h1 className="screen-error-title">{t('Screen_failed')}</h1>
           <p>{t('Screen_failed_text')}</p>
-          <IonButton className="screen-error-back" data-testid="screen-error-back" onClick={leave}>
+          {/* Plain, as every screen's boundary comes with the first load. */}
+          <button type="button" className="screen-error-back" data-testid="screen-error-back" onClick={leave}>
             {t('Go_back')}
-          </IonButton>
+          </button>
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import i18next from 'i18next';
+import { lookUp } from './translate';
 
 const root = join(__dirname, '../..');
 const load = (lang: string) =>
@@ -92,8 +92,6 @@ describe('translation files', () => {
 });
 
 describe('numbers in Arabic texts', () => {
-  const arabic = i18next.createInstance();
-  void arabic.init({ lng: 'ar', resources: { ar: { translation: ar } }, keySeparator: false, nsSeparator: false });
   test.each([
     [0, 'يمكنك إعادة الإرسال الآن'],
     [1, 'إعادة الإرسال بعد ثانية واحدة'],
@@ -106,7 +104,7 @@ describe('numbers in Arabic texts', () => {
     [100, 'إعادة الإرسال بعد 100 ثانية'],
     [103, 'إعادة الإرسال بعد 103 ثوانٍ'],
   ])('the re-send countdown at %i', (count, text) => {
-    expect(arabic.t('Resend_code_in', { count })).toBe(text);
+    expect(lookUp(ar, 'ar', 'Resend_code_in', { count })).toBe(text);
   });
 
   test.each([
@@ -117,6 +115,6 @@ describe('numbers in Arabic texts', () => {
     ['Wait_minutes', 60, 'محاولات كثيرة. حاول مجدداً بعد 60 دقيقة.'],
     ['Code_sent_to', 6, 'أرسلنا رمزاً من 6 أرقام برسالة نصية إلى'],
   ])('%s with %i', (key, count, text) => {
-    expect(arabic.t(key, { count })).toBe(text);
+    expect(lookUp(ar, 'ar', key, { count })).toBe(text);
   });
 });

@@ -13,9 +13,9 @@ export interface StaticFilesOptions {
     name: string,
     width: string | undefined,
     from: string,
-  ): Promise<{ redirect: string } | { type: string; body: Readable | Buffer; size: number } | null>;
-  /** The PNG shown for a page without a picture. */
-  defaultPicture: Buffer;
+  ): Promise<{ redirect: string } | { type: string; body: Readable | Buffer; size: number; lasting: boolean } | null>;
+  /** The PNG shown for a page without a picture; `width` is the "?w=" asked for. */
+  defaultPicture(width: string | undefined): Promise<Buffer>;
   /** Folder of the built client, or null to serve the API alone. */
   appDist: string | null;
 }
@@ -39,8 +39,10 @@ export async function registerStatic(app: FastifyInstance, opts: StaticFilesOpti
         reply
           .header('content-type', found.type)
           .header('content-length', String(found.size))
-          // Stored names are never reused, so a picture at one URL never changes.
-          .header('cache-control', 'public, max-age=2592000, immutable')
+          // Stored names are never reused and a sized copy is made the same way
+          // each time, so a picture at one URL never changes. A stored picture
+          // standing in for a copy the busy server could not make is asked again.
+          .header('cache-control', found.lasting ? YEAR : 'no-cache')
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox")
           .send(found.body)
@@ -48,9 +50,12 @@ export async function registerStatic(app: FastifyInstance, opts: StaticFilesOpti
     },
   );
 
-  const png = opts.defaultPicture;
-  app.get('/defaults/default.png', async (_req, reply) =>
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png),
+  // The same widths as the uploads: a 44-pixel circle does not need the 400-pixel drawing.
+  app.get<{ Querystring: { w?: string } }>('/defaults/default.png', async (req, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await opts.defaultPicture(req.query.w)),
   );
 
   const dist = opts.appDist;

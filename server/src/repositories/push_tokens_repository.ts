@@ -17,14 +17,16 @@ export class PushTokensRepository {
    * device: a new token of the same device replaces its old one, and only the
    * user's own row (another user naming the same device id keeps a row of
    * their own). Saving a token again moves it to the new user (or to nobody),
-   * and a user keeps at most TOKENS_PER_USER. Saves of one token or one device
-   * run one at a time, so both unique keys hold under any concurrency.
+   * and a user keeps at most TOKENS_PER_USER. Saves of one token, one device or
+   * one user run one at a time, so both unique keys hold under any concurrency
+   * and two trims of one user's rows never deadlock each other.
    */
   async save(token: string, userId: number | null, deviceId: string | null = null): Promise<void> {
     const now = this.clock().toISOString();
     const device = userId !== null && deviceId !== null ? deviceId : null;
     const keys = [`push:token:${token}`];
     if (device !== null) keys.push(`push:device:${userId}:${device}`);
+    if (userId !== null) keys.push(`push:user:${userId}`);
     await withLocks(this.db, keys, async (trx) => {
       if (device !== null) {
         // The token moves to this device's row: a row of it elsewhere goes.

@@ -50,6 +50,11 @@ export class FolderStore implements UploadStore {
     return { body: createReadStream(p), size: s.size };
   }
 
+  async has(kind: UploadKind, name: string): Promise<boolean> {
+    const s = await stat(this.path(kind, name)).catch(() => null);
+    return !!s?.isFile();
+  }
+
   async delete(kind: UploadKind, name: string): Promise<void> {
     await unlink(this.path(kind, name)).catch(() => undefined);
   }

@@ -10,7 +10,8 @@ import type { Uploads } from './uploads.ts';
 
 export type PictureFile =
   | { redirect: string }
-  | { type: string; body: Readable | Buffer; size: number }
+  /** `lasting`: the same bytes will always answer this URL, so it may be kept for good. */
+  | { type: string; body: Readable | Buffer; size: number; lasting: boolean }
   /** No such picture, or a name we never make. */
   | null;
 
@@ -22,8 +23,7 @@ export type PictureLookup = (
   from: string,
 ) => Promise<PictureFile>;
 
-export function pictureLookup(uploads: Uploads): PictureLookup {
-  const sized = new SizedPictures(uploads.files);
+export function pictureLookup(uploads: Uploads, sized = new SizedPictures(uploads.files)): PictureLookup {
   return async (kind, name, wanted, from) => {
     const ext = /\.(jpg|png|webp)$/.exec(name)?.[1] as PictureType | undefined;
     if (!isUploadKind(kind) || !isStoredName(name) || !ext) return null;
@@ -32,7 +32,9 @@ export function pictureLookup(uploads: Uploads): PictureLookup {
     if (elsewhere) return { redirect: elsewhere };
     const width = sizedWidth(wanted);
     const found =
-      width !== null ? await sized.get(kind, name, ext, width, from) : await uploads.files.stream(kind, name);
+      width !== null
+        ? await sized.get(kind, name, ext, width, from)
+        : await uploads.files.stream(kind, name).then((f) => f && { ...f, lasting: true });
     return found && { type: CONTENT_TYPES[ext], ...found };
   };
 }

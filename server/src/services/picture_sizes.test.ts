@@ -3,11 +3,15 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import Fastify from 'fastify';
+import { registerStatic } from '../plugins/static_files.ts';
+import { pictureLookup } from './picture_files.ts';
 import { SizedPictures, sizedWidth } from './picture_sizes.ts';
 import type { UploadStore } from './upload_store.ts';
 import { WorkQueue } from './work_queue.ts';
 
 let t: TestApp;
+const YEAR = 'public, max-age=31536000, immutable';
 const big = (format: 'jpeg' | 'png') => {
   const img = sharp({
     create: { width: 800, height: 600, channels: 3, background: { r: 200, g: 80, b: 40 } },
@@ -53,7 +57,7 @@ describe('GET /uploads/:kind/:name?w=', () => {
       const res = await get(url);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(type);
-      expect(res.headers['cache-control']).toContain('immutable');
+      expect(res.headers['cache-control']).toBe(YEAR);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       const meta = await sharp(res.rawPayload).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual([format, 160, 120]);
@@ -67,6 +71,7 @@ describe('GET /uploads/:kind/:name?w=', () => {
       const res = await get(`/uploads/pages/big-front.jpg${q}`);
       expect(res.statusCode).toBe(200);
       expect((await sharp(res.rawPayload).metadata()).width).toBe(800);
+      expect(res.headers['cache-control']).toBe(YEAR);
     },
   );
 
@@ -77,6 +82,43 @@ describe('GET /uploads/:kind/:name?w=', () => {
       '/uploads/nope/big-front.jpg?w=160',
     ])
       expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('never sends a deleted picture, not even a copy already made', async () => {
+    await t.app.uploads.write('posts', 'gone-soon.jpg', await big('jpeg'));
+    const before = await get('/uploads/posts/gone-soon.jpg?w=320');
+    expect((await sharp(before.rawPayload).metadata()).width).toBe(320);
+    await t.app.uploads.remove('posts', 'gone-soon.jpg');
+    for (const url of [
+      '/uploads/posts/gone-soon.jpg?w=320',
+      '/uploads/posts/gone-soon.jpg?w=160',
+      '/uploads/posts/gone-soon.jpg',
+    ])
+      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+  });
+
+  it('answers every copy a screen asks for at once at its size', async () => {
+    const names = ['one', 'two', 'three', 'four'].map((n) => `at-once-${n}.jpg`);
+    for (const n of names) await t.app.uploads.write('posts', n, await big('jpeg'));
+    const urls = names.flatMap((n) => [160, 320, 480].map((w) => [`/uploads/posts/${n}?w=${w}`, w] as const));
+    const answers = await Promise.all(urls.map(([url]) => get(url)));
+    const seen = await Promise.all(
+      answers.map(async (r) => [(await sharp(r.rawPayload).metadata()).width, r.headers['cache-control']]),
+    );
+    expect(seen).toEqual(urls.map(([, w]) => [w, YEAR]));
+  });
+
+  it.each([
+    ['', 400],
+    ['?w=88', 160],
+    ['?w=320', 320],
+    ['?w=5000', 400],
+    ['?w=abc', 400],
+  ])('draws the default page picture for %s at %s pixels', async (q, width) => {
+    const res = await get(`/defaults/default.png${q}`);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([width, width]);
   });
 
   it('sends a stored file it cannot scale as it is, not an error', async () => {
@@ -114,22 +156,47 @@ describe('scaling work under load', () => {
     const found = await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1');
     // Only the stream that answers: nothing was read for work that could not start.
     expect(opened).toEqual(['big-front.jpg']);
-    expect(await widthOf(found)).toBe(800);
+    expect([await widthOf(found), found?.lasting]).toEqual([800, false]);
     release();
     await held;
-    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'))).toBe(160);
+    const later = await sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1');
+    expect([await widthOf(later), later?.lasting]).toEqual([160, true]);
   });
 
-  it('lets one address start only its share; others still get scaled copies, and repeats share the work', async () => {
-    const sized = new SizedPictures(counted().store, 1 << 20, new WorkQueue(2, 8), 1);
-    const [first, second, joined, other] = await Promise.all([
+  it('lets a busy server send the stored picture for now, which the browser asks for again', async () => {
+    const queue = new WorkQueue(1, 0);
+    const app = Fastify();
+    await registerStatic(app, {
+      picture: pictureLookup(t.app.uploads, new SizedPictures(t.app.uploads.files, 1 << 20, queue)),
+      defaultPicture: async () => Buffer.alloc(0),
+      appDist: null,
+    });
+    const answer = async () => {
+      const r = await app.inject({ url: '/uploads/pages/big-front.jpg?w=160' });
+      return [(await sharp(r.rawPayload).metadata()).width, r.headers['cache-control']];
+    };
+    let release!: () => void;
+    const held = queue.run(() => new Promise<void>((r) => (release = r)));
+    expect(await answer()).toEqual([800, 'no-cache']);
+    release();
+    await held;
+    expect(await answer()).toEqual([160, YEAR]);
+    await app.close();
+  });
+
+  it('lets one address start only its share and line up a few more; others still get scaled copies, and repeats share the work', async () => {
+    const sized = new SizedPictures(counted().store, 1 << 20, new WorkQueue(2, 8), 1, 1);
+    const [first, second, beyond, joined, other] = await Promise.all([
       sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'),
       sized.get('pages', 'big-front.jpg', 'jpg', 320, '10.0.0.1'),
+      sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.1'),
       sized.get('pages', 'big-front.jpg', 'jpg', 160, '10.0.0.1'),
       sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.2'),
     ]);
-    expect(await Promise.all([first, second, joined, other].map(widthOf))).toEqual([160, 800, 160, 480]);
+    const all = [first, second, beyond, joined, other];
+    expect(await Promise.all(all.map(widthOf))).toEqual([160, 320, 800, 160, 480]);
+    expect(all.map((a) => a?.lasting)).toEqual([true, true, false, true, true]);
     // Once its work is done, the address may start more.
-    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 320, '10.0.0.1'))).toBe(320);
+    expect(await widthOf(await sized.get('pages', 'big-front.jpg', 'jpg', 480, '10.0.0.1'))).toBe(480);
   });
 });

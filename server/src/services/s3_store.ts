@@ -6,6 +6,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
@@ -19,7 +20,7 @@ import { isStoredName, isUploadKind, type UploadKind, type UploadStore } from '.
 export type S3StoreSettings = Extract<UploadsStoreSettings, { kind: 's3' }>;
 
 // Same lifetime as pictures served from the folder: stored names are never reused.
-const CACHE_CONTROL = 'public, max-age=2592000, immutable';
+const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 const RETRY_AFTER_SECONDS = 5;
 
 /** The store could not be reached or refused the write: the caller's work is not done. */
@@ -123,6 +124,16 @@ export class S3Store implements UploadStore {
       return { body: res.Body as Readable, size: res.ContentLength ?? 0 };
     } catch (err) {
       if (isMissing(err)) return null;
+      throw unavailable(err);
+    }
+  }
+
+  async has(kind: UploadKind, name: string): Promise<boolean> {
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(kind, name) }));
+      return true;
+    } catch (err) {
+      if (isMissing(err)) return false;
       throw unavailable(err);
     }
   }

@@ -22,6 +22,8 @@ export interface UploadStore {
   put(kind: UploadKind, name: string, bytes: Buffer): Promise<void>;
   get(kind: UploadKind, name: string): Promise<Buffer | null>;
   stream(kind: UploadKind, name: string): Promise<{ body: Readable; size: number } | null>;
+  /** Whether the picture is still stored (deleted by this process or another). */
+  has(kind: UploadKind, name: string): Promise<boolean>;
   delete(kind: UploadKind, name: string): Promise<void>;
   /** Every stored name of a kind, with when it was written. */
   list(kind: UploadKind): Promise<Array<{ name: string; modified: Date }>>;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { useLocation, useParams } from 'react-router-dom';
 import { paths, routes } from '../../routes';
 import { useMounted } from '../../ui/use_mounted';
@@ -9,7 +9,8 @@ import { LoadFailed } from '../../ui/load_failed';
 import { noFilters, preparePages } from './page_filters';
 import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
-import { FilteredPages, PagesBand, PagesToolbar, WindowedPages, type PanelFilters } from './department_pages_parts';
+import { FilteredPages, PagesBand, PagesToolbar, type PanelFilters } from './department_pages_parts';
+import { WindowedPages } from './windowed_pages';
 import { useMinute } from '../../ui/use_minute';
 import { useDepartmentPages } from './use_department_pages';
 import { useRegionNames } from './use_region_names';

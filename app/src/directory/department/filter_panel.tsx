@@ -1,6 +1,6 @@
 import { memo, useId, useRef } from 'react';
 import { IonButton, IonContent, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { localName, provinceKey } from '../../rules/local_name';
 import type { PageFilters } from './page_filters';
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { PageCard } from '../../records/page_card';
 import { provinceKey } from '../../rules/local_name';
 import { PageCardItem, placeholderCover } from './page_card_item';

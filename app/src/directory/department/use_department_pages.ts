@@ -1,6 +1,6 @@
 // What the department's screen loads: its pages, the subsections of its side panel, and its name.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { DepartmentRequests } from '../../requests/department_requests';
 import { ItemRequests } from '../../requests/item_requests';
 import { PageRequests } from '../../requests/page_requests';

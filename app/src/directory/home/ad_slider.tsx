@@ -3,7 +3,7 @@
 import { useState, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { ImageModel } from '../../records/image';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { easeIn, endlessJump } from '../../ui/pager_math';

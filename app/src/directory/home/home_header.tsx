@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { locationOutline, notificationsOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { useMounted } from '../../ui/use_mounted';
 import {
   governorateKeys as governorates,

@@ -1,7 +1,7 @@
 // Pieces of the home screen: section headers, its two strips and their cards.
 import { IonIcon, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { arrowForward, storefrontOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { pictureUrl } from '../../config';
 import type { Department } from '../../records/department';
 import type { PageSummary } from '../../records/page_summary';

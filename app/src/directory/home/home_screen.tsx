@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { IonContent, IonSkeletonText, useIonRouter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { Department } from '../../records/department';
 import { paths, routes } from '../../routes';
 import type { PagerHandle } from '../../ui/pager';

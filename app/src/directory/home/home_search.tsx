@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 
 /** In the home bar, looking like the field it opens: the search screen, keyboard up. */
 export function HomeSearch({ onSearch }: { onSearch: () => void }) {

@@ -11,7 +11,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, heartOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { routes } from '../../routes';
 import { useBackButton } from '../../ui/use_back_button';
 import { useMounted } from '../../ui/use_mounted';

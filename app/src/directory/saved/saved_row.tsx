@@ -1,7 +1,7 @@
 import { memo, type SyntheticEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { pictureUrl } from '../../config';
 import { isPageOpen } from '../../rules/opening_hours';
 import { localName } from '../../rules/local_name';

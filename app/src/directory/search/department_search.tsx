@@ -7,7 +7,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { DepartmentRequests } from '../../requests/department_requests';
 import type { Department } from '../../records/department';
 import type { SearchHit } from '../../records/search_hit';

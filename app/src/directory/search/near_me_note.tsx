@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import './page_search.css';
 import type { NearMeState } from './use_near_me';
 

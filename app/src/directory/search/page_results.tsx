@@ -1,7 +1,7 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent, type InfiniteScrollCustomEvent } from '@ionic/react';
 import { memo, useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
-import type { TFunction } from 'i18next';
+import { useTranslation } from '../../ui/translate';
+import type { TFunction } from '../../ui/translate';
 import type { SearchHit } from '../../records/search_hit';
 import { isPageOpen } from '../../rules/opening_hours';
 import type { PageSearchState, SearchFailure } from './use_page_search';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { locateOutline, timeOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { NearMeState } from './use_near_me';
 
 export const searchGovernorates = [

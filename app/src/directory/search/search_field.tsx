@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { SEARCH_QUERY } from '../../../../shared/input_limits.ts';
 
 export interface SearchFieldProps {

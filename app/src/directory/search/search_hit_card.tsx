@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { IonIcon } from '@ionic/react';
 import { imageOutline, navigateOutline } from 'ionicons/icons';
 import { pictureUrl } from '../../config';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { useLocation } from 'react-router-dom';
 import { routes } from '../../routes';
 import { DepartmentSearch } from './department_search';

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 
 // The search's code comes when the tab is first shown, not with the shell.
 const DepartmentSearch = lazy(() => import('./department_search').then((m) => ({ default: m.DepartmentSearch })));

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { pictureUrl } from '../../config';
 import type { PageDetails } from '../../records/page_details';
 import { PictureZoom } from './picture_zoom';
@@ -63,7 +63,9 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
   const [backgroundFailed, setBackgroundFailed] = useState(!page.imageBackground);
   const [frontFailed, setFrontFailed] = useState(!page.image);
   const [zoomed, setZoomed] = useState(false);
-  const frontSrc = page.image ? pictureUrl.pageFront(page.image) : '';
+  const frontSrc = page.image ? pictureUrl.pageFront(page.image, window.innerWidth * sizes.frontDiameter) : '';
+  // Shown whole across the screen, so the zoom view's copy is the screen's width.
+  const zoomSrc = page.image ? pictureUrl.pageFront(page.image, window.innerWidth) : '';
   const frontAlt = t('page_picture');
 
   return (
@@ -80,8 +82,9 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
       ) : (
         <img
           className="page-header-background"
-          src={pictureUrl.pageBackground(page.imageBackground)}
+          src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth)}
           alt={t('cover_picture')}
+          decoding="async"
           onError={() => setBackgroundFailed(true)}
           data-testid="page-background"
         />
@@ -98,7 +101,7 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
         onClick={() => setZoomed(true)}
         data-testid="page-front"
       >
-        {!frontFailed && <img src={frontSrc} alt={frontAlt} onError={() => setFrontFailed(true)} />}
+        {!frontFailed && <img src={frontSrc} alt={frontAlt} decoding="async" onError={() => setFrontFailed(true)} />}
       </button>
       {(isOpen !== null || hidden) && (
         <span
@@ -129,7 +132,13 @@ export function PageHeader({ page, isOpen, sizes, frontFallback, actions, action
         </div>
       )}
       {zoomed && (
-        <PictureZoom src={frontSrc} alt={frontAlt} onClose={() => setZoomed(false)} brokenBox={frontFallback} />
+        <PictureZoom
+          src={zoomSrc}
+          preview={frontSrc}
+          alt={frontAlt}
+          onClose={() => setZoomed(false)}
+          brokenBox={frontFallback}
+        />
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { call, home, locationSharp, time } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { PageDetails } from '../../records/page_details';
 import { formatTime } from '../../rules/time_format';
 import './page_parts.css';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { compassOutline, informationCircle } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { getMaps, type MapView, type MapViewOptions } from '../../platform/map_view';
 import { errorText, log } from '../../platform/log';
 import { useMounted } from '../../ui/use_mounted';

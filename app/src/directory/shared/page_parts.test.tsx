@@ -12,12 +12,13 @@ import { clampPan, zoomAbout } from './zoom_math';
 
 const page = (over: Record<string, unknown> = {}) => PageDetails.fromJson(makeMyClass(over));
 const post = (over: Record<string, unknown> = {}) => Post.fromJson(makePost(over));
+const texts = { pagePicture: 'page_picture', postPicture: 'post_picture', language: 'ar' };
 
 describe('post cards', () => {
   test('a post with neither text nor picture shows only its header', () => {
     const empty = post({ text: null, image: null });
     for (const card of [
-      <FeedPostItem key="f" post={empty} size="medium" />,
+      <FeedPostItem key="f" post={empty} size="medium" pictureWidth={390} texts={texts} />,
       <PagePostItem key="p" post={empty} page={page()} />,
     ]) {
       const { unmount } = render(card);
@@ -36,16 +37,24 @@ describe('post cards', () => {
     [601, 'large'],
   ])('a screen %d wide takes the %s feed sizes', (w, size) => expect(sizeClassOf(w)).toBe(size));
 
-  test('the feed shows the default picture for a page without one', () => {
-    render(<FeedPostItem post={post({ page: makePageData({ image: null }) })} size="small" />);
-    expect(screen.getByTestId('feed-post-avatar').getAttribute('src')).toBe(pictureUrl.defaultPage());
+  test("the feed shows the default picture for a page without one, at the circle's size", () => {
+    render(
+      <FeedPostItem
+        post={post({ page: makePageData({ image: null }) })}
+        size="small"
+        pictureWidth={390}
+        texts={texts}
+      />,
+    );
+    expect(screen.getByTestId('feed-post-avatar').getAttribute('src')).toBe(pictureUrl.defaultPage(36));
+    expect(pictureUrl.defaultPage(36)).toMatch(/\/defaults\/default\.png\?w=160$/);
   });
 
-  test('the feed shows the page picture and the post picture from the uploads', () => {
-    render(<FeedPostItem post={post()} size="large" />);
-    expect(screen.getByTestId('feed-post-avatar').getAttribute('src')).toBe(pictureUrl.pageFront('front.jpg'));
+  test('the feed shows the page picture and the post picture from the uploads, at their shown sizes', () => {
+    render(<FeedPostItem post={post()} size="large" pictureWidth={390} texts={texts} />);
+    expect(screen.getByTestId('feed-post-avatar').getAttribute('src')).toBe(pictureUrl.pageFront('front.jpg', 56));
     expect(screen.getByTestId('feed-post-picture').querySelector('img')!.getAttribute('src')).toBe(
-      pictureUrl.post('p.jpg'),
+      pictureUrl.post('p.jpg', 390),
     );
   });
 });

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline, newspaper, newspaperOutline, time } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { pictureUrl } from '../../config';
 import type { PageDetails } from '../../records/page_details';
 import type { Post } from '../../records/post';
@@ -27,6 +27,9 @@ export interface PagePostItemProps {
   actions?: ReactNode;
 }
 
+/** The page picture's circle in each post's header, in CSS pixels. */
+const AVATAR_SIZE = 40;
+
 /** One post card: the page's picture and name with the post's time, its text and its picture. */
 export function PagePostItem({ post, page, actions }: PagePostItemProps) {
   const { t } = useTranslation();
@@ -37,7 +40,14 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
       <div className="post-card-head">
         <span className="post-card-avatar">
           {!avatarFailed && (
-            <img src={pictureUrl.pageFront(page.image)} alt={t('page_picture')} onError={() => setAvatarFailed(true)} />
+            <img
+              src={pictureUrl.pageFront(page.image, AVATAR_SIZE)}
+              alt={t('page_picture')}
+              width={AVATAR_SIZE}
+              height={AVATAR_SIZE}
+              decoding="async"
+              onError={() => setAvatarFailed(true)}
+            />
           )}
         </span>
         <span className="post-card-title">
@@ -56,9 +66,10 @@ export function PagePostItem({ post, page, actions }: PagePostItemProps) {
         <div className="post-card-picture" data-testid="post-picture" data-state={picture}>
           {picture !== 'failed' && (
             <img
-              src={pictureUrl.post(post.image)}
+              src={pictureUrl.post(post.image, window.innerWidth)}
               alt={t('post_picture')}
               loading="lazy"
+              decoding="async"
               onLoad={() => setPicture('shown')}
               onError={() => setPicture('failed')}
             />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { createPortal } from 'react-dom';
 import { IonIcon } from '@ionic/react';
 import { closeOutline, imageOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { onBackButton } from '../../platform/app_lifecycle';
 import { clampPan, zoomAbout, type ZoomState } from './zoom_math';
 import './page_parts.css';
@@ -17,15 +17,20 @@ export interface PictureZoomProps {
   src: string;
   alt: string;
   onClose: () => void;
+  /** A smaller copy already at hand (the one on the screen below), shown until `src` arrives. */
+  preview?: string;
   /** A light grey box with a broken-picture icon when the picture cannot be shown (else nothing). */
   brokenBox?: boolean;
 }
 
 /** A picture shown whole over a transparent backdrop, zoomed by pinching or double-tapping, panned by dragging. */
-export function PictureZoom({ src, alt, onClose, brokenBox }: PictureZoomProps) {
+export function PictureZoom({ src, alt, onClose, preview, brokenBox }: PictureZoomProps) {
   const { t } = useTranslation();
   const [zoom, setZoom] = useState<ZoomState>({ scale: 1, x: 0, y: 0 });
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const previewShown = !!preview && preview !== src && !loaded;
+  const transform = `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
   const boxRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -146,9 +151,12 @@ export function PictureZoom({ src, alt, onClose, brokenBox }: PictureZoomProps) 
             src={src}
             alt={alt}
             draggable={false}
+            onLoad={() => setLoaded(true)}
             onError={() => setFailed(true)}
-            style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+            className={previewShown ? 'picture-zoom-coming' : undefined}
+            style={{ transform }}
           />
+          {previewShown && <img src={preview} alt="" draggable={false} style={{ transform }} />}
         </div>
       )}
     </div>,

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { call, logoWhatsapp, navigate, shareSocial, home } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { serverRoot } from '../../config';
 import type { PageDetails } from '../../records/page_details';
 import { currentPlatform, directionsUrl, openExternal, shareLink } from '../../platform/contact';

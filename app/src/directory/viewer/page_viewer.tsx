@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { useLocation, useParams } from 'react-router-dom';
 import { routes } from '../../routes';
 import { useBackButton } from '../../ui/use_back_button';

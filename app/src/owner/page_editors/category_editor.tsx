@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { documentText, grid, list } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { currentLanguage } from '../../ui/i18n';
 import type { TimeOfDay } from './editor_rules';
 import { CentredProgress, EditorCard, EditorFrame, EditorInput, typedAtOnce, YellowButton } from './editor_parts';

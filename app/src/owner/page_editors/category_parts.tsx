@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { time as clock } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { labelTimeWheel } from '../../ui/ionic_labels';
 import { clockText, pickedTime, pickerLocale, PICKER_HOUR_CYCLE, shortTime, type TimeOfDay } from './editor_rules';
 import type { Which } from './use_category';

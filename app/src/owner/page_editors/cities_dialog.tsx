@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { City } from '../../requests/city_requests';
 import { currentLanguage } from '../../ui/i18n';
 import { localName } from '../../rules/local_name';

@@ -15,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { useLocation, useParams } from 'react-router-dom';
 import { BackArrowButton, useLeaveScreen } from '../../ui/back_arrow';
 import { useBackButton } from '../../ui/use_back_button';

@@ -4,7 +4,7 @@
 import { useMemo, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { locationSharp } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { PlacesWebClient, type PlacePrediction } from '../../requests/places_requests';
 import { toggleCity } from './editor_rules';
 import { EditorCard, EditorFrame, EditorInput, YellowButton } from './editor_parts';

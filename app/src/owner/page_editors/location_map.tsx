@@ -1,6 +1,6 @@
 // The position the page will have on the map; a tap on the map moves it there.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { getMaps, type MapMarker, type MapPosition, type MapView } from '../../platform/map_view';
 import { log, errorText } from '../../platform/log';
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { IonChip, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { business } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { PlacePrediction } from '../../requests/places_requests';
 import type { City } from '../../requests/city_requests';
 import { currentLanguage } from '../../ui/i18n';

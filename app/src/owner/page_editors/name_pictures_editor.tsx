@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { text as titleIcon } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { pictureUrl } from '../../config';
 import { PageRequests } from '../../requests/page_requests';
 import type { JsonObject } from '../../records/json';

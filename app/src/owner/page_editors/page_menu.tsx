@@ -1,6 +1,6 @@
 // The page owner's account menu: four editors and the deactivation of the page.
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { CentredProgress, EditorFrame, useRouteArgs, wholeOr } from './editor_parts';
 import { DeactivateDialog, MenuEntries } from './page_menu_parts';
 import { usePageMenu } from './use_page_menu';

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { IonAlert, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chevronForward, eyeOffOutline, eyeOutline, grid, heart, location, person, text } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';
 import { openSavedScreen, prefetchSavedScreen } from '../../directory/shared/saved_screen_prefetch';

@@ -2,7 +2,7 @@
 // the description and the two times, and the update that sends what differs
 // from the values the screen was opened with.
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { DepartmentRequests } from '../../requests/department_requests';
 import { ItemRequests } from '../../requests/item_requests';
 import { PageRequests } from '../../requests/page_requests';

@@ -1,7 +1,7 @@
 // The location editor's values, the cities of the chosen province, and the
 // update that sends only what differs from the values last stored.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { PageRequests } from '../../requests/page_requests';
 import { CityRequests, type City } from '../../requests/city_requests';
 import { jsonText } from '../../records/json';

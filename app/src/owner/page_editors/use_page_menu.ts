@@ -1,7 +1,7 @@
 // What the account menu does: its page record, fetched afresh when an editor closes, and the deactivation.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { PageRequests } from '../../requests/page_requests';
 import type { PageDetails } from '../../records/page_details';
 import { routes } from '../../routes';

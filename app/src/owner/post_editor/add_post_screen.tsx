@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { PostRequests } from '../../requests/post_requests';
 import { routes } from '../../routes';
 import { errorText, log } from '../../platform/log';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { PostRequests } from '../../requests/post_requests';
 import { isJsonObject } from '../../records/json';
 import { Post } from '../../records/post';

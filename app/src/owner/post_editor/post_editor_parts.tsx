@@ -26,7 +26,7 @@ import {
   send,
   trashOutline,
 } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { SaveStage } from '../../requests/post_requests';
 import { BackArrowButton } from '../../ui/back_arrow';
 import type { Editor } from './use_editor';

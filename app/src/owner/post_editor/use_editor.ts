@@ -2,7 +2,7 @@
 // by the system back button), picking a picture, one save at a time.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useIonViewWillEnter } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import type { SaveStage } from '../../requests/post_requests';
 import { pickGalleryPicture } from '../../platform/gallery_picker';
 import { errorText } from '../../platform/log';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { IonInput } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
 import { CODE_LENGTH, cleanCode } from './validation';
 import { GoldButton } from './sign_in_parts';
+import { AuthField } from './auth_field';
 import type { CodeSteps } from './use_sign_in_steps';
 
 export interface CodeEntryProps {
@@ -53,33 +53,29 @@ export function CodeEntry({
           +963 {phone}
         </bdi>
       </p>
-      <div className="auth-ltr">
-        <IonInput
-          className={error ? 'auth-field auth-code-field ion-invalid ion-touched' : 'auth-field auth-code-field'}
-          data-testid="code-input"
-          label={t('Verification_code')}
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          maxlength={12}
-          value={code}
-          disabled={busy}
-          errorText={error ?? undefined}
-          onIonInput={(e) => {
-            const kept = cleanCode(String(e.detail.value ?? ''));
-            // write back at once so a folded or stripped character never shows
-            if (e.target) (e.target as HTMLIonInputElement).value = kept;
-            onCodeChange(kept);
-          }}
-          onKeyDown={(e) => {
-            // The last digit's input event may not have redrawn yet: read the field itself.
-            const input = e.target as HTMLInputElement;
-            if (e.key === 'Enter') onSubmit(typeof input.value === 'string' ? cleanCode(input.value) : undefined);
-          }}
-        />
-      </div>
+      <AuthField
+        className="auth-code-field"
+        testId="code-input"
+        label={t('Verification_code')}
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={12}
+        ltr
+        value={code}
+        disabled={busy}
+        error={error}
+        onChange={(text, input) => {
+          const kept = cleanCode(text);
+          // write back at once so a folded or stripped character never shows
+          input.value = kept;
+          onCodeChange(kept);
+        }}
+        onKeyDown={(e) => {
+          // The last digit's input event may not have redrawn yet: read the field itself.
+          if (e.key === 'Enter') onSubmit(cleanCode(e.currentTarget.value));
+        }}
+      />
       <div className="auth-code-links">
         {secondsLeft > 0 ? (
           <span className="auth-resend-wait" data-testid="resend-wait" aria-live="polite">

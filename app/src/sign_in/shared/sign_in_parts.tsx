@@ -1,7 +1,9 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { call, checkbox, person, squareOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/translate';
+import { InlineIcon } from '../../ui/inline_icon';
+import { AuthField } from './auth_field';
 import '../sign_in.css';
 
 const flagUrl = import.meta.env.BASE_URL + 'assets/icons/syria.png';
@@ -34,35 +36,32 @@ export interface PhoneFieldProps {
 }
 
 export function PhoneField({ value, onChange, error, disabled, onEnter }: PhoneFieldProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   return (
     // The number with its country code reads left to right in both languages; label and errors follow the page.
-    <div className="auth-ltr">
-      <IonInput
-        className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
-        data-testid="phone-input"
-        label={t('Phone_number')}
-        labelPlacement="floating"
-        fill="outline"
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel-national"
-        value={value}
-        disabled={disabled}
-        errorText={error ?? undefined}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onEnter?.();
-        }}
-      >
-        {/* on the left in both languages, just before the number it belongs to */}
-        <div slot={i18n.dir() === 'rtl' ? 'end' : 'start'} className="auth-phone-prefix" dir="ltr">
-          <IonIcon icon={call} aria-hidden="true" className="auth-field-icon" />
+    <AuthField
+      testId="phone-input"
+      label={t('Phone_number')}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel-national"
+      value={value}
+      onChange={onChange}
+      disabled={disabled}
+      error={error}
+      ltr
+      leadOnLeft
+      lead={
+        <span className="auth-phone-prefix" dir="ltr">
+          <InlineIcon icon={call} className="auth-field-icon" />
           <img src={flagUrl} alt={t('Syria_flag')} width={24} height={16} className="auth-flag" />
           <span>+963</span>
-        </div>
-      </IonInput>
-    </div>
+        </span>
+      }
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+    />
   );
 }
 
@@ -76,21 +75,17 @@ export interface NameFieldProps {
 export function NameField({ value, onChange, error, disabled }: NameFieldProps) {
   const { t } = useTranslation();
   return (
-    <IonInput
-      className={error ? 'auth-field ion-invalid ion-touched' : 'auth-field'}
-      data-testid="name-input"
+    <AuthField
+      testId="name-input"
       label={t('Full_name')}
-      labelPlacement="floating"
-      fill="outline"
       type="text"
-      autocomplete="name"
+      autoComplete="name"
       value={value}
+      onChange={onChange}
       disabled={disabled}
-      errorText={error ?? undefined}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    >
-      <IonIcon slot="start" icon={person} aria-hidden="true" className="auth-field-icon" />
-    </IonInput>
+      error={error}
+      lead={<InlineIcon icon={person} className="auth-field-icon" />}
+    />
   );
 }
 
@@ -115,7 +110,7 @@ export function TermsRow({ agreed, onOpen, onToggle }: TermsRowProps) {
         data-testid="terms-checkbox"
         onClick={onToggle ?? onOpen}
       >
-        <IonIcon icon={agreed ? checkbox : squareOutline} aria-hidden="true" />
+        <InlineIcon icon={agreed ? checkbox : squareOutline} />
       </button>
       <button type="button" className="auth-link auth-terms-link" data-testid="terms-link" onClick={onOpen}>
         {t('Agree_to_Terms')}
@@ -132,17 +127,19 @@ export interface GoldButtonProps {
   testId: string;
 }
 
+/** The gold button of these screens: a plain button, so the first screen needs no ion-button. */
 export function GoldButton({ label, enabled, loading, onClick, testId }: GoldButtonProps) {
   return (
-    <IonButton
-      expand="block"
-      className="auth-gold-button auth-main-button"
+    <button
+      type="button"
+      className="auth-gold-button auth-main-button ion-activatable"
       disabled={!enabled || loading}
       onClick={onClick}
       data-testid={testId}
       aria-busy={loading}
     >
-      {loading ? <IonSpinner name="crescent" className="auth-spinner" aria-label={label} /> : label}
-    </IonButton>
+      {loading ? <span className="auth-spinner" role="img" aria-label={label} /> : label}
+      <IonRippleEffect />
+    </button>
   );
 }

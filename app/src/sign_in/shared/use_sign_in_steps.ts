@@ -2,8 +2,9 @@
 // ask again, change the number; busy while a request runs, and nothing done
 // once the screen has gone.
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { DEFAULT_RESEND_AFTER_S, type AuthFailure, type AuthResult } from '../../requests/sign_in_requests';
+import { useTranslation } from '../../ui/translate';
+import type { AuthFailure, AuthResult } from '../../requests/sign_in_requests';
+import { DEFAULT_RESEND_AFTER_S } from '../../requests/sign_in_defaults';
 import { useMounted } from '../../ui/use_mounted';
 import { failureText, type FailureText } from './sign_in_result';
 import { CODE_LENGTH } from './validation';
