@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
 import { useTranslation } from '../ui/translate';
 import { exitApp } from '../platform/app_lifecycle';
@@ -9,6 +9,7 @@ import { useBackButton } from '../ui/use_back_button';
 import { HomeScreen } from '../directory/home/home_screen';
 import { onDemandScreen, type OnDemandScreen } from './screen_loaders';
 import './shell.css';
+import { InlineIcon } from '../ui/inline_icon';
 
 // The tabs past the home come in chunks of their own, fetched once the home
 // is on screen (or at the first touch of the shell), so they never hold it back.
@@ -26,7 +27,7 @@ interface TabDef {
 }
 
 const ionIcon = (filled: string, outline: string) => (selected: boolean) => (
-  <IonIcon icon={selected ? filled : outline} aria-hidden="true" className="shell-icon" />
+  <InlineIcon icon={selected ? filled : outline} className="shell-icon" />
 );
 
 const TABS: TabDef[] = [

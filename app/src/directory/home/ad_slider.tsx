@@ -1,7 +1,6 @@
 // The endless advertisement slider: n × 100 pages on the shared pager, one
 // dot per advertisement.
 import { useState, type RefObject } from 'react';
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useTranslation } from '../../ui/translate';
 import type { ImageModel } from '../../records/image';
@@ -9,6 +8,7 @@ import { Pager, type PagerHandle } from '../../ui/pager';
 import { easeIn, endlessJump } from '../../ui/pager_math';
 import { Picture } from '../../ui/picture';
 import { adPictureUrl, SLIDE_FRACTION } from './ad_picture';
+import { InlineIcon } from '../../ui/inline_icon';
 
 export const SLIDE_MS = 300;
 
@@ -45,7 +45,7 @@ export function AdSlider({ ads, pager }: AdSliderProps) {
                   src={adPictureUrl(ad.imagePath)}
                   alt={t('advertisement_n', { n: (p % n) + 1, total: n })}
                   eager={p < 2}
-                  fallback={<IonIcon icon={alertCircleOutline} aria-hidden="true" />}
+                  fallback={<InlineIcon icon={alertCircleOutline} />}
                 />
               </div>
             );

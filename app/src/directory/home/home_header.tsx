@@ -1,6 +1,5 @@
 // The home screen's bar: the governorate shown, the search field and the bell.
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { locationOutline, notificationsOutline } from 'ionicons/icons';
 import { useTranslation } from '../../ui/translate';
 import { useMounted } from '../../ui/use_mounted';
@@ -11,6 +10,7 @@ import {
   type GovernorateKey,
 } from '../shared/home_governorate';
 import { HomeSearch } from './home_search';
+import { InlineIcon } from '../../ui/inline_icon';
 
 export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch: () => void }) {
   const { t } = useTranslation();
@@ -41,7 +41,7 @@ export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch:
             {t('location')}
           </label>
           <div className="home-governorate-box">
-            <IonIcon icon={locationOutline} aria-hidden="true" />
+            <InlineIcon icon={locationOutline} />
             <select
               id="home-governorate"
               className="home-governorate"
@@ -65,7 +65,7 @@ export function HomeHeader({ onBell, onSearch }: { onBell: () => void; onSearch:
           data-testid="open-notifications"
           onClick={onBell}
         >
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <InlineIcon icon={notificationsOutline} />
         </button>
       </div>
     </header>

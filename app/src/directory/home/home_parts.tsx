@@ -1,5 +1,5 @@
 // Pieces of the home screen: section headers, its two strips and their cards.
-import { IonIcon, IonSkeletonText, IonSpinner } from '@ionic/react';
+import { IonSkeletonText, IonSpinner } from '@ionic/react';
 import { arrowForward, storefrontOutline } from 'ionicons/icons';
 import { useTranslation } from '../../ui/translate';
 import { pictureUrl } from '../../config';
@@ -9,6 +9,7 @@ import { LoadFailed } from '../../ui/load_failed';
 import { Picture } from '../../ui/picture';
 import { localName } from '../../rules/local_name';
 import type { LoadedList } from './use_home_data';
+import { InlineIcon } from '../../ui/inline_icon';
 
 export interface SectionHeaderProps {
   title: string;
@@ -25,7 +26,7 @@ export function SectionHeader({ title, onSeeAll }: SectionHeaderProps) {
       {onSeeAll && (
         <button type="button" className="home-see-all" data-testid="see-all" onClick={onSeeAll}>
           {t('see_all')}
-          <IonIcon icon={arrowForward} aria-hidden="true" className="home-forward-icon" />
+          <InlineIcon icon={arrowForward} className="home-forward-icon" />
         </button>
       )}
     </div>
@@ -90,7 +91,7 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
         alt={page.namePage}
         userAlt
         skeleton={false}
-        fallback={<IonIcon icon={storefrontOutline} aria-hidden="true" />}
+        fallback={<InlineIcon icon={storefrontOutline} />}
       />
       <span className="home-rec-name" dir="auto" aria-hidden="true" data-user-text>
         {page.namePage}
