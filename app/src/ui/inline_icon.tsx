@@ -1,6 +1,6 @@
-// An ionicons icon drawn straight into the page, for the first screen: the
-// ion-icon element brings a runtime of its own (about 9 kB) that the login
-// screen need not wait for. Later screens use IonIcon.
+// An ionicons icon drawn straight into the page, for the first screens (the
+// login, the shell's tab bar, the home): the ion-icon element brings a runtime
+// of its own (about 9 kB) that they need not wait for. Later screens use IonIcon.
 import './inline_icon.css';
 
 const prefix = 'data:image/svg+xml;utf8,';
