@@ -9,7 +9,13 @@ import { LoadFailed } from '../../ui/load_failed';
 import { noFilters, preparePages } from './page_filters';
 import { createSearchText } from './search_text';
 import { FilterPanel } from './filter_panel';
-import { FilteredPages, PagesBand, PagesToolbar, type PanelFilters } from './department_pages_parts';
+import {
+  FilteredPages,
+  PagesBand,
+  PagesToolbar,
+  type DepartmentListProps,
+  type PanelFilters,
+} from './department_pages_parts';
 import { WindowedPages } from './windowed_pages';
 import { useMinute } from '../../ui/use_minute';
 import { useDepartmentPages } from './use_department_pages';
@@ -73,6 +79,19 @@ export function DepartmentPages() {
     (pageId: number, isOpen: boolean) => router.push(paths.pageViewer(pageId, isOpen)),
     [router],
   );
+  const listProps: DepartmentListProps = {
+    filters,
+    searchText,
+    now,
+    isArabic,
+    scrollEl,
+    label: depName,
+    openLabel: t('open'),
+    onOpen: openPage,
+    onShowAll: showAll,
+    onClearPanel: clearPanel,
+    near: nearMe.state.kind === 'on' ? nearMe.state.position : null,
+  };
 
   return (
     <IonPage id="pages-by-dep">
@@ -114,42 +133,13 @@ export function DepartmentPages() {
               <LoadFailed failure={pagesState.failure} onRetry={retryPages} testId="pages-failed" />
             </div>
           ) : pagesState.kind === 'windowed' ? (
-            <WindowedPages
-              depId={depId}
-              first={pagesState.first}
-              filters={filters}
-              searchText={searchText}
-              items={items}
-              now={now}
-              isArabic={isArabic}
-              scrollEl={scrollEl}
-              label={depName}
-              openLabel={t('open')}
-              onOpen={openPage}
-              onShowAll={showAll}
-              onClearPanel={clearPanel}
-              near={nearMe.state.kind === 'on' ? nearMe.state.position : null}
-              onSmall={retryPages}
-            />
+            <WindowedPages {...listProps} depId={depId} first={pagesState.first} items={items} onSmall={retryPages} />
           ) : pagesState.pages.length === 0 ? (
             <p className="pages-message" data-testid="pages-empty">
               {t('no_pages_available')}
             </p>
           ) : (
-            <FilteredPages
-              entries={entries}
-              filters={filters}
-              searchText={searchText}
-              now={now}
-              isArabic={isArabic}
-              scrollEl={scrollEl}
-              label={depName}
-              openLabel={t('open')}
-              onOpen={openPage}
-              onShowAll={showAll}
-              onClearPanel={clearPanel}
-              near={nearMe.state.kind === 'on' ? nearMe.state.position : null}
-            />
+            <FilteredPages {...listProps} entries={entries} />
           )}
         </IonContent>
       </div>

@@ -125,8 +125,8 @@ const SearchField = memo(function SearchField({ store, label }: { store: SearchT
   );
 });
 
-interface FilteredPagesProps {
-  entries: readonly PageEntry[];
+/** What a department's list takes, whether it is read whole or in windows. */
+export interface DepartmentListProps {
   filters: PanelFilters;
   searchText: SearchText;
   now: Date;
@@ -140,6 +140,10 @@ interface FilteredPagesProps {
   onShowAll: () => void;
   /** When set, nearest first, each card with its distance. */
   near: Position | null;
+}
+
+interface FilteredPagesProps extends DepartmentListProps {
+  entries: readonly PageEntry[];
 }
 
 /** The list narrowed by the panel's filters and the typed text. */

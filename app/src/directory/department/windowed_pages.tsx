@@ -8,28 +8,16 @@ import { LoadingShimmerPages } from '../../ui/loading_shimmer_pages';
 import type { ItemNames } from './use_department_pages';
 import { usePageWindows, type WindowAsk } from './use_page_windows';
 import { PagesList } from './pages_list';
-import { useSearchText, type SearchText } from './search_text';
-import type { Position } from '../../platform/geolocation';
+import { useSearchText } from './search_text';
 import { distanceM } from '../../rules/geo_distance';
 import { formatDistance } from '../../rules/distance_format';
-import type { PanelFilters } from './department_pages_parts';
+import type { DepartmentListProps } from './department_pages_parts';
 import { NoPagesShown } from './no_pages_shown';
 
-interface WindowedPagesProps {
+interface WindowedPagesProps extends DepartmentListProps {
   depId: number;
   first: DepartmentWindow;
-  filters: PanelFilters;
-  searchText: SearchText;
   items: ItemNames;
-  now: Date;
-  isArabic: boolean;
-  scrollEl: HTMLElement | null;
-  label: string;
-  openLabel: string;
-  onOpen: (pageId: number, isOpen: boolean) => void;
-  onClearPanel: () => void;
-  onShowAll: () => void;
-  near: Position | null;
   /** The department is no longer big: read its one answer. */
   onSmall: () => void;
 }
