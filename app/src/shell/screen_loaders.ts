@@ -3,6 +3,7 @@
 // past the home, fetched once the home is on screen.
 import { createElement, lazy, useState, type ComponentType } from 'react';
 import { routes } from '../routes';
+import { chunk } from '../ui/chunk';
 
 export interface OnDemandScreen {
   /** Fetches the chunk once; later calls share it, and a failed fetch may be tried again. */
@@ -12,25 +13,16 @@ export interface OnDemandScreen {
 }
 
 export function onDemandScreen(fetchChunk: () => Promise<ComponentType>): OnDemandScreen {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const load = () =>
-    (pending ??= fetchChunk().then(
-      (screen) => (loaded = screen),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
-  const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
+  const screenChunk = chunk(fetchChunk);
+  const Lazy = lazy(() => screenChunk.load().then((screen) => ({ default: screen })));
   // Decided once per mount: switching from the lazy form to the screen itself
   // would make the screen afresh. A screen drawn without suspending also
   // skips the pause React puts before showing what a Suspense held back.
   function Screen() {
-    const [drawn] = useState<ComponentType>(() => loaded ?? Lazy);
+    const [drawn] = useState<ComponentType>(() => screenChunk.loaded ?? Lazy);
     return createElement(drawn);
   }
-  return { load, Screen };
+  return { load: screenChunk.load, Screen };
 }
 
 export const visitorShell = onDemandScreen(() => import('./visitor_shell').then((m) => m.VisitorShell));
