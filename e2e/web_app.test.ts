@@ -126,15 +126,24 @@ describe('a returning visitor', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const types = new Map<string, { url: string; type: string; fromWorker: boolean }>();
-    cdp.on('Network.responseReceived', (e) =>
-      types.set(e.requestId, { url: e.response.url, type: e.type, fromWorker: !!e.response.fromServiceWorker }),
-    );
+    // Only what the second start asks for: a late request of the first page
+    // (a font it draws on demand, before the worker controls it) is not counted.
+    let recording = false;
+    const asked = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (recording) asked.add(e.requestId);
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      if (asked.has(e.requestId))
+        types.set(e.requestId, { url: e.response.url, type: e.type, fromWorker: !!e.response.fromServiceWorker });
+    });
     cdp.on('Network.loadingFinished', (e) => {
       const r = types.get(e.requestId);
       if (!r) return;
       if (r.fromWorker) fromWorker.push(new URL(r.url).pathname);
       else network.push({ url: new URL(r.url).pathname, type: r.type, bytes: e.encodedDataLength });
     });
+    recording = true;
     await page.goto('/');
     await waitForPage(page, 'main-page');
     // The news feed: posts and their pictures, which come from the backend every time.
