@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dirname, join, delimiter } from 'node:path';
+import { dirname, join, delimiter, relative } from 'node:path';
 import { ensureInstall } from './ensure_install.mjs';
 import { withNode } from './node24.mjs';
 
@@ -66,13 +66,16 @@ if (node24) {
 suites.push({ name: 'e2e', ws: 'e2e', env: {} });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
 
 // Strict types are part of the build: a workspace that does not type-check counts as a failure.
 for (const ws of ['app', 'server', 'e2e']) {
   console.log(`\n=== type check: ${ws} ===`);
   const r = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { cwd: join(root, ws), stdio: 'inherit' });
-  if (r.status !== 0) totals.failed += 1;
-  else console.log('no type errors');
+  if (r.status !== 0) {
+    totals.failed += 1;
+    failures.push(`type check: ${ws}`);
+  } else console.log('no type errors');
 }
 // Lint and format are checks like any test: each violation found counts as one failure.
 console.log('\n=== lint ===');
@@ -95,8 +98,10 @@ console.log('\n=== lint ===');
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
   }
-  if (problems > 0) totals.failed += problems;
-  else totals.passed += 1;
+  if (problems > 0) {
+    totals.failed += problems;
+    failures.push(`lint: ${problems} problem(s)`);
+  } else totals.passed += 1;
   console.log(problems ? `${problems} lint problem(s)` : 'lint clean');
 }
 console.log('\n=== format ===');
@@ -107,8 +112,11 @@ console.log('\n=== format ===');
   if (r.status !== 0 && files.length === 0) {
     process.stderr.write(r.stderr ?? '');
     totals.failed += 1;
-  } else if (files.length > 0) totals.failed += files.length;
-  else {
+    failures.push('format: prettier did not run');
+  } else if (files.length > 0) {
+    totals.failed += files.length;
+    failures.push(`format: ${files.join(', ')}`);
+  } else {
     totals.passed += 1;
     console.log('format clean');
   }
@@ -141,16 +149,38 @@ suites.forEach((suite, i) => {
       totals.passed += j.numPassedTests ?? 0;
       totals.failed += j.numFailedTests ?? 0;
       totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+      for (const file of j.testResults ?? []) {
+        const name = relative(root, file.name ?? '');
+        for (const a of file.assertionResults ?? []) {
+          if (a.status !== 'failed') continue;
+          const why = String(a.failureMessages?.[0] ?? '').split('\n', 1)[0];
+          failures.push(`${suite.name}: ${name} > ${a.fullName ?? a.title}\n    ${why.slice(0, 300)}`);
+        }
+        if ((file.assertionResults ?? []).length === 0 && file.status === 'failed') {
+          failures.push(`${suite.name}: ${name} did not load\n    ${String(file.message ?? '').split('\n', 1)[0]}`);
+        }
+      }
       // A suite that fails outside any test (a file that does not load) still counts as a failure.
-      if (r.status !== 0 && (j.numFailedTests ?? 0) === 0) totals.failed += 1;
+      if (r.status !== 0 && (j.numFailedTests ?? 0) === 0) {
+        totals.failed += 1;
+        failures.push(`${suite.name}: exited ${r.status} outside any test`);
+      }
       counted = true;
     } catch {
       /* counted below */
     }
   }
-  if (!counted && r.status !== 0) totals.failed += 1;
+  if (!counted && r.status !== 0) {
+    totals.failed += 1;
+    failures.push(`${suite.name}: no report, exited ${r.status}`);
+  }
 });
 
+// The end of the output is what a short log keeps, so the failures are repeated there.
+if (failures.length > 0) {
+  console.log('\n=== what failed ===');
+  for (const f of failures) console.log(f);
+}
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);
