@@ -6,9 +6,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { Settings } from '../settings.ts';
+import { corsHeaders, registerPreflights } from './cors.ts';
 
 /** What the client's push registration talks to besides this backend. */
 export const FIREBASE_ORIGINS = [
@@ -117,14 +117,7 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
       if (policy.scripts !== scripts) policy = { scripts, value: pagePolicy.replace(HASHES, scripts) };
       reply.header('content-security-policy', policy.value);
     }
-    done();
+    if (!corsHeaders(s.corsOrigins, req, reply)) done();
   });
-
-  await app.register(cors, {
-    // Exact origins only: an unknown origin, "null" included, gets no CORS header at all.
-    origin: (origin, cb) => cb(null, origin !== undefined && s.corsOrigins.includes(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
+  registerPreflights(app);
 }
