@@ -1,9 +1,9 @@
-// Builds the service: infrastructure first (errors, parsers, CORS, compression,
-// multipart), then the application layer (repositories, codes, uploads), then the routes.
+// Builds the service: infrastructure first (errors, parsers, CORS, compression),
+// then the application layer (repositories, codes, uploads), then the routes
+// (multipart forms only where a route reads one).
 import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import type { Settings } from './settings.ts';
 import type { Db } from './db/database.ts';
 import { Repositories } from './repositories/index.ts';
@@ -17,6 +17,7 @@ import { registerStatic } from './plugins/static_files.ts';
 import { pictureLookup } from './services/picture_files.ts';
 import { defaultPictureFor } from './services/default_picture.ts';
 import { registerSecurity } from './plugins/security.ts';
+import { requestLog } from './plugins/request_log.ts';
 import { AnswerCache } from './services/answer_cache.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -50,6 +51,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({
       disableRequestLogging: !['info', 'debug', 'trace'].includes(settings.logLevel),
     }),
+    childLoggerFactory: requestLog,
     // A hop count trusts only that many proxies in front of us; the address before them is the client's.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -78,16 +80,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await registerSecurity(app, settings);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.uploadMaxBytes,
-      files: 2,
-      fields: 10,
-      fieldSize: 8 * 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  });
 
   // Application layer.
   const repos = new Repositories(db.db, clock, { days: settings.sessionDays });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
 import { multipart } from '../testing/multipart.ts';
+import { holdsNul } from './index.ts';
 
 let t: TestApp;
 let auth: { authorization: string };
@@ -198,6 +199,22 @@ describe('the same clean 4xx on both engines', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json().code).toBe('not_found');
   });
+});
+
+describe('a NUL anywhere in a value', () => {
+  let deep: unknown = 'a\u0000';
+  for (let i = 0; i < 100_000; i++) deep = i % 2 ? [deep] : { k: deep };
+  it.each([
+    ['a text', 'a\u0000b', true],
+    ['a clean text', 'ab', false],
+    ['a value of a flat object', { a: 'x', b: 'y\u0000' }, true],
+    ['a key', { ['k\u0000']: 1 }, true],
+    ['a text in a list in an object', { a: [1, 'x', ['y', 'z\u0000']] }, true],
+    ['a key of an object in a list', [{ a: 1 }, { ['b\u0000']: null }], true],
+    ['nothing in numbers, nulls and booleans', { a: [1, null, true], b: { c: 2.5 } }, false],
+    ['a value nested past any call stack', deep, true],
+    ['no value at all', undefined, false],
+  ])('%s', (_name, value, found) => expect(holdsNul(value)).toBe(found));
 });
 
 it('the health answer does not name the database engine', async () => {

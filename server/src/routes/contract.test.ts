@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { DEMO } from '../testing/test_server.ts';
-import { POSTS_PER_PAGE } from './posts.ts';
+import { POSTS_PER_PAGE } from './post_reads.ts';
 
 // The client's records, loaded by path at run time so this workspace's type
 // check does not compile the client.

@@ -3,7 +3,8 @@
 // limit, never held in memory; client file names are never used.
 import { createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import { HttpError, badRequest } from '../errors.ts';
 import { discardFiles } from '../services/uploads.ts';
 import { isIdText } from '../values.ts';
@@ -23,6 +24,20 @@ export interface FormOptions {
    * picture is never taken in.
    */
   beforeFiles?: (fields: Record<string, string>) => Promise<void>;
+}
+
+/** Multipart forms for the routes of `app`: its hooks run on each of their requests, so read-only routes go without. */
+export async function acceptForms(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: {
+      fileSize: app.settings.uploadMaxBytes,
+      files: 2,
+      fields: 10,
+      fieldSize: 8 * 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
+  });
 }
 
 export async function readForm(

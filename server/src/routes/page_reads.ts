@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors.ts';
-import { dataOf, errorResponses, idParam, KEPT_ANSWER, sendAnswer } from './schemas.ts';
+import { dataOf, errorResponses, idParam, KEPT_ANSWER, sendKept } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
 import { visiblePage } from './page_access.ts';
 
@@ -14,13 +14,14 @@ export async function pageReadRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/pages/dep/:depId',
     { ...KEPT_ANSWER, schema: { params: idParam('depId'), response: { 200: dataOf(PageSchema), ...errorResponses } } },
-    async (req, reply) => {
+    // Not async: a kept answer is sent without a promise.
+    (req, reply) => {
       const depId = Number(req.params.depId);
-      const body = await app.answers.get('pages', String(depId), async () => {
+      const body = app.answers.answer('pages', String(depId), async () => {
         if (!(await r.departments.findById(depId))) throw notFound('No such department.');
         return String(reply.serialize({ data: (await r.pages.activeByDepartment(depId)).map(pageView) }));
       });
-      return sendAnswer(req, reply as FastifyReply, body);
+      return sendKept(req, reply as FastifyReply, body);
     },
   );
 

@@ -1,11 +1,9 @@
-// Directory pages, in groups: reading them, the owner's changes, the owner's pictures.
+// The owner's work on directory pages: their changes and their pictures (reading them is in page_reads.ts).
 import type { FastifyInstance } from 'fastify';
-import { pageReadRoutes } from './page_reads.ts';
 import { pageChangeRoutes } from './page_changes.ts';
 import { pagePictureRoutes } from './page_pictures.ts';
 
 export async function pagesRoutes(app: FastifyInstance): Promise<void> {
-  await pageReadRoutes(app);
   await pageChangeRoutes(app);
   await pagePictureRoutes(app);
 }

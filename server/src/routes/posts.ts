@@ -1,12 +1,12 @@
-// Posts: the news feed, a page's posts, and the owner's add, change and delete.
+// Posts: the owner's add, change and delete (the reads are in post_reads.ts).
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireUser, sessionUser } from '../auth/guard.ts';
-import { badRequest, notFound } from '../errors.ts';
-import { errorResponses, Id, IdText, JSON_TYPE, KEPT_ANSWER, sendAnswer, Success } from './schemas.ts';
+import { requireUser } from '../auth/guard.ts';
+import { badRequest } from '../errors.ts';
+import { errorResponses, Id, JSON_TYPE, Success } from './schemas.ts';
 import { PostSchema, postView } from './views.ts';
 import { formId, needsBefore, readForm } from './multipart.ts';
 import type { Page, Post } from '../db/schema.ts';
@@ -21,11 +21,8 @@ import {
 } from '../services/posts.ts';
 import { POST_TEXT } from '../../../shared/input_limits.ts';
 
-export const POSTS_PER_PAGE = 10;
 const MAX_TEXT = POST_TEXT.max;
 
-const PageNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
-const PostList = Type.Array(PostSchema);
 const PostResult = Type.Object({ success: Type.Boolean(), message: Type.String(), post: Type.Optional(PostSchema) });
 
 /** Keys as clients make them: a UUID or random hex, nothing that needs escaping. */
@@ -46,12 +43,6 @@ async function hashOf(pageId: number, text: string | null, picture: { path: stri
   return h.digest('hex');
 }
 
-function pageOf(raw: string | undefined): number {
-  const n = raw === undefined ? 1 : Number(raw);
-  if (n < 1) throw badRequest('"page" starts at 1.', 'invalid');
-  return n;
-}
-
 function postText(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   const t = raw.trim();
@@ -61,44 +52,6 @@ function postText(raw: string | undefined): string | null {
 
 export async function postsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const r = app.repos;
-
-  app.get(
-    '/post/all',
-    {
-      ...KEPT_ANSWER,
-      schema: {
-        querystring: Type.Object({ page: Type.Optional(PageNumber) }),
-        response: { 200: PostList, ...errorResponses },
-      },
-    },
-    async (req, reply) => {
-      const page = pageOf(req.query.page);
-      const body = await app.answers.get('posts', String(page), async () =>
-        String(reply.serialize((await r.posts.feed(page, POSTS_PER_PAGE)).map(postView))),
-      );
-      return sendAnswer(req, reply as FastifyReply, body);
-    },
-  );
-
-  app.get(
-    '/post/user',
-    {
-      schema: {
-        querystring: Type.Object({ page_id: IdText, page: Type.Optional(PageNumber) }),
-        response: { 200: PostList, ...errorResponses },
-      },
-    },
-    async (req) => {
-      const page = await r.pages.findById(Number(req.query.page_id));
-      if (!page) throw notFound('No such page.');
-      if (page.active !== 1) {
-        const user = await sessionUser(req);
-        if (!user || user.id !== page.user_id) throw notFound('No such page.');
-      }
-      return (await r.posts.ofPage(page.id, pageOf(req.query.page), POSTS_PER_PAGE)).map(postView);
-    },
-  );
 
   app.post('/post/add', { schema: { response: { 200: PostResult, ...errorResponses } } }, async (req, reply) => {
     const user = await requireUser(req);

@@ -3,7 +3,7 @@
 // JSON types the client's records decode.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import type { Answer } from '../services/answer_cache.ts';
+import { Answer } from '../services/answer_cache.ts';
 import { CODE_LENGTH } from '../auth/codes.ts';
 import { normalisePhone, PHONE_MESSAGE } from '../auth/phone.ts';
 import { badRequest } from '../errors.ts';
@@ -66,10 +66,22 @@ function chosenEncoding(header: string): 'br' | 'gzip' | null {
  * per request). Its routes leave out the compression plugin's hooks.
  */
 export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
-  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  // Beside the origin the CORS headers vary by.
+  const vary = reply.getHeader('vary');
+  reply.type(JSON_TYPE).header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   const encoding = chosenEncoding(String(req.headers['accept-encoding'] ?? ''));
   if (!encoding || answer.body.length < 1024) return reply.send(answer.body);
   return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
+}
+
+/** Sends a kept answer at once, or once it is made (see `AnswerCache.answer`). */
+export function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: Answer | Promise<Answer>,
+): void | Promise<void> {
+  if (!(answer instanceof Answer)) return answer.then((a) => void sendAnswer(req, reply, a));
+  sendAnswer(req, reply, answer);
 }
 
 /** Route options of the routes that answer with `sendAnswer`. */

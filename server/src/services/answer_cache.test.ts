@@ -2,7 +2,7 @@
 // whichever process or connection changed it (another one's change within VERSION_MS).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from './answer_cache.ts';
+import { Answer, AnswerCache } from './answer_cache.ts';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { Repositories } from '../repositories/index.ts';
@@ -71,6 +71,46 @@ describe('the cache itself', () => {
     version = 5;
     now = 5;
     expect(await text()).toBe('answer at 5');
+  });
+
+  it('reads the version again past half its age while the kept one still serves at once', async () => {
+    let version = 1;
+    let now = 0;
+    let reads = 0;
+    let fail = false;
+    let release: (() => void) | undefined;
+    const cache = new AnswerCache(
+      async () => {
+        reads++;
+        const v = String(version);
+        if (fail) throw new Error('down');
+        if (reads === 2) await new Promise<void>((r) => (release = r));
+        return v;
+      },
+      { clock: () => now, keeping: { writesMade: () => 0, versionMs: 10 } },
+    );
+    const answer = () => cache.answer('s', 'k', async () => `answer at ${version}`);
+    const text = (a: Answer | Promise<Answer>) => (a instanceof Answer ? a.body.toString() : 'not at once');
+    const settled = () => new Promise((r) => setImmediate(r));
+    expect((await answer()).body.toString()).toBe('answer at 1');
+    expect([text(answer()), reads]).toEqual(['answer at 1', 1]);
+    version = 2;
+    now = 5;
+    // Served from what is kept, while one read runs behind it for everyone.
+    expect([text(answer()), reads]).toEqual(['answer at 1', 2]);
+    now = 9;
+    expect([text(answer()), reads]).toEqual(['answer at 1', 2]);
+    release!();
+    await settled();
+    expect((await answer()).body.toString()).toBe('answer at 2');
+    // A read behind that fails leaves the kept version to age as before.
+    fail = true;
+    now = 14;
+    expect([text(answer()), reads]).toEqual(['answer at 2', 3]);
+    await settled();
+    fail = false;
+    now = 15;
+    expect([await Promise.resolve(answer()).then((a) => a.body.toString()), reads]).toEqual(['answer at 2', 4]);
   });
 
   it('keeps no failure', async () => {

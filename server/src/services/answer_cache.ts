@@ -5,6 +5,8 @@
 // The version itself is kept between requests (reading it was most of a kept
 // answer's cost) and read again after any write of this process, or once it is
 // `versionMs` old: this process's writes show at once, another's within that.
+// Past half that age it is read again in the background while the kept one
+// still serves, so askers wait for a read only after a write of ours or a lull.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
@@ -64,11 +66,18 @@ export class AnswerCache<Scope extends string = string> {
     if (!keeping) return this.version(scope);
     const writes = keeping.writesMade();
     const kept = this.versions.get(scope);
-    if (kept && fresh(kept, writes, now, keeping.versionMs)) return kept.version;
-    // Requests that come while a read is under way share it, under the same rule.
     const pending = this.reading.get(scope);
+    if (kept && fresh(kept, writes, now, keeping.versionMs)) {
+      if (!pending && now - kept.at >= keeping.versionMs / 2) void this.readVersion(scope, writes, now);
+      return kept.version;
+    }
+    // Requests that come while a read is under way share it, under the same rule.
     if (pending && fresh(pending, writes, now, keeping.versionMs)) return pending.version;
-    // Counted before the read: a write of ours that ends during it leaves this version stale.
+    return this.readVersion(scope, writes, now);
+  }
+
+  /** Reads the version; `writes` is counted before, so a write of ours that ends during the read leaves it stale. */
+  private readVersion(scope: Scope, writes: number, now: number): Promise<string> {
     const version = this.version(scope).then((v) => {
       const newest = this.versions.get(scope);
       if (!newest || newest.at <= now) this.versions.set(scope, { version: v, writes, at: now });
@@ -84,12 +93,31 @@ export class AnswerCache<Scope extends string = string> {
     return version;
   }
 
-  /** The answer under `key`, made by `make` when there is no valid one. */
-  async get(scope: Scope, key: string, make: () => Promise<string>): Promise<Answer> {
+  /**
+   * The answer under `key`, made by `make` when there is no valid one: the
+   * kept answer itself, without a promise, when its version is known and fresh
+   * (a promise apiece was a good part of a kept answer's cost).
+   */
+  answer(scope: Scope, key: string, make: () => Promise<string>): Answer | Promise<Answer> {
     const now = this.clock();
     // Read before making: an answer is never older than the version it is kept under.
     const read = this.versionOf(scope, now);
-    const version = typeof read === 'string' ? read : await read;
+    if (typeof read !== 'string') return read.then((version) => this.keptOrMade(scope, key, version, now, make));
+    return this.keptOrMade(scope, key, read, now, make);
+  }
+
+  /** As `answer`, always as a promise. */
+  async get(scope: Scope, key: string, make: () => Promise<string>): Promise<Answer> {
+    return this.answer(scope, key, make);
+  }
+
+  private keptOrMade(
+    scope: Scope,
+    key: string,
+    version: string,
+    now: number,
+    make: () => Promise<string>,
+  ): Answer | Promise<Answer> {
     key = `${scope}\u0000${key}`;
     const hit = this.entries.get(key);
     if (hit && hit.version === version && now - hit.at < this.maxAgeMs) return hit.body;
