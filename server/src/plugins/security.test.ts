@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing/helper.ts';
-import { API_POLICY, inlineScriptHashes, tilesOrigin } from './security.ts';
+import { API_POLICY, DOCUMENT_ONLY, inlineScriptHashes, tilesOrigin } from './security.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dalil-csp-'));
 const INLINE = '\n      (function () { window.started = 1; })();\n    ';
@@ -86,11 +86,15 @@ describe('security headers', () => {
     }
   });
 
-  it('gives JSON answers a policy that loads and frames nothing', async () => {
+  it('gives JSON answers a policy that loads and frames nothing, without what only a document heeds', async () => {
     for (const url of ['/api/departments', '/api/nothing-here', '/api/post/all']) {
       const res = await t.app.inject({ url });
       expect(res.headers['content-security-policy']).toBe(API_POLICY);
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+      for (const name of DOCUMENT_ONLY) expect(res.headers[name]).toBeUndefined();
     }
+    const page = await t.app.inject({ url: '/login' });
+    for (const name of DOCUMENT_ONLY) expect(page.headers[name]).toBeDefined();
   });
 
   it('serves pictures so that no browser runs them as anything else', async () => {

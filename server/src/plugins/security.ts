@@ -20,6 +20,16 @@ export const FIREBASE_ORIGINS = [
 /** The policy of every JSON answer. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** Headers of helmet's that only a document heeds, left out of the API's answers. */
+export const DOCUMENT_ONLY = new Set([
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
+
 // Stands for the script hashes in the policy helmet writes once.
 const HASHES = 'inline-script-hashes';
 
@@ -105,14 +115,20 @@ export async function registerSecurity(app: FastifyInstance, s: Settings): Promi
   });
   const pagePolicy = made['content-security-policy'] ?? '';
   const others = Object.entries(made).filter(([k]) => k !== 'content-security-policy');
+  // What only a document heeds (how it opens windows, is grouped, prefetches
+  // names or is handled by old browsers and plug-ins) tells nothing to a JSON
+  // answer, and every header is a part of a small answer's cost.
+  const forApi = others.filter(([k]) => !DOCUMENT_ONLY.has(k));
   let policy: { scripts: string | null; value: string } = { scripts: null, value: '' };
   // Put among the reply's own headers, not on the raw answer: then Node writes
   // them all in one pass instead of storing each header twice.
   app.addHook('onRequest', (req, reply, done) => {
-    for (const [k, v] of others) reply.header(k, v);
     // JSON is never a document: an answer of the API may load and frame nothing.
-    if (req.url.startsWith('/api/')) reply.header('content-security-policy', API_POLICY);
-    else {
+    if (req.url.startsWith('/api/')) {
+      for (const [k, v] of forApi) reply.header(k, v);
+      reply.header('content-security-policy', API_POLICY);
+    } else {
+      for (const [k, v] of others) reply.header(k, v);
       const scripts = scriptSrc();
       if (policy.scripts !== scripts) policy = { scripts, value: pagePolicy.replace(HASHES, scripts) };
       reply.header('content-security-policy', policy.value);

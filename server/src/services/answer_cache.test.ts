@@ -73,7 +73,7 @@ describe('the cache itself', () => {
     expect(await text()).toBe('answer at 5');
   });
 
-  it('reads the version again past half its age while the kept one still serves at once', async () => {
+  it('reads the version again past three quarters of its age while the kept one still serves at once', async () => {
     let version = 1;
     let now = 0;
     let reads = 0;
@@ -95,7 +95,9 @@ describe('the cache itself', () => {
     expect((await answer()).body.toString()).toBe('answer at 1');
     expect([text(answer()), reads]).toEqual(['answer at 1', 1]);
     version = 2;
-    now = 5;
+    now = 7;
+    expect([text(answer()), reads]).toEqual(['answer at 1', 1]);
+    now = 8;
     // Served from what is kept, while one read runs behind it for everyone.
     expect([text(answer()), reads]).toEqual(['answer at 1', 2]);
     now = 9;
@@ -105,11 +107,11 @@ describe('the cache itself', () => {
     expect((await answer()).body.toString()).toBe('answer at 2');
     // A read behind that fails leaves the kept version to age as before.
     fail = true;
-    now = 14;
+    now = 16;
     expect([text(answer()), reads]).toEqual(['answer at 2', 3]);
     await settled();
     fail = false;
-    now = 15;
+    now = 18;
     expect([await Promise.resolve(answer()).then((a) => a.body.toString()), reads]).toEqual(['answer at 2', 4]);
   });
 

@@ -5,8 +5,10 @@
 // The version itself is kept between requests (reading it was most of a kept
 // answer's cost) and read again after any write of this process, or once it is
 // `versionMs` old: this process's writes show at once, another's within that.
-// Past half that age it is read again in the background while the kept one
-// still serves, so askers wait for a read only after a write of ours or a lull.
+// Past three quarters of that age it is read again in the background while
+// the kept one still serves, so askers wait for a read only after a write of
+// ours or a lull (a read takes well under the quarter left, and reading
+// earlier costs PostgreSQL's answers more reads than it saves them waiting).
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
@@ -26,6 +28,9 @@ export class Answer {
         : gzipSync(this.body, { level: 9 }));
   }
 }
+
+/** The share of `versionMs` after which a kept version is read again ahead. */
+const AHEAD = 0.75;
 
 /** How the version of a scope is kept between requests; without it, it is read for every request. */
 export interface VersionKeeping {
@@ -68,7 +73,7 @@ export class AnswerCache<Scope extends string = string> {
     const kept = this.versions.get(scope);
     const pending = this.reading.get(scope);
     if (kept && fresh(kept, writes, now, keeping.versionMs)) {
-      if (!pending && now - kept.at >= keeping.versionMs / 2) void this.readVersion(scope, writes, now);
+      if (!pending && now - kept.at >= keeping.versionMs * AHEAD) void this.readVersion(scope, writes, now);
       return kept.version;
     }
     // Requests that come while a read is under way share it, under the same rule.
