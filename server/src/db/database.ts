@@ -33,6 +33,8 @@ export interface Db {
    * changed nothing meanwhile.
    */
   writesMade(): number;
+  /** The SQLite file, for connections of other threads; undefined on PostgreSQL and in memory. */
+  sqliteFile?: string;
 }
 
 /** Counts the writes made through a driver (see `Db.writesMade`). */
@@ -179,6 +181,16 @@ export function openSqlite(path: string): BetterSqlite3.Database {
   return sqlite;
 }
 
+/**
+ * A read-only connection to an SQLite file for another thread. WAL lets it read
+ * beside the writer, and each of its reads sees every write committed before it began.
+ */
+export function openSqliteReader(path: string): Kysely<Database> {
+  const sqlite = new BetterSqlite3(path, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  sqlite.pragma('query_only = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+}
+
 export function openDatabase(databaseUrl: string): Db {
   const counter = { writes: 0 };
   const writesMade = () => counter.writes;
@@ -193,5 +205,6 @@ export function openDatabase(databaseUrl: string): Db {
   }
   const sqlite = openSqlite(databaseUrl);
   const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(preparedOnce(sqlite), counter) });
-  return { db, engine: 'sqlite', close: () => db.destroy(), writesMade };
+  const sqliteFile = databaseUrl === ':memory:' || databaseUrl === '' ? undefined : databaseUrl;
+  return { db, engine: 'sqlite', close: () => db.destroy(), writesMade, sqliteFile };
 }

@@ -81,7 +81,8 @@ async function search(query: Record<string, string | number>): Promise<Answer> {
 const ids = (a: Answer) => a.data.map((h) => h.id);
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  // On SQLite, as the service searches a file: on threads of their own.
+  t = await buildTestApp({ env: { SEARCH_THREADS: '2' } });
   repos = t.app.repos;
   dep = (await repos.departments.create({ name: 'قسم التجربة', name_en: 'Trial', image: 'x.png' })).id;
   otherDep = (await repos.departments.create({ name: 'خدمات', name_en: 'Services', image: 'y.png' })).id;

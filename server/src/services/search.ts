@@ -34,6 +34,9 @@ export interface SearchInput {
   page: number;
 }
 
+/** What a search reads: the index and the pages it finds. */
+export type SearchReads = Pick<Repositories, 'search' | 'pages'>;
+
 export interface SearchHit {
   page: PageFull;
   department: { name: string; name_en: string };
@@ -78,7 +81,7 @@ export function searchKey(input: SearchInput): string {
 }
 
 /** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
-async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQuery> {
+async function withCorrections(r: SearchReads, q: SearchQuery): Promise<SearchQuery> {
   const words = await Promise.all(
     q.words.map(async (w) => {
       if ([...w.term].length < TYPO_MIN_LENGTH) return w;
@@ -97,7 +100,7 @@ async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQ
  * null when some word is on no page.
  */
 async function rarest(
-  r: Repositories,
+  r: SearchReads,
   words: readonly SearchWord[],
 ): Promise<{ anywhere: SearchWord; name: SearchWord | null; pages: number } | null> {
   const rarestBy = async (inName: boolean) => {
@@ -132,7 +135,7 @@ function merged(lists: Array<Array<{ page_id: number; weight: number }>>, limit:
 
 /** The hits nearest first (open first when asked), enough for the window asked. */
 async function nearest(
-  r: Repositories,
+  r: SearchReads,
   q: SearchQuery,
   near: { lat: number; lng: number },
   wanted: number,
@@ -154,7 +157,7 @@ async function nearest(
 type Segment = (open: 0 | 1 | undefined, limit: number) => Promise<number[]>;
 
 /** The segments of the exact matches, in rank order. */
-async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+async function exactSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]> {
   const [only] = q.words;
   if (only === undefined) return [(open, limit) => r.search.allSegment(q, open, limit)];
   if (q.words.length === 1)
@@ -194,7 +197,7 @@ async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]
 }
 
 /** The segments of the near misses (a long word matched only by a correction), or none. */
-async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+async function nearMissSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]> {
   if (q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return [];
   const corrected = await withCorrections(r, q);
   if (corrected.words.every((w) => w.corrections.length === 0)) return [];
@@ -233,7 +236,7 @@ async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segmen
  * more than a rare one. Near misses come after every exact match: only a
  * window that the exact matches do not fill looks for them.
  */
-async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<number[]> {
+async function rankedWindow(r: SearchReads, q: SearchQuery, offset: number): Promise<number[]> {
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
@@ -255,8 +258,13 @@ async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Pr
   return out;
 }
 
+export interface SearchResult {
+  hits: SearchHit[];
+  more: boolean;
+}
+
 /** One window of hits, and whether another follows. */
-export async function searchPages(r: Repositories, input: SearchInput): Promise<{ hits: SearchHit[]; more: boolean }> {
+export async function searchPages(r: SearchReads, input: SearchInput): Promise<SearchResult> {
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near

@@ -1,0 +1,120 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing/helper.ts';
+import { searchPages, type SearchInput } from './search.ts';
+import { Searcher } from './search_threads.ts';
+
+// Threads open the SQLite file; on PostgreSQL every search runs on the main thread.
+const onSqlite = !/^postgres/i.test(process.env.DATABASE_URL ?? '');
+
+describe.runIf(onSqlite)('searches on threads of their own', () => {
+  let t: TestApp;
+  let owner = 0;
+  let dep: number;
+  let item: number;
+
+  async function addPage(name: string, description = '', open = '08:00:00'): Promise<number> {
+    const r = t.app.repos;
+    const user = await r.users.create({ name: 'owner', phone: `95${String(++owner).padStart(7, '0')}`, role: 2 });
+    const page = await r.pages.create(
+      {
+        user_id: user.id,
+        name_page: name,
+        dep_id: dep,
+        item_id: item,
+        province: 'دمشق',
+        description,
+        location: '',
+        open_time: open,
+        close_time: '20:00:00',
+        latitude: 33.5 + owner / 1000,
+        longitude: 36.3,
+        phone: null,
+        home: null,
+        image: '',
+        image_background: '',
+        active: 1,
+      },
+      [],
+    );
+    return page.id;
+  }
+
+  const search = async (q: string) => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/search?q=${encodeURIComponent(q)}` });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<{ data: Array<{ id: number; name_page: string }> }>().data.map((h) => h.id);
+  };
+
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { SEARCH_THREADS: '2' } });
+    const r = t.app.repos;
+    dep = (await r.departments.create({ name: 'مطاعم', name_en: 'Restaurants', image: 'x.png' })).id;
+    item = (await r.items.create({ dep_id: dep, name: 'مشاوي', name_en: 'Grills' })).id;
+    for (let i = 0; i < 30; i++) await addPage(`مطعم الشام ${i}`, 'شاورما وفلافل', i % 2 ? '08:00:00' : '21:00:00');
+    await addPage('فرن النور', 'معجنات');
+    await addPage('Pizza Napoli', 'pizza');
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, Omit<SearchInput, 'page'> & { page?: number }]>([
+    ['a prefix', { q: 'مط' }],
+    ['two words', { q: 'مطعم الش' }],
+    ['a typo', { q: 'شاورمه' }],
+    ['a Latin word with a letter missing', { q: 'piza' }],
+    ['open first, a later window', { q: 'مطعم', openAt: 600, page: 2 }],
+    ['near a point', { q: 'فلافل', near: { lat: 33.51, lng: 36.3 } }],
+    ['two words no page holds together', { q: 'فرن شاورما' }],
+  ])('answer %s as the main thread does', async (_what, asked) => {
+    const input: SearchInput = { page: 1, ...asked };
+    const onThread = await t.app.searcher.search(input);
+    expect(t.app.searcher.running).toBeGreaterThan(0);
+    expect(onThread).toEqual(await searchPages(t.app.repos, input));
+  });
+
+  it('see every write that has returned, however busy', async () => {
+    const id = await addPage('ملحمة البركة');
+    for (let i = 0; i < 15; i++) {
+      // Searches under way on both threads while the page is renamed.
+      const busy = Array.from({ length: 6 }, (_, j) => search(`مطعم ${j} ${i}`));
+      await t.app.repos.pages.update(id, { name_page: `ملحمة الاسم${i}` });
+      expect(await search(`الاسم${i}`)).toEqual([id]);
+      await Promise.all(busy);
+    }
+    expect(t.app.searcher.running).toBe(2);
+  });
+
+  it('end with the service, after the searches they hold', async () => {
+    const other = await buildTestApp({ env: { SEARCH_THREADS: '3' } });
+    const asked = Array.from({ length: 9 }, (_, i) =>
+      other.app.inject({ method: 'GET', url: `/api/search?q=${encodeURIComponent(`مخبز ${i}`)}` }),
+    );
+    await vi.waitFor(() => expect(other.app.searcher.running).toBe(3));
+    const closed = other.close();
+    expect((await Promise.all(asked)).map((r) => r.statusCode)).toEqual(Array(9).fill(200));
+    await closed;
+    expect(other.app.searcher.running).toBe(0);
+    await expect(other.app.searcher.search({ q: 'x', page: 1 })).rejects.toThrow(/closing/);
+  });
+
+  it('a thread that cannot open the file fails its search, and the next one tries again', async () => {
+    const searcher = new Searcher(t.app.repos, { threads: 1, sqliteFile: join(t.dir, 'none.sqlite') });
+    await expect(searcher.search({ q: 'مطعم', page: 1 })).rejects.toThrow(/search thread ended/);
+    await expect(searcher.search({ q: 'مطعم', page: 1 })).rejects.toThrow(/search thread ended/);
+    expect(searcher.running).toBe(0);
+    await searcher.close();
+  });
+});
+
+it('without threads, or without a file for them, searches run on the main thread', async () => {
+  const t = await buildTestApp({ env: { SEARCH_THREADS: '0' } });
+  try {
+    const memory = new Searcher(t.app.repos, { threads: 4 });
+    for (const searcher of [t.app.searcher, memory]) {
+      expect((await searcher.search({ q: 'مطعم', page: 1 })).hits).toEqual([]);
+      expect(searcher.running).toBe(0);
+    }
+  } finally {
+    await t.close();
+  }
+});
