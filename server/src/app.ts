@@ -117,7 +117,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }),
   );
 
-  const searcher = new Searcher(repos, { threads: settings.searchThreads, sqliteFile: db.sqliteFile });
+  const searcher = new Searcher(repos, {
+    threads: settings.searchThreads,
+    url: db.url,
+    connectionsPerThread: settings.searchThreadConnections,
+  });
   app.decorate('searcher', searcher);
   app.addHook('onClose', () => searcher.close());
 

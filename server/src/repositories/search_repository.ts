@@ -107,20 +107,35 @@ export class SearchRepository {
     return parts.length === 0 ? sql`1 = 1` : sql.join(parts, sql` and `);
   }
 
-  /** How many pages hold `term` (in their name only, when asked), counted up to `cap`. */
-  async countUpTo(term: string, cap: number, inNameOnly = false): Promise<number> {
-    const name = inNameOnly ? sql` and weight <= ${NAME_WEIGHT}` : sql``;
-    const r = await sql<{ n: number }>`select count(*) as n from
-      (select 1 from search_terms where term = ${term}${name} limit ${cap}) t`.execute(this.db);
-    return Number(r.rows[0]?.n ?? 0);
-  }
-
-  /** Whether some page holds every one of the terms: the index's own lists intersected. */
-  async someHoldAll(terms: readonly string[]): Promise<boolean> {
-    const lists = terms.map((t) => sql`select page_id from search_terms where term = ${t}`);
-    const r = await sql<{ x: number }>`select 1 as x from (${sql.join(lists, sql` intersect `)}) s limit 1`.execute(
+  /**
+   * How many pages hold `term`, anywhere and in their name, each counted up to
+   * `cap`: its rows come name first, so the first `cap` of them hold every name
+   * row there is, up to `cap`.
+   */
+  async countsUpTo(term: string, cap: number): Promise<{ anywhere: number; inName: number }> {
+    const r = await sql<{ n: number; name: number | null }>`select count(*) as n,
+        sum(case when weight <= ${NAME_WEIGHT} then 1 else 0 end) as name
+      from (select weight from search_terms where term = ${term} order by weight, page_id limit ${cap}) t`.execute(
       this.db,
     );
+    const row = r.rows[0];
+    return { anywhere: Number(row?.n ?? 0), inName: Number(row?.name ?? 0) };
+  }
+
+  /**
+   * Whether some page holds `driver` and every one of `others`. Words that meet
+   * mostly do so on the driver's first `firstOf` pages, looked at one by one;
+   * past them, the driver's list is narrowed by each other word's in turn.
+   */
+  async someHoldAll(driver: string, others: readonly string[], firstOf: number): Promise<boolean> {
+    const early = await sql<{ x: number }>`select 1 as x from
+      (select page_id from search_terms where term = ${driver} order by weight, page_id limit ${firstOf}) t
+      join page_search ps on ps.page_id = t.page_id
+      where ${SearchRepository.and(others.map((o) => this.holds(o)))} limit 1`.execute(this.db);
+    if (early.rows.length > 0 || others.length === 0) return early.rows.length > 0;
+    let pages = sql`select page_id from search_terms where term = ${driver}`;
+    for (const o of others) pages = sql`select page_id from search_terms where term = ${o} and page_id in (${pages})`;
+    const r = await sql<{ x: number }>`select 1 as x from (${pages}) s limit 1`.execute(this.db);
     return r.rows.length > 0;
   }
 

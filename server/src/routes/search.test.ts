@@ -167,6 +167,17 @@ describe('ranking, filters and paging', () => {
     expect(new Set([...ids(first), ...ids(second), ...ids(third)]).size).toBe(45);
   });
 
+  it('finds the one page two common words share, past the first pages of either', async () => {
+    for (let i = 0; i < 310; i++) {
+      await addPage({ name: `مخلل ${i}` });
+      await addPage({ name: `زعتر ${i}` });
+    }
+    const both = await addPage({ name: 'دكان', description: 'مخلل، زعتر' });
+    expect(ids(await search({ q: 'زعتر مخلل' }))).toEqual([both]);
+    expect(ids(await search({ q: 'زعتر مخلل', open: 600 }))).toEqual([both]);
+    expect(ids(await search({ q: 'مخلل زعتر فلفل' }))).toEqual([]);
+  });
+
   it('answers the card shape with the department names', async () => {
     const [hit] = (await search({ q: 'الريحان' })).data;
     expect(hit).toMatchObject({ id: p.department, department_name: 'خدمات', name_item: 'متنوع', active: true });

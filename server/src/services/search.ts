@@ -103,20 +103,16 @@ async function rarest(
   r: SearchReads,
   words: readonly SearchWord[],
 ): Promise<{ anywhere: SearchWord; name: SearchWord | null; pages: number } | null> {
-  const rarestBy = async (inName: boolean) => {
-    let best = words[0]!;
-    let fewest = Infinity;
-    for (const w of words) {
-      const n = await r.search.countUpTo(w.term, RARITY_CAP, inName);
-      if (n < fewest) [best, fewest] = [w, n];
-    }
-    return { best, fewest };
-  };
+  let anywhere = { word: words[0]!, pages: Infinity };
+  let name = { word: words[0]!, pages: Infinity };
+  for (const w of words) {
+    const n = await r.search.countsUpTo(w.term, RARITY_CAP);
+    if (n.anywhere < anywhere.pages) anywhere = { word: w, pages: n.anywhere };
+    if (n.inName < name.pages) name = { word: w, pages: n.inName };
+  }
   // A word no page holds: no page holds them all.
-  const anywhere = await rarestBy(false);
-  if (anywhere.fewest === 0) return null;
-  const name = await rarestBy(true);
-  return { anywhere: anywhere.best, name: name.fewest === 0 ? null : name.best, pages: anywhere.fewest };
+  if (anywhere.pages === 0) return null;
+  return { anywhere: anywhere.word, name: name.pages === 0 ? null : name.word, pages: anywhere.pages };
 }
 
 /** The first `limit` pages of several ranges each in (weight, id) order, merged, each page once. */
@@ -176,7 +172,8 @@ async function exactSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]>
       if (byNameStart > 0 || driver.pages < WALK_BEFORE_CHECK) return segment(open, limit);
       const first = await segment(open, limit, WALK_BEFORE_CHECK);
       if (first.length >= limit) return first;
-      meet ??= r.search.someHoldAll(q.words.map((w) => w.term));
+      const others = q.words.map((w) => w.term).filter((t) => t !== driver.anywhere.term);
+      meet ??= r.search.someHoldAll(driver.anywhere.term, others, WALK_BEFORE_CHECK);
       return (await meet) ? segment(open, limit) : [];
     };
   const nameStart =
@@ -217,7 +214,7 @@ async function nearMissSegments(r: SearchReads, q: SearchQuery): Promise<Segment
   let fewest = Infinity;
   for (const w of corrected.words) {
     let n = 0;
-    for (const f of [w.term, ...w.corrections]) n += await r.search.countUpTo(f, RARITY_CAP);
+    for (const f of [w.term, ...w.corrections]) n += (await r.search.countsUpTo(f, RARITY_CAP)).anywhere;
     if (n < fewest) [driver, fewest] = [w, n];
   }
   if (fewest === 0) return [];

@@ -4,10 +4,9 @@ import { buildTestApp, type TestApp } from '../testing/helper.ts';
 import { searchPages, type SearchInput } from './search.ts';
 import { Searcher } from './search_threads.ts';
 
-// Threads open the SQLite file; on PostgreSQL every search runs on the main thread.
 const onSqlite = !/^postgres/i.test(process.env.DATABASE_URL ?? '');
 
-describe.runIf(onSqlite)('searches on threads of their own', () => {
+describe('searches on threads of their own', () => {
   let t: TestApp;
   let owner = 0;
   let dep: number;
@@ -97,19 +96,23 @@ describe.runIf(onSqlite)('searches on threads of their own', () => {
     await expect(other.app.searcher.search({ q: 'x', page: 1 })).rejects.toThrow(/closing/);
   });
 
-  it('a thread that cannot open the file fails its search, and the next one tries again', async () => {
-    const searcher = new Searcher(t.app.repos, { threads: 1, sqliteFile: join(t.dir, 'none.sqlite') });
-    await expect(searcher.search({ q: 'مطعم', page: 1 })).rejects.toThrow(/search thread ended/);
-    await expect(searcher.search({ q: 'مطعم', page: 1 })).rejects.toThrow(/search thread ended/);
-    expect(searcher.running).toBe(0);
+  it('a thread that cannot reach its database fails its searches, and the service still closes', async () => {
+    const url = onSqlite ? join(t.dir, 'none.sqlite') : t.settings.databaseUrl.replace(/\/[^/]+$/, '/dalil_none');
+    const searcher = new Searcher(t.app.repos, { threads: 1, url, connectionsPerThread: 1 });
+    // On SQLite the thread ends at once and the next search starts another.
+    for (let i = 0; i < 2; i++)
+      await expect(searcher.search({ q: 'مطعم', page: 1 })).rejects.toThrow(
+        /search (thread ended|failed in its thread)/,
+      );
     await searcher.close();
+    expect(searcher.running).toBe(0);
   });
 });
 
 it('without threads, or without a file for them, searches run on the main thread', async () => {
   const t = await buildTestApp({ env: { SEARCH_THREADS: '0' } });
   try {
-    const memory = new Searcher(t.app.repos, { threads: 4 });
+    const memory = new Searcher(t.app.repos, { threads: 4, connectionsPerThread: 1 });
     for (const searcher of [t.app.searcher, memory]) {
       expect((await searcher.search({ q: 'مطعم', page: 1 })).hits).toEqual([]);
       expect(searcher.running).toBe(0);

@@ -1,13 +1,19 @@
-// Where searches run. SQLite reads block the thread they run on, so with one
-// thread a process searches on one core however many it has: searches of an
-// SQLite file go to threads of their own, each with a read-only connection
-// (WAL lets them read beside the writer). Started as searches need them and
-// ended with the service. With no threads, or no file for them to open
-// (PostgreSQL, memory), searches run here.
+// Where searches run. SQLite reads block the thread they run on, and on
+// PostgreSQL building the statements and reading the rows of a search costs
+// the thread more than waiting for them: with one thread a process searches on
+// one core however many it has. So searches go to threads of their own, each
+// with read-only connections (SQLite's WAL lets them read beside the writer),
+// started as searches need them and ended with the service. With no threads,
+// or no database another thread can open (SQLite in memory), searches run here.
 import { Worker } from 'node:worker_threads';
 import { searchPages, type SearchInput, type SearchReads, type SearchResult } from './search.ts';
 
 export type ThreadRequest = { kind: 'search'; id: number; input: SearchInput } | { kind: 'close' };
+/** What a thread opens: the SQLite file or the PostgreSQL URL, with at most `connections` to PostgreSQL. */
+export interface ThreadData {
+  url: string;
+  connections: number;
+}
 export type ThreadAnswer = { id: number; result: SearchResult } | { id: number; error: string };
 
 // The built service has search_thread.js beside it; from the sources, tsx loads the .ts.
@@ -19,11 +25,11 @@ const THREAD_FILE = new URL(fromSources ? './search_thread.ts' : './search_threa
  * registers itself in each thread (a thread does not inherit the loader hooks
  * of the one that starts it).
  */
-function startThread(file: string): Worker {
-  if (!fromSources) return new Worker(THREAD_FILE, { workerData: { file } });
+function startThread(workerData: ThreadData): Worker {
+  if (!fromSources) return new Worker(THREAD_FILE, { workerData });
   const tsx = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(THREAD_FILE.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: { file } });
+  return new Worker(boot, { eval: true, workerData });
 }
 
 class SearchThread {
@@ -32,8 +38,8 @@ class SearchThread {
   private nextId = 0;
   readonly exited: Promise<void>;
 
-  constructor(file: string, onExit: (t: SearchThread) => void) {
-    this.worker = startThread(file);
+  constructor(data: ThreadData, onExit: (t: SearchThread) => void) {
+    this.worker = startThread(data);
     // An idle thread does not keep the process alive; one with searches under way does.
     this.worker.unref();
     this.worker.on('message', (a: ThreadAnswer) => {
@@ -90,7 +96,7 @@ export class Searcher {
 
   constructor(
     private readonly reads: SearchReads,
-    private readonly options: { threads: number; sqliteFile?: string },
+    private readonly options: { threads: number; url?: string; connectionsPerThread: number },
   ) {}
 
   /** Threads running now. */
@@ -99,21 +105,21 @@ export class Searcher {
   }
 
   search(input: SearchInput): Promise<SearchResult> {
-    const { threads, sqliteFile } = this.options;
-    if (threads === 0 || sqliteFile === undefined) return searchPages(this.reads, input);
+    const { threads, url } = this.options;
+    if (threads === 0 || url === undefined) return searchPages(this.reads, input);
     if (this.closed) return Promise.reject(new Error('The service is closing: no more searches.'));
-    return this.thread(threads, sqliteFile).search(input);
+    return this.thread(threads, url).search(input);
   }
 
   /** An idle thread, a new one while there are fewer than allowed, else the least busy. */
-  private thread(max: number, file: string): SearchThread {
+  private thread(max: number, url: string): SearchThread {
     let best: SearchThread | undefined;
     for (const t of this.threads) {
       if (t.pending === 0) return t;
       if (!best || t.pending < best.pending) best = t;
     }
     if (best && this.threads.length >= max) return best;
-    const t = new SearchThread(file, (gone) => {
+    const t = new SearchThread({ url, connections: this.options.connectionsPerThread }, (gone) => {
       const i = this.threads.indexOf(gone);
       if (i >= 0) this.threads.splice(i, 1);
     });
