@@ -281,6 +281,14 @@ export class SearchRepository {
     return r.rows.map(numbers);
   }
 
+  /** The hours of the active pages, each pair once. */
+  async openingHours(): Promise<Array<{ open_min: number; close_min: number }>> {
+    const r = await sql<{ open_min: number; close_min: number }>`select open_min, close_min from page_search
+      where active = 1 and open_min is not null and close_min is not null
+      group by open_min, close_min`.execute(this.db);
+    return r.rows.map((h) => ({ open_min: Number(h.open_min), close_min: Number(h.close_min) }));
+  }
+
   async departmentNames(ids: readonly number[]): Promise<Map<number, { name: string; name_en: string }>> {
     if (ids.length === 0) return new Map();
     const rows = await this.db

@@ -1,6 +1,7 @@
 // One search over every active page: typed words (folded, typo-tolerant),
 // a department, a governorate, open pages first, and "near me" by distance.
 import type { Repositories } from '../repositories/index.ts';
+import type { OpenMinutes } from './open_minutes.ts';
 import type { PageFull } from '../repositories/pages_repository.ts';
 import type { SearchHitRow, SearchQuery, SearchWord } from '../repositories/search_repository.ts';
 import {
@@ -35,7 +36,7 @@ export interface SearchInput {
 }
 
 /** What a search reads: the index and the pages it finds. */
-export type SearchReads = Pick<Repositories, 'search' | 'pages'>;
+export type SearchReads = Pick<Repositories, 'search' | 'pages' | 'dataVersions'>;
 
 export interface SearchHit {
   page: PageFull;
@@ -233,13 +234,19 @@ async function nearMissSegments(r: SearchReads, q: SearchQuery): Promise<Segment
  * more than a rare one. Near misses come after every exact match: only a
  * window that the exact matches do not fill looks for them.
  */
-async function rankedWindow(r: SearchReads, q: SearchQuery, offset: number): Promise<number[]> {
+async function rankedWindow(r: SearchReads, q: SearchQuery, offset: number, hours?: OpenMinutes): Promise<number[]> {
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
+  const passes =
+    q.openAt === undefined
+      ? [undefined]
+      : hours && !(await hours.someOpenAt(r, q.openAt))
+        ? ([0] as const)
+        : ([1, 0] as const);
   for (const phase of [exactSegments, nearMissSegments]) {
     const segments = await phase(r, q);
-    for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
+    for (const open of passes) {
       for (const segment of segments) {
         const ids = await segment(open, skip + want - out.length);
         if (ids.length <= skip) {
@@ -260,8 +267,11 @@ export interface SearchResult {
   more: boolean;
 }
 
-/** One window of hits, and whether another follows. */
-export async function searchPages(r: SearchReads, input: SearchInput): Promise<SearchResult> {
+/**
+ * One window of hits, and whether another follows. `hours`, kept from one
+ * search to the next, spares looking for open pages when none is open.
+ */
+export async function searchPages(r: SearchReads, input: SearchInput, hours?: OpenMinutes): Promise<SearchResult> {
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
@@ -269,7 +279,7 @@ export async function searchPages(r: SearchReads, input: SearchInput): Promise<S
         offset,
         offset + SEARCH_PAGE_SIZE + 1,
       )
-    : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
+    : (await rankedWindow(r, q, offset, hours)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
   const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);

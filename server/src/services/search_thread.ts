@@ -10,7 +10,9 @@ import type { Database } from '../db/schema.ts';
 import { PagesRepository } from '../repositories/pages_repository.ts';
 import { SearchRepository } from '../repositories/search_repository.ts';
 import { systemClock } from '../clock.ts';
+import { DataVersionsRepository } from '../repositories/data_versions_repository.ts';
 import { searchPages, type SearchInput, type SearchResult } from './search.ts';
+import { OpenMinutes } from './open_minutes.ts';
 import type { ThreadAnswer, ThreadRequest } from './search_threads.ts';
 
 const port = parentPort!;
@@ -18,12 +20,16 @@ const { url, connections } = workerData as { url: string; connections: number };
 const postgres = isPostgresUrl(url);
 const db = postgres ? openPostgresReader(url, connections) : openSqliteReader(url);
 
+const hours = new OpenMinutes();
 const reads = (k: Kysely<Database>) => ({
   search: new SearchRepository(k),
   pages: new PagesRepository(k, systemClock),
+  dataVersions: new DataVersionsRepository(k),
 });
 const search = (input: SearchInput): Promise<SearchResult> =>
-  postgres ? searchPages(reads(db), input) : db.transaction().execute((trx) => searchPages(reads(trx), input));
+  postgres
+    ? searchPages(reads(db), input, hours)
+    : db.transaction().execute((trx) => searchPages(reads(trx), input, hours));
 
 /** Answers one search; never fails, so the searches queued after it still run. */
 async function answer(m: Extract<ThreadRequest, { kind: 'search' }>): Promise<void> {

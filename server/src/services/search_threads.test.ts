@@ -83,6 +83,22 @@ describe('searches on threads of their own', () => {
     expect(t.app.searcher.running).toBe(2);
   });
 
+  it('look for open pages first again once a write opens one at a minute when none was', async () => {
+    // 20:30: after the day pages close, before the evening ones open.
+    const at = 20 * 60 + 30;
+    const url = (open?: number) =>
+      `/api/search?q=${encodeURIComponent('مطعم الشام')}${open === undefined ? '' : `&open=${open}`}`;
+    const idsOf = async (open?: number) =>
+      (await t.app.inject({ method: 'GET', url: url(open) }))
+        .json<{ data: Array<{ id: number }> }>()
+        .data.map((h) => h.id);
+    const unordered = await idsOf();
+    expect(await idsOf(at)).toEqual(unordered);
+    const late = unordered.at(-1)!;
+    await t.app.repos.pages.update(late, { open_time: '20:00:00', close_time: '21:00:00' });
+    expect((await idsOf(at))[0]).toBe(late);
+  });
+
   it('end with the service, after the searches they hold', async () => {
     const other = await buildTestApp({ env: { SEARCH_THREADS: '3' } });
     const asked = Array.from({ length: 9 }, (_, i) =>
