@@ -172,6 +172,7 @@ describe('ranking, filters and paging', () => {
       await addPage({ name: `مخلل ${i}` });
       await addPage({ name: `زعتر ${i}` });
     }
+    expect(ids(await search({ q: 'زعتر مخلل' }))).toEqual([]);
     const both = await addPage({ name: 'دكان', description: 'مخلل، زعتر' });
     expect(ids(await search({ q: 'زعتر مخلل' }))).toEqual([both]);
     expect(ids(await search({ q: 'زعتر مخلل', open: 600 }))).toEqual([both]);

@@ -1,7 +1,7 @@
 // One search over every active page: typed words (folded, typo-tolerant),
 // a department, a governorate, open pages first, and "near me" by distance.
 import type { Repositories } from '../repositories/index.ts';
-import type { OpenMinutes } from './open_minutes.ts';
+import type { FactsOfSearch, SearchFacts } from './search_facts.ts';
 import type { PageFull } from '../repositories/pages_repository.ts';
 import type { SearchHitRow, SearchQuery, SearchWord } from '../repositories/search_repository.ts';
 import {
@@ -37,6 +37,9 @@ export interface SearchInput {
 
 /** What a search reads: the index and the pages it finds. */
 export type SearchReads = Pick<Repositories, 'search' | 'pages' | 'dataVersions'>;
+
+/** The reads of one search, with the facts kept from earlier ones. */
+type Reads = SearchReads & { facts: FactsOfSearch };
 
 export interface SearchHit {
   page: PageFull;
@@ -82,7 +85,7 @@ export function searchKey(input: SearchInput): string {
 }
 
 /** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
-async function withCorrections(r: SearchReads, q: SearchQuery): Promise<SearchQuery> {
+async function withCorrections(r: Reads, q: SearchQuery): Promise<SearchQuery> {
   const words = await Promise.all(
     q.words.map(async (w) => {
       if ([...w.term].length < TYPO_MIN_LENGTH) return w;
@@ -101,13 +104,13 @@ async function withCorrections(r: SearchReads, q: SearchQuery): Promise<SearchQu
  * null when some word is on no page.
  */
 async function rarest(
-  r: SearchReads,
+  r: Reads,
   words: readonly SearchWord[],
 ): Promise<{ anywhere: SearchWord; name: SearchWord | null; pages: number } | null> {
   let anywhere = { word: words[0]!, pages: Infinity };
   let name = { word: words[0]!, pages: Infinity };
   for (const w of words) {
-    const n = await r.search.countsUpTo(w.term, RARITY_CAP);
+    const n = await r.facts.countsUpTo(w.term, RARITY_CAP);
     if (n.anywhere < anywhere.pages) anywhere = { word: w, pages: n.anywhere };
     if (n.inName < name.pages) name = { word: w, pages: n.inName };
   }
@@ -132,7 +135,7 @@ function merged(lists: Array<Array<{ page_id: number; weight: number }>>, limit:
 
 /** The hits nearest first (open first when asked), enough for the window asked. */
 async function nearest(
-  r: SearchReads,
+  r: Reads,
   q: SearchQuery,
   near: { lat: number; lng: number },
   wanted: number,
@@ -154,7 +157,7 @@ async function nearest(
 type Segment = (open: 0 | 1 | undefined, limit: number) => Promise<number[]>;
 
 /** The segments of the exact matches, in rank order. */
-async function exactSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]> {
+async function exactSegments(r: Reads, q: SearchQuery): Promise<Segment[]> {
   const [only] = q.words;
   if (only === undefined) return [(open, limit) => r.search.allSegment(q, open, limit)];
   if (q.words.length === 1)
@@ -174,7 +177,7 @@ async function exactSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]>
       const first = await segment(open, limit, WALK_BEFORE_CHECK);
       if (first.length >= limit) return first;
       const others = q.words.map((w) => w.term).filter((t) => t !== driver.anywhere.term);
-      meet ??= r.search.someHoldAll(driver.anywhere.term, others, WALK_BEFORE_CHECK);
+      meet ??= r.facts.someHoldAll(driver.anywhere.term, others, WALK_BEFORE_CHECK);
       return (await meet) ? segment(open, limit) : [];
     };
   const nameStart =
@@ -195,7 +198,7 @@ async function exactSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]>
 }
 
 /** The segments of the near misses (a long word matched only by a correction), or none. */
-async function nearMissSegments(r: SearchReads, q: SearchQuery): Promise<Segment[]> {
+async function nearMissSegments(r: Reads, q: SearchQuery): Promise<Segment[]> {
   if (q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return [];
   const corrected = await withCorrections(r, q);
   if (corrected.words.every((w) => w.corrections.length === 0)) return [];
@@ -215,7 +218,7 @@ async function nearMissSegments(r: SearchReads, q: SearchQuery): Promise<Segment
   let fewest = Infinity;
   for (const w of corrected.words) {
     let n = 0;
-    for (const f of [w.term, ...w.corrections]) n += (await r.search.countsUpTo(f, RARITY_CAP)).anywhere;
+    for (const f of [w.term, ...w.corrections]) n += (await r.facts.countsUpTo(f, RARITY_CAP)).anywhere;
     if (n < fewest) [driver, fewest] = [w, n];
   }
   if (fewest === 0) return [];
@@ -234,16 +237,12 @@ async function nearMissSegments(r: SearchReads, q: SearchQuery): Promise<Segment
  * more than a rare one. Near misses come after every exact match: only a
  * window that the exact matches do not fill looks for them.
  */
-async function rankedWindow(r: SearchReads, q: SearchQuery, offset: number, hours?: OpenMinutes): Promise<number[]> {
+async function rankedWindow(r: Reads, q: SearchQuery, offset: number): Promise<number[]> {
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
   const passes =
-    q.openAt === undefined
-      ? [undefined]
-      : hours && !(await hours.someOpenAt(r, q.openAt))
-        ? ([0] as const)
-        : ([1, 0] as const);
+    q.openAt === undefined ? [undefined] : !(await r.facts.someOpenAt(q.openAt)) ? ([0] as const) : ([1, 0] as const);
   for (const phase of [exactSegments, nearMissSegments]) {
     const segments = await phase(r, q);
     for (const open of passes) {
@@ -267,11 +266,18 @@ export interface SearchResult {
   more: boolean;
 }
 
-/**
- * One window of hits, and whether another follows. `hours`, kept from one
- * search to the next, spares looking for open pages when none is open.
- */
-export async function searchPages(r: SearchReads, input: SearchInput, hours?: OpenMinutes): Promise<SearchResult> {
+/** Facts read afresh for each search, when none are kept. */
+function unkept(reads: SearchReads): FactsOfSearch {
+  return {
+    someOpenAt: async () => true,
+    countsUpTo: (term, cap) => reads.search.countsUpTo(term, cap),
+    someHoldAll: (driver, others, firstOf) => reads.search.someHoldAll(driver, others, firstOf),
+  };
+}
+
+/** One window of hits, and whether another follows; `kept`, facts kept from one search to the next. */
+export async function searchPages(reads: SearchReads, input: SearchInput, kept?: SearchFacts): Promise<SearchResult> {
+  const r: Reads = { ...reads, facts: kept ? kept.of(reads) : unkept(reads) };
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
@@ -279,7 +285,7 @@ export async function searchPages(r: SearchReads, input: SearchInput, hours?: Op
         offset,
         offset + SEARCH_PAGE_SIZE + 1,
       )
-    : (await rankedWindow(r, q, offset, hours)).map((page_id) => ({ page_id }));
+    : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
   const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);

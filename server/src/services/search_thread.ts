@@ -12,7 +12,7 @@ import { SearchRepository } from '../repositories/search_repository.ts';
 import { systemClock } from '../clock.ts';
 import { DataVersionsRepository } from '../repositories/data_versions_repository.ts';
 import { searchPages, type SearchInput, type SearchResult } from './search.ts';
-import { OpenMinutes } from './open_minutes.ts';
+import { SearchFacts } from './search_facts.ts';
 import type { ThreadAnswer, ThreadRequest } from './search_threads.ts';
 
 const port = parentPort!;
@@ -20,7 +20,7 @@ const { url, connections } = workerData as { url: string; connections: number };
 const postgres = isPostgresUrl(url);
 const db = postgres ? openPostgresReader(url, connections) : openSqliteReader(url);
 
-const hours = new OpenMinutes();
+const facts = new SearchFacts();
 const reads = (k: Kysely<Database>) => ({
   search: new SearchRepository(k),
   pages: new PagesRepository(k, systemClock),
@@ -28,8 +28,8 @@ const reads = (k: Kysely<Database>) => ({
 });
 const search = (input: SearchInput): Promise<SearchResult> =>
   postgres
-    ? searchPages(reads(db), input, hours)
-    : db.transaction().execute((trx) => searchPages(reads(trx), input, hours));
+    ? searchPages(reads(db), input, facts)
+    : db.transaction().execute((trx) => searchPages(reads(trx), input, facts));
 
 /** Answers one search; never fails, so the searches queued after it still run. */
 async function answer(m: Extract<ThreadRequest, { kind: 'search' }>): Promise<void> {

@@ -99,6 +99,13 @@ describe('searches on threads of their own', () => {
     expect((await idsOf(at))[0]).toBe(late);
   });
 
+  it('count a word again once a write puts it on a page', async () => {
+    expect(await search('مطعم كعك')).toEqual([]);
+    const [id] = await search('مطعم الشام 7');
+    await t.app.repos.pages.update(id!, { description: 'كعك العيد' });
+    expect(await search('مطعم كعك')).toEqual([id]);
+  });
+
   it('end with the service, after the searches they hold', async () => {
     const other = await buildTestApp({ env: { SEARCH_THREADS: '3' } });
     const asked = Array.from({ length: 9 }, (_, i) =>

@@ -7,7 +7,7 @@
 // or no database another thread can open (SQLite in memory), searches run here.
 import { Worker } from 'node:worker_threads';
 import { searchPages, type SearchInput, type SearchReads, type SearchResult } from './search.ts';
-import { OpenMinutes } from './open_minutes.ts';
+import { SearchFacts } from './search_facts.ts';
 
 export type ThreadRequest = { kind: 'search'; id: number; input: SearchInput } | { kind: 'close' };
 /** What a thread opens: the SQLite file or the PostgreSQL URL, with at most `connections` to PostgreSQL. */
@@ -93,7 +93,7 @@ class SearchThread {
 
 export class Searcher {
   private readonly threads: SearchThread[] = [];
-  private readonly hours = new OpenMinutes();
+  private readonly facts = new SearchFacts();
   private closed = false;
 
   constructor(
@@ -108,7 +108,7 @@ export class Searcher {
 
   search(input: SearchInput): Promise<SearchResult> {
     const { threads, url } = this.options;
-    if (threads === 0 || url === undefined) return searchPages(this.reads, input, this.hours);
+    if (threads === 0 || url === undefined) return searchPages(this.reads, input, this.facts);
     if (this.closed) return Promise.reject(new Error('The service is closing: no more searches.'));
     return this.thread(threads, url).search(input);
   }

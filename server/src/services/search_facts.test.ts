@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { openMinutes } from './open_minutes.ts';
+import { openMinutes } from './search_facts.ts';
 
 const hhmm = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
 
