@@ -33,6 +33,11 @@ export interface SearchQuery extends SearchFilters {
   box?: { minLat: number; maxLat: number; minLng: number; maxLng: number };
 }
 
+export interface DepartmentNames {
+  name: string;
+  name_en: string;
+}
+
 export interface SearchHitRow {
   page_id: number;
   latitude: number;
@@ -228,13 +233,12 @@ export class SearchRepository {
     return r.rows.map((h) => ({ open_min: Number(h.open_min), close_min: Number(h.close_min) }));
   }
 
-  async departmentNames(ids: readonly number[]): Promise<Map<number, { name: string; name_en: string }>> {
-    if (ids.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('departments')
-      .select(['id', 'name', 'name_en'])
-      .where('id', 'in', [...ids])
-      .execute();
+  /** The names of the departments of these ids, or of every department. */
+  async departmentNames(ids?: readonly number[]): Promise<Map<number, DepartmentNames>> {
+    if (ids?.length === 0) return new Map();
+    let q = this.db.selectFrom('departments').select(['id', 'name', 'name_en']);
+    if (ids !== undefined) q = q.where('id', 'in', [...ids]);
+    const rows = await q.execute();
     return new Map(rows.map((d) => [d.id, d]));
   }
 }

@@ -68,8 +68,8 @@ export async function searchRoutes(fastify: FastifyInstance): Promise<void> {
         page,
       };
       // Kept while the directory is unchanged: people type the same beginnings.
-      const body = await app.searchAnswers.get('pages', searchKey(input), async () => {
-        const { hits, more } = await app.searcher.search(input);
+      const body = await app.searchAnswers.get('pages', searchKey(input), async (version) => {
+        const { hits, more } = await app.searcher.search(input, version);
         return String(
           reply.serialize({
             data: hits.map((h) => ({

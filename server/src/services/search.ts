@@ -272,12 +272,21 @@ function unkept(reads: SearchReads): FactsOfSearch {
     someOpenAt: async () => true,
     countsUpTo: (term, cap) => reads.search.countsUpTo(term, cap),
     someHoldAll: (driver, others, firstOf) => reads.search.someHoldAll(driver, others, firstOf),
+    departmentNames: (ids) => reads.search.departmentNames(ids),
   };
 }
 
-/** One window of hits, and whether another follows; `kept`, facts kept from one search to the next. */
-export async function searchPages(reads: SearchReads, input: SearchInput, kept?: SearchFacts): Promise<SearchResult> {
-  const r: Reads = { ...reads, facts: kept ? kept.of(reads) : unkept(reads) };
+/**
+ * One window of hits, and whether another follows; `kept`, facts kept from one
+ * search to the next under the directory's `version` (read when not given).
+ */
+export async function searchPages(
+  reads: SearchReads,
+  input: SearchInput,
+  kept?: SearchFacts,
+  version?: string,
+): Promise<SearchResult> {
+  const r: Reads = { ...reads, facts: kept ? kept.of(reads, version) : unkept(reads) };
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
@@ -288,7 +297,7 @@ export async function searchPages(reads: SearchReads, input: SearchInput, kept?:
     : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
-  const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
+  const departments = await r.facts.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
   const hits: SearchHit[] = [];
   for (const w of window) {
     const page = pages.get(w.page_id);

@@ -5,6 +5,7 @@
 // none is, a search that puts open pages first has none to look for, and
 // walking every match to learn that would cost more than any other search).
 import type { SearchReads } from './search.ts';
+import type { DepartmentNames } from '../repositories/search_repository.ts';
 
 const MINUTES = 24 * 60;
 /** Facts of words kept at most; past it they are read afresh. */
@@ -37,12 +38,15 @@ export interface FactsOfSearch {
   countsUpTo(term: string, cap: number): Promise<WordCounts>;
   /** Whether some page holds `driver` and all of `others` (SearchRepository.someHoldAll). */
   someHoldAll(driver: string, others: readonly string[], firstOf: number): Promise<boolean>;
+  /** The names of the departments of these ids (SearchRepository.departmentNames). */
+  departmentNames(ids: readonly number[]): Promise<Map<number, DepartmentNames>>;
 }
 
 interface Kept {
   version: string;
   minutes?: Promise<Uint8Array>;
   words: Map<string, Promise<unknown>>;
+  departments?: Promise<Map<number, DepartmentNames>>;
 }
 
 /** Keeps a promise while it is good: a failed read is not kept. */
@@ -66,10 +70,10 @@ function ofWords<T>(k: Kept, key: Array<string | number>, read: () => Promise<T>
 export class SearchFacts {
   private kept: Kept | undefined;
 
-  /** The facts for one search, read by `r`; the version is read once, when first needed. */
-  of(r: SearchReads): FactsOfSearch {
+  /** The facts for one search, read by `r`, under `version` (else read once, when first needed). */
+  of(r: SearchReads, version?: string): FactsOfSearch {
     let current: Promise<Kept> | undefined;
-    const kept = () => (current ??= this.keptAt(r));
+    const kept = () => (current ??= this.keptAt(r, version));
     return {
       someOpenAt: async (at) => {
         if (!Number.isInteger(at) || at < 0 || at >= MINUTES) return true;
@@ -83,11 +87,18 @@ export class SearchFacts {
         ofWords(await kept(), ['meet', driver, ...others, firstOf], () =>
           r.search.someHoldAll(driver, others, firstOf),
         ),
+      departmentNames: async (ids) => {
+        const k = await kept();
+        // Departments are few: all of them, read once.
+        k.departments ??= keep(r.search.departmentNames(), () => (k.departments = undefined));
+        const all = await k.departments;
+        return new Map(ids.flatMap((id) => (all.has(id) ? [[id, all.get(id)!] as const] : [])));
+      },
     };
   }
 
-  private async keptAt(r: SearchReads): Promise<Kept> {
-    const version = await r.dataVersions.of('pages');
+  private async keptAt(r: SearchReads, given?: string): Promise<Kept> {
+    const version = given ?? (await r.dataVersions.of('pages'));
     if (this.kept?.version !== version) this.kept = { version, words: new Map() };
     return this.kept;
   }

@@ -26,15 +26,15 @@ const reads = (k: Kysely<Database>) => ({
   pages: new PagesRepository(k, systemClock),
   dataVersions: new DataVersionsRepository(k),
 });
-const search = (input: SearchInput): Promise<SearchResult> =>
+const search = (input: SearchInput, version?: string): Promise<SearchResult> =>
   postgres
-    ? searchPages(reads(db), input, facts)
-    : db.transaction().execute((trx) => searchPages(reads(trx), input, facts));
+    ? searchPages(reads(db), input, facts, version)
+    : db.transaction().execute((trx) => searchPages(reads(trx), input, facts, version));
 
 /** Answers one search; never fails, so the searches queued after it still run. */
 async function answer(m: Extract<ThreadRequest, { kind: 'search' }>): Promise<void> {
   try {
-    port.postMessage({ id: m.id, result: await search(m.input) } satisfies ThreadAnswer);
+    port.postMessage({ id: m.id, result: await search(m.input, m.version) } satisfies ThreadAnswer);
   } catch (err) {
     const error = err instanceof Error ? (err.stack ?? err.message) : String(err);
     port.postMessage({ id: m.id, error } satisfies ThreadAnswer);

@@ -106,6 +106,16 @@ describe('searches on threads of their own', () => {
     expect(await search('مطعم كعك')).toEqual([id]);
   });
 
+  it('name a department as it is named now', async () => {
+    const named = async () =>
+      (await t.app.inject({ method: 'GET', url: `/api/search?q=${encodeURIComponent('فرن النور')}` })).json<{
+        data: Array<{ department_name: string }>;
+      }>().data[0]!.department_name;
+    expect(await named()).toBe('مطاعم');
+    await t.db.db.updateTable('departments').set({ name: 'مطاعم دمشق' }).where('id', '=', dep).execute();
+    expect(await named()).toBe('مطاعم دمشق');
+  });
+
   it('end with the service, after the searches they hold', async () => {
     const other = await buildTestApp({ env: { SEARCH_THREADS: '3' } });
     const asked = Array.from({ length: 9 }, (_, i) =>

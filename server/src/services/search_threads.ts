@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { searchPages, type SearchInput, type SearchReads, type SearchResult } from './search.ts';
 import { SearchFacts } from './search_facts.ts';
 
-export type ThreadRequest = { kind: 'search'; id: number; input: SearchInput } | { kind: 'close' };
+export type ThreadRequest = { kind: 'search'; id: number; input: SearchInput; version?: string } | { kind: 'close' };
 /** What a thread opens: the SQLite file or the PostgreSQL URL, with at most `connections` to PostgreSQL. */
 export interface ThreadData {
   url: string;
@@ -74,12 +74,12 @@ class SearchThread {
     if (this.waiting.size === 0) this.worker.unref();
   }
 
-  search(input: SearchInput): Promise<SearchResult> {
+  search(input: SearchInput, version?: string): Promise<SearchResult> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ kind: 'search', id, input } satisfies ThreadRequest);
+      this.worker.postMessage({ kind: 'search', id, input, version } satisfies ThreadRequest);
     });
   }
 
@@ -106,11 +106,15 @@ export class Searcher {
     return this.threads.length;
   }
 
-  search(input: SearchInput): Promise<SearchResult> {
+  /**
+   * One window of hits. `version`, the directory's version read before the
+   * search began, keys the facts kept between searches; without it they read it.
+   */
+  search(input: SearchInput, version?: string): Promise<SearchResult> {
     const { threads, url } = this.options;
-    if (threads === 0 || url === undefined) return searchPages(this.reads, input, this.facts);
+    if (threads === 0 || url === undefined) return searchPages(this.reads, input, this.facts, version);
     if (this.closed) return Promise.reject(new Error('The service is closing: no more searches.'));
-    return this.thread(threads, url).search(input);
+    return this.thread(threads, url).search(input, version);
   }
 
   /** An idle thread, a new one while there are fewer than allowed, else the least busy. */
