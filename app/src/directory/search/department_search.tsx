@@ -45,10 +45,10 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
   const [openNow, setOpenNow] = useState(false);
   const [province, setProvince] = useState<string | null>(null);
   const nearMe = useNearMe();
-  const recent = useRecentSearches();
+  const { recent: recentList, remember, clear: clearRecent } = useRecentSearches();
   const now = useMinute();
   const near = nearMe.state.kind === 'on' ? nearMe.state.position : null;
-  const pages = usePageSearch({ query: searchQuery, openNow, province, near });
+  const { state: found, typed, loadMore, retry } = usePageSearch({ query: searchQuery, openNow, province, near });
   const language = i18n.language === 'ar' ? 'ar' : 'en';
 
   useEffect(() => {
@@ -61,6 +61,7 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
 
   const onSearchChanged = useCallback(
     (text: string) => {
+      typed(text);
       setSearchQuery(text);
       setSearching(true);
       // Not cancelled by later changes: the first wait to end stops the dots.
@@ -68,13 +69,12 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
         if (mounted()) setSearching(false);
       }, SEARCHING_MS);
     },
-    [mounted],
+    [mounted, typed],
   );
 
   // One function each for the whole life of the screen, so a key typed does not draw the rest again.
   const latest = useRef({ searchQuery, language });
   latest.current = { searchQuery, language };
-  const { remember } = recent;
   const openDepartment = useCallback(
     (d: Department) => {
       field.current?.blur();
@@ -129,7 +129,7 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
         </IonRefresher>
         <NearMeNote state={nearMe.state} onAllow={nearMe.locate} onCancel={nearMe.cancel} />
         {searchQuery.trim() === '' && near === null && (
-          <RecentList recent={recent.recent} onPick={onSearchChanged} onClear={recent.clear} />
+          <RecentList recent={recentList} onPick={onSearchChanged} onClear={clearRecent} />
         )}
         <DepartmentMatches
           departments={departments}
@@ -142,7 +142,7 @@ export function DepartmentSearch({ focusField = false }: { focusField?: boolean 
           onOpen={openDepartment}
           onClear={clearText}
         />
-        <PageResults state={pages.state} now={now} onOpen={onOpenHit} onMore={pages.loadMore} onRetry={pages.retry} />
+        <PageResults state={found} now={now} onOpen={onOpenHit} onMore={loadMore} onRetry={retry} />
       </IonContent>
     </>
   );

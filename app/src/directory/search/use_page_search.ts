@@ -1,6 +1,6 @@
 // The pages found for what is typed, in windows of 20 (which answers are shown: page_asker).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SearchRequests } from '../../requests/search_requests';
+import { SearchRequests, type PageSearch } from '../../requests/search_requests';
 import type { SearchHit } from '../../records/search_hit';
 import { minutesNow } from '../../rules/opening_hours';
 import type { Position } from '../../platform/geolocation';
@@ -49,29 +49,34 @@ function loggedFailure(e: unknown): SearchFailure {
   return failureOf(e);
 }
 
+function questionOf(query: string, c: Omit<SearchAsk, 'query'>): PageSearch | null {
+  const q = query.trim();
+  if (q === '' && c.near === null) return null;
+  return {
+    q,
+    page: 1,
+    openAt: c.openNow ? minutesNow(new Date()) : undefined,
+    province: c.province ?? undefined,
+    near: c.near ?? undefined,
+  };
+}
+
 export function usePageSearch({ query, openNow, province, near }: SearchAsk) {
   const [state, setState] = useState<PageSearchState>({ kind: 'idle' });
   const asker = useRef<PageAsker | null>(null);
   asker.current ??= new PageAsker((s, signal) => new SearchRequests().searchPages(s, signal), setState, loggedFailure);
 
+  const chips = useRef({ openNow, province, near });
+  chips.current = { openNow, province, near };
+  // From the key's own event, before the screen is drawn again; the effect then finds it asked.
+  const typed = useCallback((text: string) => asker.current?.ask(questionOf(text, chips.current)), []);
   useEffect(() => {
-    const q = query.trim();
-    asker.current!.ask(
-      q === '' && near === null
-        ? null
-        : {
-            q,
-            page: 1,
-            openAt: openNow ? minutesNow(new Date()) : undefined,
-            province: province ?? undefined,
-            near: near ?? undefined,
-          },
-    );
+    asker.current!.ask(questionOf(query, { openNow, province, near }));
   }, [query, openNow, province, near]);
 
   useEffect(() => () => asker.current?.stop(), []);
 
   const loadMore = useCallback(() => asker.current?.loadMore(), []);
   const retry = useCallback(() => asker.current?.retry(), []);
-  return { state, loadMore, retry };
+  return { state, typed, loadMore, retry };
 }
