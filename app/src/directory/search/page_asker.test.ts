@@ -98,12 +98,16 @@ describe('PageAsker: when a key asks', () => {
     expect(h.sent).toHaveLength(2);
   });
 
-  it('a space the search trims, or the same chips again, asks nothing', async () => {
+  it('a space the search trims, or the same chips again, asks nothing; after a stop the same text asks afresh', async () => {
     const h = harness();
     h.asker.ask(q('فلافل'));
     h.asker.ask(q('فلافل'));
     await h.advance(TYPING_PAUSE_MS);
     expect(h.sent).toHaveLength(1);
+    h.asker.stop();
+    expect(h.sent[0]!.signal.aborted).toBe(true);
+    h.asker.ask(q('فلافل'));
+    expect(h.sent).toHaveLength(2);
   });
 });
 

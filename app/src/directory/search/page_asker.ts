@@ -119,6 +119,9 @@ export class PageAsker {
   }
 
   stop(): void {
+    // Asked again after this (a screen shown again), the question goes afresh.
+    this.current = null;
+    this.state = { kind: 'idle' };
     this.stopPause();
     this.abortMore();
     this.dropFlights(() => true);
