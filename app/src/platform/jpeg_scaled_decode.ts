@@ -1,6 +1,6 @@
 // A JPEG can be decoded at n/8 of its stored size, which skips most of the
 // inverse DCT, upsampling and colour work: for a 12-megapixel photo brought
-// to 800 wide, about a third of the time of a full decode. Browsers offer it
+// to 800 wide, about a third less time than a full decode. Browsers offer it
 // only through WebCodecs' ImageDecoder with a desired size (createImageBitmap
 // always decodes the whole frame). Quality holds: the reduced decode is a
 // clean low-pass, and the smooth resize to the target follows it.
