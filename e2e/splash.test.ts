@@ -94,6 +94,14 @@ describe('routing by the stored session', () => {
     expect(await page.evaluate(() => (window as unknown as { __splashDrawn: boolean }).__splashDrawn)).toBe(false);
     // index.html's copy of the picture stood in until the login covered it
     await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    // and was asked only once the app's script had come, so it never shared the line with it
+    const [script, picture] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (re: RegExp) => entries.find((e) => re.test(new URL(e.name).pathname));
+      return [first(/^\/assets\/index-[^/]*\.js$/)?.responseEnd, first(/\/splash\.jpg$/)?.startTime];
+    });
+    expect(script).toBeGreaterThan(0);
+    expect(picture).toBeGreaterThanOrEqual(script!);
     await page.context().close();
   });
 
