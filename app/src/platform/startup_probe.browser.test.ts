@@ -26,8 +26,9 @@ function runProbeScript(path = '/', origin = window.location.origin): void {
   new Function('location', probeScript)({ pathname: path, origin });
 }
 
-afterEach(() => {
-  takeStartupProbe();
+afterEach(async () => {
+  // Taken and settled, so the next test starts with none.
+  await takeStartupProbe();
   delete window.__dalilProbe;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
