@@ -99,11 +99,12 @@ export class AnswerCache<Scope extends string = string> {
   }
 
   /**
-   * The answer under `key`, made by `make` when there is no valid one: the
-   * kept answer itself, without a promise, when its version is known and fresh
-   * (a promise apiece was a good part of a kept answer's cost).
+   * The answer under `key`, made by `make` (told the version it is kept under)
+   * when there is no valid one: the kept answer itself, without a promise, when
+   * its version is known and fresh (a promise apiece was a good part of a kept
+   * answer's cost).
    */
-  answer(scope: Scope, key: string, make: () => Promise<string>): Answer | Promise<Answer> {
+  answer(scope: Scope, key: string, make: (version: string) => Promise<string>): Answer | Promise<Answer> {
     const now = this.clock();
     // Read before making: an answer is never older than the version it is kept under.
     const read = this.versionOf(scope, now);
@@ -112,7 +113,7 @@ export class AnswerCache<Scope extends string = string> {
   }
 
   /** As `answer`, always as a promise. */
-  async get(scope: Scope, key: string, make: () => Promise<string>): Promise<Answer> {
+  async get(scope: Scope, key: string, make: (version: string) => Promise<string>): Promise<Answer> {
     return this.answer(scope, key, make);
   }
 
@@ -121,7 +122,7 @@ export class AnswerCache<Scope extends string = string> {
     key: string,
     version: string,
     now: number,
-    make: () => Promise<string>,
+    make: (version: string) => Promise<string>,
   ): Answer | Promise<Answer> {
     key = `${scope}\u0000${key}`;
     const hit = this.entries.get(key);
@@ -129,7 +130,7 @@ export class AnswerCache<Scope extends string = string> {
     const slot = `${version}\u0000${key}`;
     let pending = this.making.get(slot);
     if (!pending) {
-      pending = make()
+      pending = make(version)
         .then((text) => new Answer(Buffer.from(text, 'utf8')))
         .finally(() => this.making.delete(slot));
       this.making.set(slot, pending);
