@@ -1,6 +1,6 @@
 // A picture from the server with its placeholder while it loads and a
 // replacement when it cannot be fetched. Loads lazily, decoded off the main path.
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSkeletonText } from '@ionic/react';
 import './picture.css';
 
@@ -39,10 +39,18 @@ export function Picture({
     setShownSrc(src);
     setState('loading');
   }
+  // A picture the browser has already (fetched ahead, or kept) is complete as
+  // soon as it is made: shown in that same frame, not after its load event.
+  const img = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (state === 'loading' && el?.complete && el.naturalWidth > 0) setState('loaded');
+  }, [src, state]);
   return (
     <div className={['picture', className].filter(Boolean).join(' ')} data-state={state}>
       {state !== 'failed' && (
         <img
+          ref={img}
           src={src}
           alt={alt}
           data-user-text={userAlt || undefined}
