@@ -126,9 +126,25 @@ describe('information pages', () => {
     );
     await page.unroute('**/api/contact');
 
+    // sent, held on the way while a second message is begun: only the sent texts are cleared
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let arrived = false;
+    await page.route('**/api/contact', async (r) => {
+      arrived = true;
+      await held;
+      await r.continue();
+    });
     await form.getByTestId('contact-send').click();
+    await expect.poll(() => arrived).toBe(true);
+    await form.getByTestId('contact-message').locator('textarea').fill('And on Friday?');
+    release();
     await expect.poll(() => form.getByTestId('contact-sent').innerText()).toBe(tr('en', 'contact_sent'));
-    expect(await form.getByTestId('contact-message').locator('textarea').inputValue()).toBe('');
+    await expect.poll(() => form.getByTestId('contact-name').locator('input').inputValue()).toBe('');
+    expect(await form.getByTestId('contact-email').locator('input').inputValue()).toBe('');
+    expect(await form.getByTestId('contact-message').locator('textarea').inputValue()).toBe('And on Friday?');
+    await page.unroute('**/api/contact');
+    await form.getByTestId('contact-message').locator('textarea').fill('');
     const lines: string[] = [];
     // what the admin command line lists
     const db = openDatabase(stack.server.databaseUrl);

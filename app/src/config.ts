@@ -1,5 +1,6 @@
 // Every setting of the client, read from Vite's VITE_* variables once, here.
 // Development defaults point at the local backend.
+import { SIZED_WIDTHS } from '../../shared/picture_widths.ts';
 
 const env = import.meta.env;
 
@@ -74,9 +75,6 @@ export const contactEmail: string = text('VITE_CONTACT_EMAIL', '');
 // Picture URL forms; screens never build these themselves.
 // Each file name is one path segment, so a name cannot reach another folder.
 const seg = (name: string): string => encodeURIComponent(name);
-// The widths the backend scales stored pictures to ("?w="). A list asks for
-// the smallest that covers the pixels it shows, not the whole upload.
-export const SIZED_WIDTHS = [160, 320, 480, 800] as const;
 /** `url` asking for a copy about `shownWidth` CSS pixels wide on this screen; unchanged without one. */
 export function sizedPicture(url: string, shownWidth?: number, pixelRatio = globalThis.devicePixelRatio || 1): string {
   if (!shownWidth || !(shownWidth > 0)) return url;

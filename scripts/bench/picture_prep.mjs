@@ -3,8 +3,10 @@
 // noise) to the upload JPEG, with the app's own function against
 // browser-image-compression (maxWidthOrHeight 800, quality 0.7). Chromium
 // does not slow workers down, so the 4x figure runs both on the page's thread
-// and the 1x figure runs both in workers. Quality is PSNR against a Lanczos
-// resize of the same photo made by sharp.
+// and the 1x figure runs both in workers; nor does it slow the threads the
+// browser decodes pictures on (createImageBitmap's, and ImageDecoder's, which
+// the app uses to decode a JPEG at reduced size). Quality is PSNR against a
+// Lanczos resize of the same photo made by sharp.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -185,7 +187,7 @@ async function prepared(open, sharp, photo, what, label, cpu, inWorker, raw) {
       pass: ratio <= 0.5,
       note: inWorker
         ? ''
-        : "Chromium's CPU slow-down does not reach the threads createImageBitmap decodes on, so this 4x figure overstates our gain on a slow phone",
+        : "Chromium's CPU slow-down does not reach the threads the browser decodes pictures on (createImageBitmap's, ImageDecoder's), so this 4x figure overstates our gain on a slow phone",
     }),
   );
   if (inWorker) {

@@ -43,33 +43,15 @@ function useCodeField() {
 
 export type CodeField = ReturnType<typeof useCodeField>;
 
-export function useUserRecord() {
-  const { t } = useTranslation();
+/**
+ * The name and number fields and their refill from the stored record. A field
+ * typed in since the record was asked for keeps what was typed.
+ */
+function useRecordFields(users: UserRequests, userId: string, pendingRef: { current: PendingChange | null }) {
   const mounted = useMounted();
-  const message = useMessageBar();
-  const { params } = useRouteArgs();
-  const userId = params.userId ?? '';
-  const users = useMemo(() => new UserRequests(), []);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [isLoading, setIsLoading] = useState(true);
-  const [isNameValid, setIsNameValid] = useState(true);
-  const [isPhoneValid, setIsPhoneValid] = useState(true);
-  // The form's own error lines, set by a press and kept until the next one.
-  const [formErrors, setFormErrors] = useState<{ name: string | null; phone: string | null }>({
-    name: null,
-    phone: null,
-  });
-  // A change waiting for the code sent to its new number.
-  const [pending, setPendingState] = useState<PendingChange | null>(null);
-  // Read by the refill, which may land after the code was asked for.
-  const pendingRef = useRef<PendingChange | null>(null);
-  const setPending = (p: PendingChange | null) => {
-    pendingRef.current = p;
-    setPendingState(p);
-  };
-  const [codeBusy, setCodeBusy] = useState(false);
-  const step = useCodeField();
   const fetchSeq = useRef(0);
   // The fields as they stand, read when a refill lands.
   const shown = useRef({ name: '', phone: '' });
@@ -78,10 +60,7 @@ export function useUserRecord() {
     (field === 'name' ? setName : setPhone)(text);
   }, []);
 
-  /**
-   * Fills the fields from the stored record. A field typed in since `asked`
-   * (by default: now, as the record is asked for) keeps what was typed.
-   */
+  /** `asked`: the fields as they stood when the record was asked for (by default: now). */
   const fetchUserData = useCallback(
     async (asked: PendingChange = { ...shown.current }) => {
       const seq = ++fetchSeq.current;
@@ -109,12 +88,41 @@ export function useUserRecord() {
       // A record without a phone shows "null", as its text form is.
       refill('phone', storedPhone === undefined || storedPhone === null ? 'null' : String(storedPhone));
     },
-    [users, userId, mounted, show],
+    [users, userId, mounted, show, pendingRef],
   );
 
   useEffect(() => {
     void fetchUserData();
   }, [fetchUserData]);
+
+  return { name, phone, isLoading, show, fetchUserData };
+}
+
+export function useUserRecord() {
+  const { t } = useTranslation();
+  const mounted = useMounted();
+  const message = useMessageBar();
+  const { params } = useRouteArgs();
+  const userId = params.userId ?? '';
+  const users = useMemo(() => new UserRequests(), []);
+  const [isNameValid, setIsNameValid] = useState(true);
+  const [isPhoneValid, setIsPhoneValid] = useState(true);
+  // The form's own error lines, set by a press and kept until the next one.
+  const [formErrors, setFormErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
+  // A change waiting for the code sent to its new number.
+  const [pending, setPendingState] = useState<PendingChange | null>(null);
+  // Read by the refill, which may land after the code was asked for.
+  const pendingRef = useRef<PendingChange | null>(null);
+  const setPending = (p: PendingChange | null) => {
+    pendingRef.current = p;
+    setPendingState(p);
+  };
+  const [codeBusy, setCodeBusy] = useState(false);
+  const step = useCodeField();
+  const { name, phone, isLoading, show, fetchUserData } = useRecordFields(users, userId, pendingRef);
 
   // A failed check or a refusal keeps what the owner typed; only a successful
   // write refills the fields, from the record read after it.

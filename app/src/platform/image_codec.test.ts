@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readImageHeader, resizeToJpeg, scaledSize, uprightSize } from './image_codec';
+import { jpegJobFor, resizeToJpeg, scaledSize } from './image_codec';
+import { readImageHeader, uprightSize } from './image_header';
 
 const u16 = (n: number) => [n >> 8, n & 255];
 const u32 = (n: number) => [...u16(Math.floor(n / 65536)), ...u16(n % 65536)];
@@ -79,30 +80,30 @@ function png(w: number, h: number, extra: string | null = null): Uint8Array {
 
 describe('readImageHeader', () => {
   it.each([
-    ['baseline JPEG', jpeg(app0, sof(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 1 }],
-    ['progressive JPEG', jpeg(app0, sof(0xc2, 640, 480)), { width: 640, height: 480, orientation: 1 }],
+    ['baseline JPEG', jpeg(app0, sof(0xc0, 4000, 3000)), { width: 4000, height: 3000, orientation: 1, format: 'jpeg' }],
+    ['progressive JPEG', jpeg(app0, sof(0xc2, 640, 480)), { width: 640, height: 480, orientation: 1, format: 'jpeg' }],
     [
       'JPEG, EXIF big-endian, quarter turn',
       jpeg(exif(6, false), app0, sof(0xc0, 4000, 3000)),
-      { width: 4000, height: 3000, orientation: 6 },
+      { width: 4000, height: 3000, orientation: 6, format: 'jpeg' },
     ],
     [
       'JPEG, EXIF little-endian, orientation 8',
       jpeg(exif(8, true), sof(0xc0, 4000, 3000)),
-      { width: 4000, height: 3000, orientation: 8 },
+      { width: 4000, height: 3000, orientation: 8, format: 'jpeg' },
     ],
     [
       'JPEG, orientation out of range',
       jpeg(exif(12, true), sof(0xc0, 10, 10)),
-      { width: 10, height: 10, orientation: 1 },
+      { width: 10, height: 10, orientation: 1, format: 'jpeg' },
     ],
     [
       'JPEG with fill bytes before a marker',
       jpeg([0xff, 0xff], sof(0xc1, 20, 10)),
-      { width: 20, height: 10, orientation: 1 },
+      { width: 20, height: 10, orientation: 1, format: 'jpeg' },
     ],
-    ['PNG', png(400, 300), { width: 400, height: 300, orientation: 1 }],
-    ['PNG with another chunk', png(400, 300, 'tEXt'), { width: 400, height: 300, orientation: 1 }],
+    ['PNG', png(400, 300), { width: 400, height: 300, orientation: 1, format: 'png' }],
+    ['PNG with another chunk', png(400, 300, 'tEXt'), { width: 400, height: 300, orientation: 1, format: 'png' }],
   ])('%s', (_n, bytes, header) => {
     expect(readImageHeader(bytes)).toEqual(header);
   });
@@ -157,4 +158,33 @@ describe('target size', () => {
 
 it('without an image codec (jsdom) nothing is decoded', async () => {
   expect(await resizeToJpeg(new Blob([jpeg(app0, sof(0xc0, 10, 10))]), 800, 0.7)).toBeNull();
+});
+
+describe('the job for a picture', () => {
+  const header = (width: number, height: number, orientation = 1, format: 'jpeg' | 'png' = 'jpeg') => ({
+    width,
+    height,
+    orientation,
+    format,
+  });
+  it.each([
+    // The smallest n/8 that covers the target, asked half a step above it.
+    ['12 MP, 1/4 covers 800 × 600', header(4000, 3000), { width: 800, height: 600 }, { width: 1250, height: 938 }],
+    [
+      '12 MP turned a quarter: 3/8 covers 1067 × 800 as stored',
+      header(4000, 3000, 6),
+      { width: 800, height: 1067 },
+      { width: 1750, height: 1313 },
+    ],
+    ['1600 × 1200, 1/2', header(1600, 1200), { width: 800, height: 600 }, { width: 900, height: 675 }],
+    ['1000 × 750, 7/8', header(1000, 750), { width: 800, height: 600 }, { width: 938, height: 704 }],
+    ['850 wide: no n/8 below the whole frame covers it', header(850, 600), { width: 800, height: 565 }, null],
+    ['smaller than the target, enlarged', header(400, 300), { width: 800, height: 600 }, null],
+    ['one pixel high', header(10000, 1), { width: 800, height: 1 }, null],
+    ['PNG: no reduced decode', header(4000, 3000, 1, 'png'), { width: 800, height: 600 }, null],
+  ])('%s', (_n, h, size, asked) => {
+    const job = jpegJobFor(h, 800, 0.7);
+    expect({ width: job.width, height: job.height, quality: job.quality }).toEqual({ ...size, quality: 0.7 });
+    expect(job.scaled ?? null).toEqual(asked && { ...asked, orientation: h.orientation });
+  });
 });

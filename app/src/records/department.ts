@@ -1,4 +1,5 @@
-import { FieldReader, IsoDateTime, type JsonObject } from './json';
+import { FieldReader, type JsonObject } from './json';
+import { IsoDateTime } from './iso_date_time';
 
 /** A department (main category) of the directory. */
 export class Department {

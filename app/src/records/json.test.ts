@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jsonText, parseJson, writtenAsDouble } from './json';
+import { parseJson, writtenAsDouble } from './json';
+import { jsonText } from './json_text';
 
 describe('parseJson', () => {
   it('gives the same values as JSON.parse', () => {

@@ -1,4 +1,5 @@
-import { doubleText, FieldReader, type JsonObject } from './json';
+import { FieldReader, type JsonObject } from './json';
+import { doubleText } from './json_text';
 
 /**
  * The full record of one directory page, fetched by its id. Lenient: a missing

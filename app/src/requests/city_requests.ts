@@ -1,4 +1,5 @@
-import { asObject, asObjectList, jsonText } from '../records/json';
+import { asObject, asObjectList } from '../records/json';
+import { jsonText } from '../records/json_text';
 import { Backend, path, type BackendOptions } from './http';
 import { errorText, log } from '../platform/log';
 

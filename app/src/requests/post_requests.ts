@@ -9,7 +9,9 @@ import {
   type FormPart,
   type PickedFile,
 } from './http';
-import { asObject, DecodeError, jsonText, localIso } from '../records/json';
+import { asObject, DecodeError } from '../records/json';
+import { jsonText } from '../records/json_text';
+import { localIso } from '../records/iso_date_time';
 import { errorText, log } from '../platform/log';
 import { preparePicture } from '../ui/prepare_picture';
 

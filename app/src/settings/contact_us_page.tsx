@@ -37,12 +37,14 @@ function ContactForm() {
       return;
     }
     setState({ kind: 'sending' });
+    const sent = { name, email, message };
     const result = await requests.sendMessage({ name: name.trim(), email: email.trim(), message: message.trim() });
     if (!mounted()) return;
     if (result.kind === 'sent') {
-      setName('');
-      setEmail('');
-      setMessage('');
+      // What was typed while the message was on its way is the next message: only the sent texts go.
+      setName((now) => (now === sent.name ? '' : now));
+      setEmail((now) => (now === sent.email ? '' : now));
+      setMessage((now) => (now === sent.message ? '' : now));
       setState({ kind: 'sent' });
       return;
     }

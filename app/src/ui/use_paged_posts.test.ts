@@ -104,3 +104,31 @@ describe('paging after a delete', () => {
     expect(source.asked).toEqual([1, 1, 2]);
   });
 });
+
+describe('the next page', () => {
+  it('is not asked again before the page that came is drawn, then is', async () => {
+    const source = fakeSource(40);
+    const { result } = renderHook(() => usePagedPosts<P>(source.fetchPage));
+    await waitFor(() => expect(result.current.posts).toHaveLength(10));
+    // Inside one act nothing is drawn: the second reach of the old end asks nothing.
+    await act(async () => {
+      await result.current.loadPosts();
+      await result.current.loadPosts();
+    });
+    expect(source.asked).toEqual([1, 2]);
+    expect(result.current.posts).toHaveLength(20);
+    await act(() => result.current.loadPosts());
+    expect(source.asked).toEqual([1, 2, 3]);
+  });
+
+  it('a page that brings nothing new does not stop the paging', async () => {
+    const source = fakeSource(30);
+    const again = async (page: number) => source.fetchPage(page === 2 ? 1 : page);
+    const { result } = renderHook(() => usePagedPosts<P>(again));
+    await waitFor(() => expect(result.current.posts).toHaveLength(10));
+    await act(() => result.current.loadPosts());
+    expect(result.current.posts).toHaveLength(10);
+    await act(() => result.current.loadPosts());
+    expect(result.current.posts).toHaveLength(20);
+  });
+});

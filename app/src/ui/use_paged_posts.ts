@@ -59,7 +59,16 @@ export function usePagedPosts<T extends { id: number }>(
   // The live values for the guards, which run outside React's redraws.
   // `offset`: the position of the first post not yet read; `removed`: deletions so far;
   // `replacing`: a refresh's answer replaces the list instead of adding to it.
-  const state = useRef({ offset: 0, removed: 0, isLoading: false, hasMore: true, generation: 0, replacing: false });
+  // `drawPending`: a page came and the guard stays up until the list has drawn it.
+  const state = useRef({
+    offset: 0,
+    removed: 0,
+    isLoading: false,
+    hasMore: true,
+    generation: 0,
+    replacing: false,
+    drawPending: false,
+  });
   const shown = useRef<readonly T[]>([]);
   const setPosts = useCallback((next: readonly T[]) => {
     shown.current = next;
@@ -85,7 +94,11 @@ export function usePagedPosts<T extends { id: number }>(
       const replacing = s.replacing;
       s.replacing = false;
       // A post published meanwhile shifts the pages: one already shown may come again.
-      setPosts(appendNew(replacing ? [] : shown.current, list.slice(skip)));
+      const next = appendNew(replacing ? [] : shown.current, list.slice(skip));
+      // Until the new rows are drawn the list still ends where it did, and a
+      // scroll event then would ask for a page nobody scrolled to.
+      s.drawPending = next !== shown.current;
+      setPosts(next);
       setHasMore(s.hasMore);
       setError(null);
     } catch (e) {
@@ -95,12 +108,20 @@ export function usePagedPosts<T extends { id: number }>(
       setError(e);
       errorRef.current?.(text, e);
     } finally {
-      if (mounted() && generation === s.generation) {
+      if (mounted() && generation === s.generation && !s.drawPending) {
         s.isLoading = false;
         setLoading(false);
       }
     }
   }, [fetchPage, mounted, setPosts]);
+
+  useEffect(() => {
+    const s = state.current;
+    if (!s.drawPending) return;
+    s.drawPending = false;
+    s.isLoading = false;
+    setLoading(false);
+  }, [posts]);
 
   const refreshPosts = useCallback(async () => {
     const s = state.current;
@@ -108,6 +129,7 @@ export function usePagedPosts<T extends { id: number }>(
     s.offset = 0;
     s.hasMore = true;
     s.isLoading = false;
+    s.drawPending = false;
     // A failed refresh keeps the posts shown; a successful one replaces them.
     s.replacing = true;
     setLoading(false);

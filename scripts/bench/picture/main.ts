@@ -1,13 +1,8 @@
 // Both picture preparations on one page, so the bench can time them side by
 // side on the page's thread and in workers.
 import imageCompression from 'browser-image-compression';
-import {
-  decodeResizeEncode,
-  readImageHeader,
-  resizeToJpeg,
-  scaledSize,
-  uprightSize,
-} from '../../../app/src/platform/image_codec.ts';
+import { decodeResizeEncode, jpegJobFor, resizeToJpeg } from '../../../app/src/platform/image_codec.ts';
+import { readImageHeader } from '../../../app/src/platform/image_header.ts';
 
 let longest = 0;
 new PerformanceObserver((list) => {
@@ -22,8 +17,7 @@ async function ours(blob: Blob, inWorker: boolean): Promise<Blob> {
   }
   const header = readImageHeader(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer()));
   if (!header) throw new Error('no header');
-  const up = uprightSize(header);
-  return decodeResizeEncode(blob, { ...scaledSize(up.width, up.height, 800), quality: 0.7 });
+  return decodeResizeEncode(blob, jpegJobFor(header, 800, 0.7));
 }
 
 function peer(blob: Blob, inWorker: boolean): Promise<Blob> {

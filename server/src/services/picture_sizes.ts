@@ -8,8 +8,7 @@ import sharp from 'sharp';
 import { MAX_INPUT_PIXELS, type PictureType } from './picture_bytes.ts';
 import type { UploadKind, UploadStore } from './upload_store.ts';
 import { WorkQueue } from './work_queue.ts';
-
-export const SIZED_WIDTHS = [160, 320, 480, 800] as const;
+import { SIZED_WIDTHS } from '../../../shared/picture_widths.ts';
 
 /** The smallest listed width that covers `wanted` pixels, or null when it asks for no scaling. */
 export function sizedWidth(wanted: string | undefined): number | null {

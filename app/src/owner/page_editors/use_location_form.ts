@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../ui/translate';
 import { PageRequests } from '../../requests/page_requests';
 import { CityRequests, type City } from '../../requests/city_requests';
-import { jsonText } from '../../records/json';
+import { jsonText } from '../../records/json_text';
 import { log } from '../../platform/log';
 import { useMounted } from '../../ui/use_mounted';
 import { locationBody, parseCities, type LocationState } from './editor_rules';
