@@ -178,7 +178,7 @@ function ionicWrappersApart(): Plugin {
     const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
     const elements = new Map<string, string>();
     for (const m of source.matchAll(
-      /import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+      /import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$[\w$]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
     )) {
       elements.set(m[2]!, `import { ${m[1]} as ${m[2]}, defineCustomElement as ${m[3]} } from '${m[4]}';`);
     }

@@ -108,6 +108,43 @@ describe.each(['ar', 'en'] as const)('one search over every page (%s)', (lang) =
     await expect.poll(() => hitIds(page)).toEqual([pharmacy]);
   });
 
+  test('recent searches: kept on the device newest first, one tap searches again, cleared', async () => {
+    const page = await searchFromHome(lang);
+    const field = screen(page).getByTestId('search-input');
+    const recent = () => screen(page).locator('.search-recent-item').allInnerTexts();
+    for (const word of ['الدراجه', 'مكوى']) {
+      await field.fill(word);
+      await field.press('Enter');
+      await expect.poll(() => hitIds(page)).not.toEqual([]);
+    }
+    await screen(page).getByTestId('search-clear').click();
+    await expect.poll(recent).toEqual(['مكوى', 'الدراجه']);
+
+    // Still there on the next visit to the search
+    await screen(page).getByTestId('search-back').click();
+    await waitForPage(page, 'main-page');
+    await visiblePage(page).getByTestId('home-search').click();
+    await waitForPage(page, 'search-screen');
+    await expect.poll(recent).toEqual(['مكوى', 'الدراجه']);
+    await screen(page).locator('.search-recent-item').nth(1).click();
+    await expect.poll(() => field.inputValue()).toBe('الدراجه');
+    await expect.poll(() => hitIds(page)).toEqual([pharmacy, closedPharmacy]);
+    expect(await screen(page).getByTestId('recent-searches').count()).toBe(0);
+
+    await screen(page).getByTestId('search-clear').click();
+    await screen(page).getByTestId('recent-clear').click();
+    await expect.poll(() => screen(page).getByTestId('recent-searches').count()).toBe(0);
+    // Cleared on the device too: the next visit keeps only what is searched after
+    await screen(page).getByTestId('search-back').click();
+    await waitForPage(page, 'main-page');
+    await visiblePage(page).getByTestId('home-search').click();
+    await waitForPage(page, 'search-screen');
+    await screen(page).getByTestId('search-input').fill('مكوى');
+    await screen(page).getByTestId('search-input').press('Enter');
+    await screen(page).getByTestId('search-clear').click();
+    await expect.poll(recent).toEqual(['مكوى']);
+  });
+
   test('near me, allowed: the pages nearest first, each with its distance', async () => {
     const page = await searchFromHome(lang, HERE);
     await screen(page).getByTestId('search-input').pressSequentially('مكوى');

@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { tr } from './support/texts';
 import { settled } from './support/screens';
+import { recordRequests } from './support/network';
 import { checkScreen } from './support/a11y';
 import { addDepartment, noon, type SeededDepartment } from './support/directory';
 
@@ -18,6 +19,7 @@ let stack: Stack;
 let dep: SeededDepartment;
 let emptyDep: SeededDepartment;
 let bigDep: SeededDepartment;
+let barePicturesDep: SeededDepartment;
 beforeAll(async () => {
   // The 3,000-page department is listed from its one answer here: windows have journeys of their own.
   stack = await startStack({ demoData: false, env: { DEPARTMENT_WINDOW_ABOVE: '100000' } });
@@ -43,6 +45,11 @@ beforeAll(async () => {
     ],
   });
   emptyDep = await addDepartment(stack, { name: 'فارغ', nameEn: 'Empty' });
+  barePicturesDep = await addDepartment(stack, {
+    name: 'بلا صور',
+    nameEn: 'No pictures',
+    pages: [{ name: 'دكان بلا صور', cities: ['المزة'], image: '', imageBackground: '' }],
+  });
   bigDep = await addDepartment(stack, {
     name: 'قسم كبير',
     nameEn: 'Big one',
@@ -96,6 +103,20 @@ async function pressInPanel(page: Page, testId: string): Promise<void> {
 }
 
 describe('pages of a department', () => {
+  test('a page without pictures asks for none, and its card is named by its name', async () => {
+    // The address a picture of no name would have.
+    let asked: unknown[] = [];
+    const page = await pagesOf('ar', barePicturesDep.id, {
+      setup: async (p) => void (asked = recordRequests(p, '/uploads/pages/')),
+    });
+    expect(await listed(page)).toEqual(['دكان بلا صور']);
+    const card = screen(page).getByTestId(`page-card-${barePicturesDep.pageIds[0]}`);
+    await settled(page);
+    expect(await card.locator('img').count()).toBe(0);
+    expect(await card.locator('.page-card-name').getAttribute('aria-hidden')).not.toBe('true');
+    expect(asked).toHaveLength(0);
+  });
+
   for (const lang of ['ar', 'en'] as const) {
     test(`the cards: title, location line, subsection, the green dot at noon (${lang})`, async () => {
       const errors: string[] = [];

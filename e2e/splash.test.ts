@@ -81,6 +81,30 @@ describe('routing by the stored session', () => {
     await page.context().close();
   });
 
+  test('nothing stored and online: the login is drawn first, over the start picture, with no splash screen in between', async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splashDrawn: boolean };
+      w.__splashDrawn = false;
+      new MutationObserver(() => {
+        if (document.getElementById('splash-screen')) w.__splashDrawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, { waitFor: 'login-screen' });
+    expect(await page.evaluate(() => (window as unknown as { __splashDrawn: boolean }).__splashDrawn)).toBe(false);
+    // index.html's copy of the picture stood in until the login covered it
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    // and was asked only once the app's script had come, so it never shared the line with it
+    const [script, picture] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (re: RegExp) => entries.find((e) => re.test(new URL(e.name).pathname));
+      return [first(/^\/assets\/index-[^/]*\.js$/)?.responseEnd, first(/\/splash\.jpg$/)?.startTime];
+    });
+    expect(script).toBeGreaterThan(0);
+    expect(picture).toBeGreaterThanOrEqual(script!);
+    await page.context().close();
+  });
+
   test('back from the owner shell never returns to the splash screen', async () => {
     const page = await stack.newPage();
     await openApp(page, { session: { accessToken: 'tok', role: '2', userId: '7' }, waitFor: 'main-page-customer' });

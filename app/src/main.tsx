@@ -1,5 +1,5 @@
 // First, so the first screen's requests go out before the rest of the bundle runs.
-import { signedInShell, startSignedIn } from './startup_requests';
+import { firstScreen, startSignedIn } from './startup_requests';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -25,11 +25,12 @@ const SHELL_WAIT_MS = 1_500;
 
 const wait = (ms: number) => new Promise<null>((r) => setTimeout(() => r(null), ms));
 
-// A signed-in start that the splash screen would only pass on draws the shell
-// first, in its place (replaced, so back never leads to the splash screen).
+// A start that the splash screen would only pass on draws its target (a
+// shell, or the login) first, in its place (replaced, so back never leads to
+// the splash screen).
 async function chooseFirstRoute(): Promise<void> {
-  const shell = await Promise.race([signedInShell(), wait(SHELL_WAIT_MS)]);
-  if (shell && window.location.pathname === routes.splash) window.history.replaceState(null, '', shell);
+  const first = await Promise.race([firstScreen(), wait(SHELL_WAIT_MS)]);
+  if (first && window.location.pathname === routes.splash) window.history.replaceState(null, '', first);
 }
 
 async function prepareTestBuild(storage: SecureStorageService): Promise<void> {

@@ -28,9 +28,15 @@ interface SignedInStart {
   homeKnown: Promise<boolean>;
   /** The shell to draw first instead of the splash screen, or null to leave the start to the splash screen. */
   shell: Promise<string | null>;
+  /** The screen to draw first instead of the splash screen (a shell, or the login), or null. */
+  first: Promise<string | null>;
 }
 
-let signedIn: SignedInStart = { homeKnown: Promise.resolve(false), shell: Promise.resolve(null) };
+let signedIn: SignedInStart = {
+  homeKnown: Promise.resolve(false),
+  shell: Promise.resolve(null),
+  first: Promise.resolve(null),
+};
 
 /**
  * A start with a stored session: fetches its shell and starts the home's
@@ -82,7 +88,16 @@ export function startSignedIn(storage: SecureStorageService): void {
       return t;
     })
     .catch(() => null);
-  signedIn = { homeKnown, shell };
+  // Nothing stored and the device online: the splash screen would only pass
+  // on to the login, so the login is drawn first, over index.html's picture.
+  const first = target
+    .then(async (t) => {
+      if (t !== routes.login) return shell;
+      const online = window.location.pathname === routes.splash && (await (peekStartupProbe() ?? false));
+      return online ? routes.login : null;
+    })
+    .catch(() => null);
+  signedIn = { homeKnown, shell, first };
 }
 
 /** Whether the home of this start has lists the device kept, to show without waiting for the network. */
@@ -93,4 +108,9 @@ export function signedInHomeKnown(): Promise<boolean> {
 /** The shell this start draws first in place of the splash screen, or null. */
 export function signedInShell(): Promise<string | null> {
   return signedIn.shell;
+}
+
+/** The screen this start draws first in place of the splash screen (a shell or the login), or null. */
+export function firstScreen(): Promise<string | null> {
+  return signedIn.first;
 }

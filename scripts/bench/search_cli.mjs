@@ -212,9 +212,11 @@ const FIGURES = {
  * (when a URL is set) PostgreSQL; with the built app, the keystroke figures.
  */
 export async function searchFigures({ chromium, dalil, startTestServer } = {}) {
-  const engines = [['SQLite', '']];
+  // The keystroke figures alone, while working on the client.
+  const typingOnly = process.env.BENCH_SEARCH_TYPING_ONLY === '1';
+  const engines = typingOnly ? [] : [['SQLite', '']];
   const pgUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
-  if (pgUrl) engines.push(['PostgreSQL', pgUrl]);
+  if (pgUrl && !typingOnly) engines.push(['PostgreSQL', pgUrl]);
   const rows = [];
   const raw = {};
   for (const [engine, url] of engines) {

@@ -42,9 +42,20 @@ export async function probeInternet(url: string = connectivityProbeUrl): Promise
 const STARTUP_PROBE_FRESH_MS = 5_000;
 let startupProbe: { result: Promise<boolean>; startedAt: number } | null = null;
 
-export function startStartupProbe(): void {
+declare global {
+  interface Window {
+    /** The same probe, sent by index.html with the page. */
+    __dalilProbe?: { url: string; startedAt: number; result: Promise<boolean> };
+  }
+}
+
+export function startStartupProbe(url: string = connectivityProbeUrl): void {
   if (startupProbe) return;
-  startupProbe = { result: probeInternet(), startedAt: Date.now() };
+  // index.html's guess of the address counts only when it is this build's.
+  const early = typeof window !== 'undefined' ? window.__dalilProbe : undefined;
+  if (early) delete window.__dalilProbe;
+  if (early && early.url === url) startupProbe = { result: early.result, startedAt: early.startedAt };
+  else startupProbe = { result: probeInternet(url), startedAt: Date.now() };
 }
 
 /** The probe started with the app, if it is still fresh, without taking it from the splash screen. */

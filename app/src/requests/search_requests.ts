@@ -47,6 +47,8 @@ export class SearchRequests {
       method: 'GET',
       path: '/search?' + query.toString(),
       headers: 'none',
+      // A public read: no stored session to read and decrypt on every key.
+      withoutSession: true,
       signal,
     });
     if (answer.status !== 200) {

@@ -53,6 +53,8 @@ export const PageCardItem = memo(function PageCardItem({
   const [detailedId, setDetailedId] = useState(details ? page.id : null);
   if (details && detailedId !== page.id) setDetailedId(page.id);
   const withDetails = details || detailedId === page.id;
+  // A page without a picture keeps the card's own cover and circle: no request that can only fail.
+  const withFront = withPictures && page.image !== '';
   return (
     // The heart sits beside the card's button, not in it: a button holds no other button.
     <div className="page-card-wrap">
@@ -63,7 +65,7 @@ export const PageCardItem = memo(function PageCardItem({
         onClick={() => onOpen(page.id, isOpen)}
       >
         <span className="page-card-cover" aria-hidden="true">
-          {withPictures && (
+          {withPictures && page.imageBackground !== '' && (
             <img
               key={page.id}
               src={pictureUrl.pageBackground(page.imageBackground, window.innerWidth * 0.94)}
@@ -77,7 +79,7 @@ export const PageCardItem = memo(function PageCardItem({
         </span>
         {withDetails && (
           <span className="page-card-avatar">
-            {withPictures && (
+            {withFront && (
               <img
                 key={page.id}
                 className="page-card-picture"
@@ -94,7 +96,7 @@ export const PageCardItem = memo(function PageCardItem({
         )}
         <span className="page-card-text">
           {/* the front picture's text alternative names the card; without the picture, the name does */}
-          <span className="page-card-name" dir="auto" aria-hidden={withPictures} data-user-text>
+          <span className="page-card-name" dir="auto" aria-hidden={withFront} data-user-text>
             {page.namePage}
           </span>
           {withDetails ? (

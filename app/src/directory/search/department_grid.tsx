@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { pictureUrl } from '../../config';
@@ -5,15 +6,17 @@ import type { Department } from '../../records/department';
 import { Picture } from '../../ui/picture';
 
 /** The two-column grid of departments; one without pages cannot be opened. */
-export function DepartmentGrid({
+export const DepartmentGrid = memo(function DepartmentGrid({
   entries,
   onOpen,
+  hidden = false,
 }: {
   entries: ReadonlyArray<{ d: Department; name: string }>;
   onOpen: (d: Department) => void;
+  hidden?: boolean;
 }) {
   return (
-    <div className="search-grid" data-testid="search-grid">
+    <div className="search-grid" data-testid="search-grid" hidden={hidden}>
       {entries.map(({ d, name }) => (
         <button
           key={d.id}
@@ -38,4 +41,4 @@ export function DepartmentGrid({
       ))}
     </div>
   );
-}
+});

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { useTranslation } from '../../ui/translate';
 import './page_search.css';
 import type { NearMeState } from './use_near_me';
 
 /** Why "near me" asks for the position, or why it has none, and the way on. */
-export function NearMeNote({
+export const NearMeNote = memo(function NearMeNote({
   state,
   onAllow,
   onCancel,
@@ -42,4 +43,4 @@ export function NearMeNote({
       </div>
     );
   return null;
-}
+});

@@ -1,5 +1,5 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent, type InfiniteScrollCustomEvent } from '@ionic/react';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../ui/translate';
 import type { TFunction } from '../../ui/translate';
 import type { SearchHit } from '../../records/search_hit';
@@ -15,11 +15,37 @@ export interface PageResultsProps {
   onRetry: () => void;
 }
 
+/** About what a phone shows at once: the rest of a new answer is drawn right after its first frame. */
+export const FIRST_CARDS = 8;
+
+/**
+ * How many of `hits` to draw: all of a list already drawn whole (a later
+ * window only adds to it), else the first few until the frame after this one.
+ */
+function useCardsDrawn(hits: readonly SearchHit[]): number {
+  const [whole, setWhole] = useState<SearchHit | undefined>(undefined);
+  const head = hits[0];
+  const drawnWhole = head === whole || hits.length <= FIRST_CARDS;
+  useEffect(() => {
+    if (drawnWhole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task after the next frame, so the first one carries only the cards in view.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(head), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [head, drawnWhole]);
+  return drawnWhole ? hits.length : FIRST_CARDS;
+}
+
 export function failureText(t: TFunction, f: SearchFailure): string {
   if (f.kind === 'busy')
     return f.seconds === null ? t('search_busy') : t('search_busy_seconds', { seconds: f.seconds });
   return f.kind === 'offline' ? t('search_offline') : t('search_failed');
 }
+
+const none: readonly SearchHit[] = [];
 
 /** The pages found, or why none are shown, under the departments found; drawn again only when they change. */
 export const PageResults = memo(function PageResults({ state, now, onOpen, onMore, onRetry }: PageResultsProps) {
@@ -27,6 +53,7 @@ export const PageResults = memo(function PageResults({ state, now, onOpen, onMor
   const language = i18n.language === 'ar' ? 'ar' : 'en';
   const scroll = useRef<HTMLIonInfiniteScrollElement>(null);
   const more = state.kind === 'done' ? state.more : 'idle';
+  const drawn = useCardsDrawn(state.kind === 'done' ? state.hits : none);
   useEffect(() => {
     if (more !== 'loading') void scroll.current?.complete();
   }, [more]);
@@ -63,7 +90,7 @@ export const PageResults = memo(function PageResults({ state, now, onOpen, onMor
             data-query={state.query}
             aria-busy={state.refreshing === true}
           >
-            {state.hits.map((hit) => (
+            {state.hits.slice(0, drawn).map((hit) => (
               <SearchHitCard
                 key={hit.card.id}
                 hit={hit}
@@ -84,7 +111,7 @@ export const PageResults = memo(function PageResults({ state, now, onOpen, onMor
           )}
           <IonInfiniteScroll
             ref={scroll}
-            disabled={state.nextPage === null || typeof state.more === 'object'}
+            disabled={drawn < state.hits.length || state.nextPage === null || typeof state.more === 'object'}
             onIonInfinite={(e: InfiniteScrollCustomEvent) => {
               if (state.more === 'loading') void e.target.complete();
               else onMore();

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useTranslation } from '../../ui/translate';
 
 /** The last searches on this device, each one tap from being searched again. */
-export function RecentList({
+export const RecentList = memo(function RecentList({
   recent,
   onPick,
   onClear,
@@ -34,4 +35,4 @@ export function RecentList({
       </div>
     </section>
   );
-}
+});

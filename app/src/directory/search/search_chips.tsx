@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { locateOutline, timeOutline } from 'ionicons/icons';
 import { useTranslation } from '../../ui/translate';
@@ -19,7 +20,7 @@ export interface SearchChipsProps {
 }
 
 /** Open now, near me and the governorate, above the pages found. */
-export function SearchChips(p: SearchChipsProps) {
+export const SearchChips = memo(function SearchChips(p: SearchChipsProps) {
   const { t } = useTranslation();
   const nearOn = p.nearMe.kind === 'on' || p.nearMe.kind === 'locating';
   return (
@@ -61,4 +62,4 @@ export function SearchChips(p: SearchChipsProps) {
       </select>
     </div>
   );
-}
+});

@@ -1,15 +1,11 @@
-// The pages found for what is typed, in windows of 20. Asked after a short
-// pause in typing; an answer to anything but the latest question is dropped.
+// The pages found for what is typed, in windows of 20 (which answers are shown: page_asker).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SearchRequests, type PageSearch } from '../../requests/search_requests';
 import type { SearchHit } from '../../records/search_hit';
 import { minutesNow } from '../../rules/opening_hours';
 import type { Position } from '../../platform/geolocation';
 import { log, errorText } from '../../platform/log';
-
-// Short enough that a word is answered within about a tenth of a second of the
-// last key; a typist's keys come further apart, and the answers are cheap.
-export const TYPING_PAUSE_MS = 60;
+import { PageAsker } from './page_asker';
 
 export interface SearchAsk {
   query: string;
@@ -48,74 +44,39 @@ export function failureOf(e: unknown): SearchFailure {
   return { kind: 'failed' };
 }
 
-export function usePageSearch(ask: SearchAsk) {
+function loggedFailure(e: unknown): SearchFailure {
+  log.warn('search: ' + errorText(e));
+  return failureOf(e);
+}
+
+function questionOf(query: string, c: Omit<SearchAsk, 'query'>): PageSearch | null {
+  const q = query.trim();
+  if (q === '' && c.near === null) return null;
+  return {
+    q,
+    page: 1,
+    openAt: c.openNow ? minutesNow(new Date()) : undefined,
+    province: c.province ?? undefined,
+    near: c.near ?? undefined,
+  };
+}
+
+export function usePageSearch({ query, openNow, province, near }: SearchAsk) {
   const [state, setState] = useState<PageSearchState>({ kind: 'idle' });
-  const latest = useRef<AbortController | null>(null);
-  const askRef = useRef<PageSearch | null>(null);
+  const asker = useRef<PageAsker | null>(null);
+  asker.current ??= new PageAsker((s, signal) => new SearchRequests().searchPages(s, signal), setState, loggedFailure);
 
-  const run = useCallback((s: PageSearch) => {
-    latest.current?.abort();
-    const controller = new AbortController();
-    latest.current = controller;
-    askRef.current = s;
-    const isMore = s.page > 1;
-    setState((prev) =>
-      prev.kind !== 'done'
-        ? { kind: 'waiting' }
-        : isMore
-          ? { ...prev, more: 'loading' }
-          : { ...prev, refreshing: true },
-    );
-    new SearchRequests().searchPages(s, controller.signal).then(
-      (r) => {
-        if (latest.current !== controller) return;
-        setState((prev) =>
-          isMore && prev.kind === 'done'
-            ? { ...prev, hits: [...prev.hits, ...r.hits], nextPage: r.nextPage, more: 'idle' }
-            : { kind: 'done', query: s.q, hits: r.hits, nextPage: r.nextPage, more: 'idle' },
-        );
-      },
-      (e: unknown) => {
-        if (latest.current !== controller || controller.signal.aborted) return;
-        log.warn('search: ' + errorText(e));
-        const failure = failureOf(e);
-        setState((prev) => (isMore && prev.kind === 'done' ? { ...prev, more: failure } : { kind: 'failed', failure }));
-      },
-    );
-  }, []);
-
-  const { query, openNow, province, near } = ask;
+  const chips = useRef({ openNow, province, near });
+  chips.current = { openNow, province, near };
+  // From the key's own event, before the screen is drawn again; the effect then finds it asked.
+  const typed = useCallback((text: string) => asker.current?.ask(questionOf(text, chips.current)), []);
   useEffect(() => {
-    if (!asksSomething({ query, openNow, province, near })) {
-      latest.current?.abort();
-      latest.current = null;
-      setState({ kind: 'idle' });
-      return;
-    }
-    const timer = setTimeout(() => {
-      run({
-        q: query.trim(),
-        page: 1,
-        openAt: openNow ? minutesNow(new Date()) : undefined,
-        province: province ?? undefined,
-        near: near ?? undefined,
-      });
-    }, TYPING_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [query, openNow, province, near, run]);
+    asker.current!.ask(questionOf(query, { openNow, province, near }));
+  }, [query, openNow, province, near]);
 
-  useEffect(() => () => latest.current?.abort(), []);
+  useEffect(() => () => asker.current?.stop(), []);
 
-  const loadMore = useCallback(() => {
-    const s = askRef.current;
-    if (!s || state.kind !== 'done' || state.nextPage === null || state.more === 'loading') return;
-    run({ ...s, page: state.nextPage });
-  }, [state, run]);
-
-  const retry = useCallback(() => {
-    const s = askRef.current;
-    if (s) run({ ...s, page: 1 });
-  }, [run]);
-
-  return { state, loadMore, retry };
+  const loadMore = useCallback(() => asker.current?.loadMore(), []);
+  const retry = useCallback(() => asker.current?.retry(), []);
+  return { state, typed, loadMore, retry };
 }
