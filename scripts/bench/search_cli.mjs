@@ -142,6 +142,7 @@ export async function benchSearch({
   const { openDatabase } = await import('../../server/src/db/database.ts');
   const { createTestDatabase } = await import('../../server/src/testing/test_database.ts');
   const { seedSearchDirectory } = await import('./search_directory.mjs');
+  const { readSettings } = await import('../../server/src/settings.ts');
   const dir = mkdtempSync(join(tmpdir(), 'dalil-bench-search-'));
   const database = await createTestDatabase(databaseUrl, dir);
   const procs = [];
@@ -150,6 +151,8 @@ export async function benchSearch({
     await seedSearchDirectory(db, pages);
     await db.close();
     process.env.SEARCHES_PER_MINUTE = '10000000';
+    // The service's own setting (by default one per core beside the first, at most 4).
+    const threads = readSettings(process.env).searchThreads;
     const ours = await startOurServer(database.url, join(dir, 'uploads'));
     procs.push(ours.child);
     const sets = {
@@ -183,10 +186,12 @@ export async function benchSearch({
       const load = loadavg()[0];
       const o = await cannon(ours.port, asked, connections, seconds);
       const b = await cannon(bare.port, asked, connections, seconds);
-      rows.push({ name, ours: o, bare: b, ratio: Math.round((o.rps / b.rps) * 1000) / 1000, load });
+      rows.push({ name, ours: o, bare: b, ratio: Math.round((o.rps / b.rps) * 1000) / 1000, load, threads });
     }
     const engine = databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
-    log(`\nSearch over ${pages} pages on ${engine}, ${connections} connections, ${seconds} s each`);
+    log(
+      `\nSearch over ${pages} pages on ${engine}, ${connections} connections, ${seconds} s each, ${threads} search threads`,
+    );
     log('set        ours req/s  p50 ms  p97.5 ms  p99 ms  err non2xx | bare req/s  p97.5 ms | ratio | load');
     for (const r of rows)
       log(
@@ -239,7 +244,7 @@ export async function searchFigures({ chromium, dalil, startTestServer } = {}) {
             r.ours.errors === 0 &&
             r.ours.non2xx === 0 &&
             (repeated ? r.ours.p95 < limit && (!words || (r.ours.rps >= 1000 && r.ratio >= 0.5)) : r.ours.rps >= 1000),
-          note: `p50 ${r.ours.p50} ms, p99 ${r.ours.p99} ms; load average ${r.load.toFixed(1)}; autocannon reports p97.5, not p95`,
+          note: `p50 ${r.ours.p50} ms, p99 ${r.ours.p99} ms; ${r.threads} search threads; load average ${r.load.toFixed(1)}; autocannon reports p97.5, not p95`,
         }),
       );
     }

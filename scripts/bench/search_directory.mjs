@@ -106,8 +106,9 @@ export async function seedSearchDirectory(db, count, log = () => undefined) {
   }
   // Written past the repository for speed: indexed here in one pass.
   await refreshSearchRows(k);
-  // Statistics at once, as autovacuum would make them later, so the first queries are planned on them.
-  if (db.engine === 'postgres') await sql`analyze`.execute(k);
+  // Statistics and the visibility map at once, as autovacuum makes them a minute or so after a bulk
+  // load (that is, during the run): queries are planned and read as on a settled database.
+  if (db.engine === 'postgres') await sql`vacuum analyze`.execute(k);
   log(`${count} pages indexed`);
 }
 

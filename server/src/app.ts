@@ -18,6 +18,7 @@ import { pictureLookup } from './services/picture_files.ts';
 import { defaultPictureFor } from './services/default_picture.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { AnswerCache } from './services/answer_cache.ts';
+import { Searcher } from './services/search_threads.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
 import { registerRoutes } from './routes/index.ts';
 import { pageLinkRoutes } from './routes/page_links.ts';
@@ -115,6 +116,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       keeping: { writesMade: db.writesMade, versionMs: VERSION_MS },
     }),
   );
+
+  const searcher = new Searcher(repos, {
+    threads: settings.searchThreads,
+    url: db.url,
+    connectionsPerThread: settings.searchThreadConnections,
+  });
+  app.decorate('searcher', searcher);
+  app.addHook('onClose', () => searcher.close());
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });

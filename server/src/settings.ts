@@ -10,6 +10,7 @@ import { readPushSettings, type PushSettings } from './settings/push.ts';
 import { readPlacesSettings, type PlacesSettings } from './settings/places.ts';
 import { readLimitSettings, type LimitSettings } from './settings/limits.ts';
 import { readPageLinkSettings, type PageLinkSettings } from './settings/page_links.ts';
+import { readSearchSettings, type SearchSettings } from './settings/search.ts';
 
 export { repoRoot, SettingsError } from './settings/read.ts';
 export { CAPACITOR_ORIGINS } from './settings/web.ts';
@@ -23,7 +24,8 @@ export type Settings = ServiceSettings &
   PushSettings &
   PlacesSettings &
   LimitSettings &
-  PageLinkSettings;
+  PageLinkSettings &
+  SearchSettings;
 
 export function readSettings(env: Env = process.env): Settings {
   return {
@@ -35,5 +37,6 @@ export function readSettings(env: Env = process.env): Settings {
     ...readPlacesSettings(env),
     ...readLimitSettings(env),
     ...readPageLinkSettings(env),
+    ...readSearchSettings(env),
   };
 }

@@ -7,6 +7,7 @@ import type { Uploads } from './services/uploads.ts';
 import type { AnswerCache } from './services/answer_cache.ts';
 import type { VersionScope } from './repositories/data_versions_repository.ts';
 import type { Engine } from './db/database.ts';
+import type { Searcher } from './services/search_threads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,5 +22,7 @@ declare module 'fastify' {
     answers: AnswerCache<VersionScope>;
     /** Serialised search answers, under the same rule. */
     searchAnswers: AnswerCache<VersionScope>;
+    /** Runs searches, on threads of their own over an SQLite file. */
+    searcher: Searcher;
   }
 }

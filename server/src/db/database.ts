@@ -33,6 +33,8 @@ export interface Db {
    * changed nothing meanwhile.
    */
   writesMade(): number;
+  /** Where another thread opens the same database (the SQLite file, the PostgreSQL URL); undefined in memory. */
+  url?: string;
 }
 
 /** Counts the writes made through a driver (see `Db.writesMade`). */
@@ -179,6 +181,23 @@ export function openSqlite(path: string): BetterSqlite3.Database {
   return sqlite;
 }
 
+/**
+ * A read-only connection to an SQLite file for another thread. WAL lets it read
+ * beside the writer, and each of its reads sees every write committed before it began.
+ */
+export function openSqliteReader(path: string): Kysely<Database> {
+  const sqlite = new BetterSqlite3(path, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  sqlite.pragma('query_only = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+}
+
+/** Read-only connections to PostgreSQL for another thread, at most `max` at once. */
+export function openPostgresReader(url: string, max: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max, options: '-c default_transaction_read_only=on' });
+  pool.on('error', (e) => console.error(`PostgreSQL closed an idle connection: ${e.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
 export function openDatabase(databaseUrl: string): Db {
   const counter = { writes: 0 };
   const writesMade = () => counter.writes;
@@ -189,9 +208,10 @@ export function openDatabase(databaseUrl: string): Db {
     // process. The pool opens a new connection for the next query.
     pool.on('error', (e) => console.error(`PostgreSQL closed an idle connection: ${e.message}`));
     const db = new Kysely<Database>({ dialect: new CountingPostgresDialect(pool, counter) });
-    return { db, engine: 'postgres', close: () => db.destroy(), writesMade };
+    return { db, engine: 'postgres', close: () => db.destroy(), writesMade, url: databaseUrl };
   }
   const sqlite = openSqlite(databaseUrl);
   const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(preparedOnce(sqlite), counter) });
-  return { db, engine: 'sqlite', close: () => db.destroy(), writesMade };
+  const url = databaseUrl === ':memory:' || databaseUrl === '' ? undefined : databaseUrl;
+  return { db, engine: 'sqlite', close: () => db.destroy(), writesMade, url };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../errors.ts';
-import { searchKey, searchPages, type SearchInput } from '../services/search.ts';
+import { searchKey, type SearchInput } from '../services/search.ts';
 import { WindowLimiter } from '../services/window_limiter.ts';
 import { errorResponses, IdText, KEPT_ANSWER, sendAnswer } from './schemas.ts';
 import { PageSchema, pageView } from './views.ts';
@@ -68,8 +68,8 @@ export async function searchRoutes(fastify: FastifyInstance): Promise<void> {
         page,
       };
       // Kept while the directory is unchanged: people type the same beginnings.
-      const body = await app.searchAnswers.get('pages', searchKey(input), async () => {
-        const { hits, more } = await searchPages(app.repos, input);
+      const body = await app.searchAnswers.get('pages', searchKey(input), async (version) => {
+        const { hits, more } = await app.searcher.search(input, version);
         return String(
           reply.serialize({
             data: hits.map((h) => ({

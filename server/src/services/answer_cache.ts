@@ -84,8 +84,8 @@ export class AnswerCache<Scope extends string = string> {
     return version;
   }
 
-  /** The answer under `key`, made by `make` when there is no valid one. */
-  async get(scope: Scope, key: string, make: () => Promise<string>): Promise<Answer> {
+  /** The answer under `key`, made by `make` (told the version it is kept under) when there is no valid one. */
+  async get(scope: Scope, key: string, make: (version: string) => Promise<string>): Promise<Answer> {
     const now = this.clock();
     // Read before making: an answer is never older than the version it is kept under.
     const read = this.versionOf(scope, now);
@@ -96,7 +96,7 @@ export class AnswerCache<Scope extends string = string> {
     const slot = `${version}\u0000${key}`;
     let pending = this.making.get(slot);
     if (!pending) {
-      pending = make()
+      pending = make(version)
         .then((text) => new Answer(Buffer.from(text, 'utf8')))
         .finally(() => this.making.delete(slot));
       this.making.set(slot, pending);

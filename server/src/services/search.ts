@@ -1,8 +1,10 @@
 // One search over every active page: typed words (folded, typo-tolerant),
 // a department, a governorate, open pages first, and "near me" by distance.
 import type { Repositories } from '../repositories/index.ts';
+import type { FactsOfSearch, SearchFacts } from './search_facts.ts';
+import { nearest } from './search_near.ts';
 import type { PageFull } from '../repositories/pages_repository.ts';
-import type { SearchHitRow, SearchQuery, SearchWord } from '../repositories/search_repository.ts';
+import type { SearchQuery, SearchWord } from '../repositories/search_repository.ts';
 import {
   deletions,
   foldForSearch,
@@ -14,12 +16,6 @@ import {
 
 export const SEARCH_PAGE_SIZE = 20;
 export const MAX_SEARCH_WORDS = 8;
-/** Boxes tried in turn for "near me", in km: the first that holds a full window answers. */
-const RADII_KM = [1, 4, 16, 64, 256, 1024, 20_038];
-/** Most candidates a box may hold before a smaller one is preferred (a dense centre). */
-const BOX_CAP = 20_000;
-const EARTH_RADIUS_M = 6_371_008.8;
-const KM_PER_DEGREE = 111.32;
 /** How far the words' pages are counted to find the rarest. */
 const RARITY_CAP = 2000;
 /** Pages of the rarest word past which several words are first checked to meet on some page. */
@@ -34,24 +30,16 @@ export interface SearchInput {
   page: number;
 }
 
+/** What a search reads: the index and the pages it finds. */
+export type SearchReads = Pick<Repositories, 'search' | 'pages' | 'dataVersions'>;
+
+/** The reads of one search, with the facts kept from earlier ones. */
+type Reads = SearchReads & { facts: FactsOfSearch };
+
 export interface SearchHit {
   page: PageFull;
   department: { name: string; name_en: string };
   distanceM?: number;
-}
-
-export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-function boxAround(lat: number, lng: number, km: number): NonNullable<SearchQuery['box']> {
-  const dLat = km / KM_PER_DEGREE;
-  const dLng = km / (KM_PER_DEGREE * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
 export function searchQueryOf(input: Omit<SearchInput, 'page' | 'near'>): SearchQuery {
@@ -78,7 +66,7 @@ export function searchKey(input: SearchInput): string {
 }
 
 /** The query with the words each long typed word may have meant (one letter wrong, missing or extra). */
-async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQuery> {
+async function withCorrections(r: Reads, q: SearchQuery): Promise<SearchQuery> {
   const words = await Promise.all(
     q.words.map(async (w) => {
       if ([...w.term].length < TYPO_MIN_LENGTH) return w;
@@ -97,23 +85,19 @@ async function withCorrections(r: Repositories, q: SearchQuery): Promise<SearchQ
  * null when some word is on no page.
  */
 async function rarest(
-  r: Repositories,
+  r: Reads,
   words: readonly SearchWord[],
 ): Promise<{ anywhere: SearchWord; name: SearchWord | null; pages: number } | null> {
-  const rarestBy = async (inName: boolean) => {
-    let best = words[0]!;
-    let fewest = Infinity;
-    for (const w of words) {
-      const n = await r.search.countUpTo(w.term, RARITY_CAP, inName);
-      if (n < fewest) [best, fewest] = [w, n];
-    }
-    return { best, fewest };
-  };
+  let anywhere = { word: words[0]!, pages: Infinity };
+  let name = { word: words[0]!, pages: Infinity };
+  for (const w of words) {
+    const n = await r.facts.countsUpTo(w.term, RARITY_CAP);
+    if (n.anywhere < anywhere.pages) anywhere = { word: w, pages: n.anywhere };
+    if (n.inName < name.pages) name = { word: w, pages: n.inName };
+  }
   // A word no page holds: no page holds them all.
-  const anywhere = await rarestBy(false);
-  if (anywhere.fewest === 0) return null;
-  const name = await rarestBy(true);
-  return { anywhere: anywhere.best, name: name.fewest === 0 ? null : name.best, pages: anywhere.fewest };
+  if (anywhere.pages === 0) return null;
+  return { anywhere: anywhere.word, name: name.pages === 0 ? null : name.word, pages: anywhere.pages };
 }
 
 /** The first `limit` pages of several ranges each in (weight, id) order, merged, each page once. */
@@ -130,31 +114,10 @@ function merged(lists: Array<Array<{ page_id: number; weight: number }>>, limit:
   return out;
 }
 
-/** The hits nearest first (open first when asked), enough for the window asked. */
-async function nearest(
-  r: Repositories,
-  q: SearchQuery,
-  near: { lat: number; lng: number },
-  wanted: number,
-): Promise<Array<SearchHitRow & { distanceM: number }>> {
-  let found: Array<SearchHitRow & { distanceM: number }> = [];
-  for (const km of RADII_KM) {
-    const rows = await r.search.inBox({ ...q, box: boxAround(near.lat, near.lng, km) }, BOX_CAP + 1);
-    const last = km === RADII_KM[RADII_KM.length - 1];
-    // Only pages within the radius are certain to be nearer than any outside it.
-    const within = rows
-      .map((row) => ({ ...row, distanceM: haversineM(near.lat, near.lng, row.latitude, row.longitude) }))
-      .filter((row) => last || row.distanceM <= km * 1000);
-    found = within;
-    if (within.length >= wanted || rows.length > BOX_CAP || last) break;
-  }
-  return found.sort((a, b) => b.open_now - a.open_now || a.distanceM - b.distanceM || a.page_id - b.page_id);
-}
-
 type Segment = (open: 0 | 1 | undefined, limit: number) => Promise<number[]>;
 
 /** The segments of the exact matches, in rank order. */
-async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+async function exactSegments(r: Reads, q: SearchQuery): Promise<Segment[]> {
   const [only] = q.words;
   if (only === undefined) return [(open, limit) => r.search.allSegment(q, open, limit)];
   if (q.words.length === 1)
@@ -173,7 +136,8 @@ async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]
       if (byNameStart > 0 || driver.pages < WALK_BEFORE_CHECK) return segment(open, limit);
       const first = await segment(open, limit, WALK_BEFORE_CHECK);
       if (first.length >= limit) return first;
-      meet ??= r.search.someHoldAll(q.words.map((w) => w.term));
+      const others = q.words.map((w) => w.term).filter((t) => t !== driver.anywhere.term);
+      meet ??= r.facts.someHoldAll(driver.anywhere.term, others, WALK_BEFORE_CHECK);
       return (await meet) ? segment(open, limit) : [];
     };
   const nameStart =
@@ -194,7 +158,7 @@ async function exactSegments(r: Repositories, q: SearchQuery): Promise<Segment[]
 }
 
 /** The segments of the near misses (a long word matched only by a correction), or none. */
-async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segment[]> {
+async function nearMissSegments(r: Reads, q: SearchQuery): Promise<Segment[]> {
   if (q.words.every((w) => [...w.term].length < TYPO_MIN_LENGTH)) return [];
   const corrected = await withCorrections(r, q);
   if (corrected.words.every((w) => w.corrections.length === 0)) return [];
@@ -214,7 +178,7 @@ async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segmen
   let fewest = Infinity;
   for (const w of corrected.words) {
     let n = 0;
-    for (const f of [w.term, ...w.corrections]) n += await r.search.countUpTo(f, RARITY_CAP);
+    for (const f of [w.term, ...w.corrections]) n += (await r.facts.countsUpTo(f, RARITY_CAP)).anywhere;
     if (n < fewest) [driver, fewest] = [w, n];
   }
   if (fewest === 0) return [];
@@ -233,13 +197,15 @@ async function nearMissSegments(r: Repositories, q: SearchQuery): Promise<Segmen
  * more than a rare one. Near misses come after every exact match: only a
  * window that the exact matches do not fill looks for them.
  */
-async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Promise<number[]> {
+async function rankedWindow(r: Reads, q: SearchQuery, offset: number): Promise<number[]> {
   const want = SEARCH_PAGE_SIZE + 1;
   const out: number[] = [];
   let skip = offset;
+  const passes =
+    q.openAt === undefined ? [undefined] : !(await r.facts.someOpenAt(q.openAt)) ? ([0] as const) : ([1, 0] as const);
   for (const phase of [exactSegments, nearMissSegments]) {
     const segments = await phase(r, q);
-    for (const open of q.openAt === undefined ? [undefined] : ([1, 0] as const)) {
+    for (const open of passes) {
       for (const segment of segments) {
         const ids = await segment(open, skip + want - out.length);
         if (ids.length <= skip) {
@@ -255,8 +221,32 @@ async function rankedWindow(r: Repositories, q: SearchQuery, offset: number): Pr
   return out;
 }
 
-/** One window of hits, and whether another follows. */
-export async function searchPages(r: Repositories, input: SearchInput): Promise<{ hits: SearchHit[]; more: boolean }> {
+export interface SearchResult {
+  hits: SearchHit[];
+  more: boolean;
+}
+
+/** Facts read afresh for each search, when none are kept. */
+function unkept(reads: SearchReads): FactsOfSearch {
+  return {
+    someOpenAt: async () => true,
+    countsUpTo: (term, cap) => reads.search.countsUpTo(term, cap),
+    someHoldAll: (driver, others, firstOf) => reads.search.someHoldAll(driver, others, firstOf),
+    departmentNames: (ids) => reads.search.departmentNames(ids),
+  };
+}
+
+/**
+ * One window of hits, and whether another follows; `kept`, facts kept from one
+ * search to the next under the directory's `version` (read when not given).
+ */
+export async function searchPages(
+  reads: SearchReads,
+  input: SearchInput,
+  kept?: SearchFacts,
+  version?: string,
+): Promise<SearchResult> {
+  const r: Reads = { ...reads, facts: kept ? kept.of(reads, version) : unkept(reads) };
   const q = searchQueryOf(input);
   const offset = (input.page - 1) * SEARCH_PAGE_SIZE;
   const rows: Array<{ page_id: number; distanceM?: number }> = input.near
@@ -267,7 +257,7 @@ export async function searchPages(r: Repositories, input: SearchInput): Promise<
     : (await rankedWindow(r, q, offset)).map((page_id) => ({ page_id }));
   const window = rows.slice(0, SEARCH_PAGE_SIZE);
   const pages = new Map((await r.pages.activeFullByIds(window.map((w) => w.page_id))).map((p) => [p.id, p]));
-  const departments = await r.search.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
+  const departments = await r.facts.departmentNames([...new Set([...pages.values()].map((p) => p.dep_id))]);
   const hits: SearchHit[] = [];
   for (const w of window) {
     const page = pages.get(w.page_id);
