@@ -31,4 +31,15 @@ describe('Picture', () => {
     expect(stateOf(container)).toBe('loading');
     expect(container.querySelector('.picture-skeleton')).not.toBeNull();
   });
+
+  test('no address: the replacement at once and nothing asked, also when an address goes', () => {
+    const { container, rerender } = render(<Picture src="" alt="Grill House" fallback={<b>icon</b>} />);
+    expect(stateOf(container)).toBe('failed');
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.picture-failed')!.getAttribute('aria-label')).toBe('Grill House');
+    rerender(<Picture src="/uploads/pages/a.jpg" alt="Grill House" />);
+    expect(container.querySelector('img')).not.toBeNull();
+    rerender(<Picture src="" alt="Grill House" />);
+    expect(container.querySelector('img')).toBeNull();
+  });
 });

@@ -33,11 +33,12 @@ export function Picture({
   height,
   userAlt,
 }: PictureProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // No address (a page without a picture): the replacement at once, with no request that can only fail.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
   const [shownSrc, setShownSrc] = useState(src);
   if (shownSrc !== src) {
     setShownSrc(src);
-    setState('loading');
+    setState(src ? 'loading' : 'failed');
   }
   // A picture the browser has already (fetched ahead, or kept) is complete as
   // soon as it is made: shown in that same frame, not after its load event.
