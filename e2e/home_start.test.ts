@@ -73,7 +73,38 @@ async function firstStart(lang: Lang): Promise<Page> {
   return page;
 }
 
+/** Records, from before any script runs, the shell's classes in the first frame it is in. */
+async function watchFirstShellFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstShellFrame?: string };
+    const tick = () => {
+      const shell = document.querySelector('#main-page');
+      if (shell) w.__firstShellFrame = shell.className;
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+const firstShellFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __firstShellFrame?: string }).__firstShellFrame);
+
 describe('a signed-in start', () => {
+  test("the shell, drawn in the splash screen's place, is shown from its first frame, on a first and a second start", async () => {
+    const page = await stack.newPage();
+    await watchFirstShellFrame(page);
+    await openApp(page, { locale: 'ar', session: visitor, waitFor: 'main-page' });
+    await department(page).waitFor();
+    expect(await firstShellFrame(page)).toMatch(/\bion-page\b/);
+    expect(await firstShellFrame(page)).not.toMatch(/ion-page-(invisible|hidden)/);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('/api/departments'))))
+      .toBe(true);
+    await page.reload();
+    await waitForPage(page, 'main-page');
+    expect(await firstShellFrame(page)).not.toMatch(/ion-page-(invisible|hidden)/);
+    await page.context().close();
+  });
+
   for (const lang of ['ar', 'en'] as const) {
     test(`the second start shows the last home at once, then a changed department in its place (${lang})`, async () => {
       await renameDepartment(stack, depId, 'قسم البداية', 'Start one');

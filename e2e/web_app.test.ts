@@ -143,6 +143,14 @@ describe('a returning visitor', () => {
       if (r.fromWorker) fromWorker.push(new URL(r.url).pathname);
       else network.push({ url: new URL(r.url).pathname, type: r.type, bytes: e.encodedDataLength });
     });
+    // The same version as the first start: no word of an update.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __toastSeen?: boolean };
+      w.__toastSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('ion-toast')) w.__toastSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     recording = true;
     await page.goto('/');
     await waitForPage(page, 'main-page');
@@ -150,6 +158,7 @@ describe('a returning visitor', () => {
     await visiblePage(page).getByTestId('tab-news').click();
     await expect.poll(() => network.filter((r) => r.url.startsWith('/uploads/')).length).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { __toastSeen?: boolean }).__toastSeen)).toBe(false);
 
     // Page, scripts, styles, texts and the app's own pictures come from the worker, not the network.
     expect(fromWorker).toContain('/');

@@ -31,6 +31,17 @@ interface Run {
   done(): Promise<Record<string, Promise<Response>> | null | undefined>;
 }
 
+/** The code of a signed-in start as the build names it in the page. */
+const code = {
+  shared: ['/assets/tab_shell-a.js', '/assets/home_answers-b.js', '/assets/tab_shell-c.css'],
+  '/main': ['/assets/visitor_shell-d.js'],
+  '/main_customer': ['/assets/owner_shell-e.js'],
+};
+const codeFetched = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')]
+    .map((l) => `${l.rel} ${l.getAttribute('href')}`)
+    .sort();
+
 /** Runs the boot step as the page would at `path`, recording what it fetches. */
 function runBootStep(path = '/'): Run {
   const sent: Sent[] = [];
@@ -42,7 +53,10 @@ function runBootStep(path = '/'): Run {
   }) as typeof fetch;
   delete window.__dalilBoot;
   try {
-    new Function('location', bootScript)({ pathname: path, origin: window.location.origin });
+    new Function('location', bootScript.replace('/*SIGNED_IN_CHUNKS*/ {}', JSON.stringify(code)))({
+      pathname: path,
+      origin: window.location.origin,
+    });
   } catch (e) {
     window.fetch = realFetch;
     throw e;
@@ -95,8 +109,9 @@ async function storeExists(): Promise<boolean> {
 afterEach(async () => {
   localStorage.removeItem(SIGNED_IN_KEY);
   localStorage.removeItem(FIRST_PICTURE_KEY);
-  document.head.querySelectorAll('link[rel="preload"][as="image"]').forEach((l) => l.remove());
+  document.head.querySelectorAll('link[rel="preload"], link[rel="modulepreload"]').forEach((l) => l.remove());
   delete window.__dalilBoot;
+  delete window.__dalilSealed;
   await new Promise((r) => {
     const req = indexedDB.deleteDatabase(STORE);
     req.onsuccess = req.onerror = req.onblocked = r;
@@ -104,8 +119,35 @@ afterEach(async () => {
 });
 
 describe("index.html's signed-in boot step", () => {
-  test('is in the page', () => {
+  test('is in the page, with a place for the build to name the code', () => {
     expect(bootScript).toContain('__dalilBoot');
+    expect(bootScript).toContain('/*SIGNED_IN_CHUNKS*/ {}');
+  });
+
+  test.each([
+    ["kept answers name the visitor shell: its code and the home's at once", '/main', code['/main']],
+    ["kept answers name the owner shell: its code and the home's at once", '/main_customer', code['/main_customer']],
+    ['kept answers before a shell was known: what either shell needs', '1', []],
+  ])('%s', async (_, kept, own) => {
+    localStorage.setItem(SIGNED_IN_KEY, kept);
+    const run = runBootStep();
+    const expected = [...code.shared, ...own]
+      .map((href) => (href.endsWith('.css') ? `preload ${href}` : `modulepreload ${href}`))
+      .sort();
+    expect(codeFetched()).toEqual(expected);
+    await run.done();
+  });
+
+  test('a session only the store knows: what either shell needs, once the store has answered; none without', async () => {
+    const none = runBootStep();
+    await none.done();
+    expect(codeFetched()).toEqual([]);
+    await storeSession('accessToken', 'secret-token');
+    const run = runBootStep();
+    await run.done();
+    expect(codeFetched()).toEqual(
+      code.shared.map((h) => (h.endsWith('.css') ? `preload ${h}` : `modulepreload ${h}`)).sort(),
+    );
   });
 
   test('with a session in the encrypted store, sends exactly the reads the home makes', async () => {
@@ -169,5 +211,39 @@ describe("index.html's signed-in boot step", () => {
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
     expect(link?.href).toBe(picture);
     expect(link?.getAttribute('fetchpriority')).toBe('high');
+  });
+});
+
+describe('the stored session the boot step read, still sealed', () => {
+  test('is what the store opens at start, until the store itself writes; names it did not read come from the store', async () => {
+    await storeSession('accessToken', 'the token then');
+    await storeSession('deviceId', 'device-1');
+    runBootStep();
+    const early = window.__dalilSealed!;
+    expect(Object.keys((await early)!.values).sort()).toEqual(['accessToken', 'role', 'userId']);
+    // Changed behind its back after the page's reading (as another tab could):
+    await storeSession('accessToken', 'the token now');
+
+    const store = new WebCryptoStore(STORE, early);
+    expect(await store.get('accessToken')).toBe('the token then');
+    expect(await store.get('userId')).toBeNull();
+    expect(await store.get('deviceId')).toBe('device-1');
+    await store.set('role', '1');
+    expect(await store.get('accessToken')).toBe('the token now');
+    expect(await store.get('role')).toBe('1');
+    (await (store as unknown as { db: Promise<IDBDatabase> }).db).close();
+  });
+
+  test.each([
+    ['nobody ever signed in (no store)', async () => {}],
+    ['a store without a session', () => storeSession('deviceId', 'abc')],
+  ])('%s: nothing sealed is handed over, and the store reads as without it', async (_, prepare) => {
+    await prepare();
+    runBootStep();
+    const early = await window.__dalilSealed!;
+    expect(early?.values.accessToken).toBeUndefined();
+    const store = new WebCryptoStore(STORE, window.__dalilSealed!);
+    expect(await store.get('accessToken')).toBeNull();
+    await (store as unknown as { db: Promise<IDBDatabase> | null }).db?.then((db) => db.close());
   });
 });

@@ -63,13 +63,30 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** What index.html's boot step read of the store with the page: the key's handle and some values, still sealed. */
+export interface BootSealed {
+  key?: CryptoKey;
+  /** By name; a name read and not found is there as undefined. */
+  values: Record<string, Sealed | undefined>;
+}
+
+declare global {
+  interface Window {
+    __dalilSealed?: Promise<BootSealed | null>;
+  }
+}
+
 export class WebCryptoStore implements EncryptedStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
-  constructor(private readonly dbName: string = DB_NAME) {}
+  /** `early`: what the boot step read; good only until this store first writes. */
+  constructor(
+    private readonly dbName: string = DB_NAME,
+    private early: Promise<BootSealed | null> | null = null,
+  ) {}
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
@@ -118,19 +135,36 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   async get(key: string): Promise<string | null> {
+    const early = await this.earlyValue(key);
+    if (early !== undefined) return early && this.unseal(key, early.sealed, early.key);
     const db = await this.open();
     const sealed = (await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key))) as
       Sealed | undefined;
     if (!sealed) return null;
+    return this.unseal(key, sealed, await this.masterKey());
+  }
+
+  /** The boot step's reading of `key` (null: not stored), or undefined when it has none or a write came since. */
+  private async earlyValue(key: string): Promise<{ sealed: Sealed; key: CryptoKey } | null | undefined> {
+    const pending = this.early;
+    const found = pending ? await pending.catch(() => null) : null;
+    if (!found?.key || this.early !== pending || !(key in found.values)) return undefined;
+    this.key ??= Promise.resolve(found.key);
+    const sealed = found.values[key];
+    return sealed ? { sealed, key: found.key } : null;
+  }
+
+  private async unseal(key: string, sealed: Sealed, cryptoKey: CryptoKey): Promise<string> {
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.encoder.encode(key) },
-      await this.masterKey(),
+      cryptoKey,
       sealed.data,
     );
     return this.decoder.decode(plain);
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.early = null;
     const cryptoKey = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The key name is bound in as associated data, so a value cannot be moved under another key.
@@ -146,6 +180,7 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.early = null;
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
@@ -153,6 +188,7 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   async clear(): Promise<void> {
+    this.early = null;
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).clear();
@@ -184,6 +220,14 @@ let shared: EncryptedStore | null = null;
 
 /** The device's encrypted store; every caller shares one instance. */
 export function defaultEncryptedStore(): EncryptedStore {
-  if (!shared) shared = isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore();
+  if (!shared) shared = isNativePlatform() ? new NativeSecureStore() : new WebCryptoStore(DB_NAME, takeBootSealed());
   return shared;
+}
+
+// Taken once, and off the window, so no later script finds it there.
+function takeBootSealed(): Promise<BootSealed | null> | null {
+  if (typeof window === 'undefined') return null;
+  const sealed = window.__dalilSealed ?? null;
+  delete window.__dalilSealed;
+  return sealed;
 }

@@ -16,9 +16,9 @@ const KEPT_PREFIX = 'dalil.known.';
 /** The picture index.html's boot step fetches at once on a signed-in start (its full URL). */
 export const FIRST_PICTURE_KEY = KEPT_PREFIX + 'firstPicture';
 /**
- * Set while answers are kept, so index.html's boot step knows at once that a
- * session is stored: its own look into the encrypted store can only answer
- * once the bundle has run. It holds the shell that session was last led to
+ * Set at sign-in and while answers are kept, so index.html's boot step knows
+ * at once that a session is stored: its own look into the encrypted store can
+ * only answer once the bundle has run. It holds the shell that session was last led to
  * (or "1" before one was), so the start can fetch it before the store answers.
  */
 export const SIGNED_IN_KEY = KEPT_PREFIX + 'signedIn';
@@ -156,6 +156,15 @@ export function keepShell(shell: string, since: number): void {
   if (since !== generation) return;
   try {
     storage()?.setItem(SIGNED_IN_KEY, shell);
+  } catch {
+    // full or refused
+  }
+}
+
+/** A sign-in: the next start knows at once that a session is stored, and its shell when the role names one. */
+export function markSignedIn(shell: string | null): void {
+  try {
+    storage()?.setItem(SIGNED_IN_KEY, shell ?? '1');
   } catch {
     // full or refused
   }

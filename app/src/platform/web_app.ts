@@ -38,10 +38,13 @@ export function webAppRegistration(): Promise<ServiceWorkerRegistration | undefi
 }
 
 function start(noteUpdate: () => void): void {
+  // Read now, before the first screen's chunks add their style sheets to the
+  // page: the version is what the page came with.
+  const version = shellVersion();
   void takeWaitingVersion()
     .then((reloading) => {
       if (reloading) return;
-      if (versionChanged(window.localStorage, shellVersion())) void firstScreenEntered().then(noteUpdate);
+      if (versionChanged(window.localStorage, version)) void firstScreenEntered().then(noteUpdate);
       registerAfterLoad();
     })
     .catch((e: unknown) => log.warn('Web app worker start failed', e));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
+import { SIGNED_IN_KEY } from '../platform/known_answers';
 import { SecureStorageService } from './secure_storage';
 import {
   clearSession,
@@ -11,6 +12,7 @@ import {
   sessionLinkFor,
   signInTarget,
   startTarget,
+  type SessionValues,
 } from './session';
 
 describe('the stored role and its shell', () => {
@@ -66,9 +68,23 @@ describe('session store', () => {
       userId: '9',
     });
     expect(await hasSession(storage)).toBe(true);
+    // The next start's boot step knows of the session, and its shell, at once.
+    expect(localStorage.getItem(SIGNED_IN_KEY)).toBe('/main_customer');
     await clearSession(storage);
     expect(store.snapshot()).toEqual({});
     expect(await hasSession(storage)).toBe(false);
+    expect(localStorage.getItem(SIGNED_IN_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['a role it knows: its shell', { role: 1 }, '/main'],
+    ['no role sent: a session, its shell not known', { role: null }, '1'],
+    ['no token sent: nothing new to mark', { accessToken: null, role: 1 }, null],
+  ])('a sign-in marks the next start signed in: %s', async (_, values, mark) => {
+    localStorage.removeItem(SIGNED_IN_KEY);
+    const signIn: SessionValues = { accessToken: 'a', refreshToken: null, role: 1, userId: '9' };
+    await saveSession({ ...signIn, ...values }, storage);
+    expect(localStorage.getItem(SIGNED_IN_KEY)).toBe(mark);
   });
 
   it('a stored token with an unknown role is no session', async () => {

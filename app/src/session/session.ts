@@ -3,7 +3,7 @@
 // No other file names a stored key or a role number.
 import { routes } from '../routes';
 import { log } from '../platform/log';
-import { forgetKnownAnswers } from '../platform/known_answers';
+import { forgetKnownAnswers, markSignedIn } from '../platform/known_answers';
 import { SecureStorageService } from './secure_storage';
 
 export const sessionKeys = {
@@ -106,6 +106,7 @@ export async function saveSession(values: SessionValues, storage: SecureStorageS
   if (values.userId !== null) await storage.write(sessionKeys.userId, values.userId);
   // Answers kept for whoever was signed in before are never this session's.
   forgetKnownAnswers();
+  if (values.accessToken !== null) markSignedIn(values.role !== null ? shellForRole(String(values.role)) : null);
   knownSignedIn = null;
   expiryReported = false;
 }

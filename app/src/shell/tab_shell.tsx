@@ -10,6 +10,7 @@ import { HomeScreen } from '../directory/home/home_screen';
 import { onDemandScreen, type OnDemandScreen } from './screen_loaders';
 import './shell.css';
 import { InlineIcon } from '../ui/inline_icon';
+import { showAsOnlyPage } from './first_page';
 
 // The tabs past the home come in chunks of their own, fetched once the home
 // is on screen (or at the first touch of the shell), so they never hold it back.
@@ -88,6 +89,10 @@ export function TabShell({ id, fourthTab }: ShellProps) {
   }, [fetchLaterTabs]);
 
   const pageRef = useRef<HTMLElement>(null);
+  const attachPage = useCallback((el: HTMLElement | null) => {
+    pageRef.current = el;
+    showAsOnlyPage(el);
+  }, []);
   const pager = useRef<PagerHandle>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const selectedRef = useRef(0);
@@ -111,7 +116,7 @@ export function TabShell({ id, fourthTab }: ShellProps) {
   const panelId = (i: number) => `${id}-panel-${i}`;
 
   return (
-    <IonPage id={id} ref={pageRef}>
+    <IonPage id={id} ref={attachPage}>
       <div className="shell-main" onPointerDownCapture={fetchLaterTabs}>
         <Pager
           ref={pager}

@@ -26,10 +26,12 @@ export function usePagerMotion({ count, fraction, initialPage, onSettle, onPageC
   const layout = useRef({ count, fraction });
   layout.current = { count, fraction };
 
-  // Read once per gesture or animation, never on each move.
+  // Read once per gesture or animation, never on each move; from the nearest
+  // dir attribute (the app sets no direction in its styles), as asking for the
+  // computed style would lay out the whole new screen in the middle of drawing it.
   const readDirection = useCallback(() => {
     const el = viewportRef.current;
-    if (el) sign.current = getComputedStyle(el).direction === 'rtl' ? -1 : 1;
+    if (el) sign.current = directionOf(el) === 'rtl' ? -1 : 1;
   }, []);
 
   const place = useCallback((el: HTMLDivElement, index: number) => {
@@ -108,4 +110,12 @@ export function usePagerMotion({ count, fraction, initialPage, onSettle, onPageC
     stopAnimation,
     animateTo,
   };
+}
+
+function directionOf(el: Element): string {
+  for (let n: Element | null = el; n; n = n.parentElement) {
+    const dir = n.getAttribute('dir')?.toLowerCase();
+    if (dir === 'rtl' || dir === 'ltr') return dir;
+  }
+  return 'ltr';
 }

@@ -1,6 +1,6 @@
 // A picture from the server with its placeholder while it loads and a
 // replacement when it cannot be fetched. Loads lazily, decoded off the main path.
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSkeletonText } from '@ionic/react';
 import './picture.css';
 
@@ -33,16 +33,25 @@ export function Picture({
   height,
   userAlt,
 }: PictureProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // No address (a page without a picture): the replacement at once, with no request that can only fail.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
   const [shownSrc, setShownSrc] = useState(src);
   if (shownSrc !== src) {
     setShownSrc(src);
-    setState('loading');
+    setState(src ? 'loading' : 'failed');
   }
+  // A picture the browser has already (fetched ahead, or kept) is complete as
+  // soon as it is made: shown in that same frame, not after its load event.
+  const img = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (state === 'loading' && el?.complete && el.naturalWidth > 0) setState('loaded');
+  }, [src, state]);
   return (
     <div className={['picture', className].filter(Boolean).join(' ')} data-state={state}>
       {state !== 'failed' && (
         <img
+          ref={img}
           src={src}
           alt={alt}
           data-user-text={userAlt || undefined}

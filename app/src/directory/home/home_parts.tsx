@@ -87,7 +87,7 @@ export function RecommendedCard({ page, onOpen }: RecommendedCardProps) {
     <button type="button" className="home-rec-card" data-testid={`recommended-${page.id}`} onClick={onOpen}>
       <Picture
         className="home-rec-picture"
-        src={pictureUrl.pageFront(page.image, window.innerWidth * 0.45)}
+        src={page.image ? pictureUrl.pageFront(page.image, window.innerWidth * 0.45) : ''}
         alt={page.namePage}
         userAlt
         skeleton={false}
