@@ -35,6 +35,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Another picture store than the uploads folder. */
   uploads?: Uploads;
+  /** Where the log goes instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 // The posts-by-page query arrives as "page_id=7&&?page=2": a "?" after the
@@ -47,7 +49,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(opts.logStream && { stream: opts.logStream }),
+          },
     // Request lines are info: below that level they would only cost time.
     logController: new LogController({
       disableRequestLogging: !['info', 'debug', 'trace'].includes(settings.logLevel),

@@ -1,7 +1,8 @@
 // A request's logger is made when something logs, and writes what Fastify's own would.
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { buildTestApp } from '../testing/helper.ts';
 import { RequestLog, requestLog } from './request_log.ts';
 
 describe('the request logger', () => {
@@ -54,5 +55,31 @@ describe('the request logger', () => {
     log.error('one');
     log.error('two');
     expect([log.level, made]).toEqual(['error', [[{ reqId: 'r1' }, {}], 'one', 'two']]);
+  });
+});
+
+describe("the service's log", () => {
+  it.each([
+    // Above info no request line is written.
+    ['warn', ['a warning of the service', 'request failed']],
+    ['info', ['a warning of the service', 'incoming request', 'request failed', 'request completed']],
+  ])('at the %s level holds the errors of requests and what the service writes', async (level, messages) => {
+    const lines: Array<Record<string, unknown>> = [];
+    const t = await buildTestApp({
+      env: { LOG_LEVEL: level },
+      logTo: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    });
+    try {
+      t.app.log.warn('a warning of the service');
+      vi.spyOn(t.app.repos.posts, 'feed').mockRejectedValue(new Error('the disk is gone'));
+      const res = await t.app.inject({ url: '/api/post/all?page=1' });
+      expect(res.statusCode).toBe(500);
+      expect(lines.map((l) => l.msg)).toEqual(messages);
+      const failed = lines.find((l) => l.msg === 'request failed')!;
+      expect(failed).toMatchObject({ level: 50, reqId: expect.any(String), url: '/api/post/all?page=1' });
+      expect((failed.err as { message: string }).message).toBe('the disk is gone');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -33,7 +33,14 @@ export interface TestApp {
 
 export async function buildTestApp(
   /** realAddress: leave the client address to Fastify (and TRUST_PROXY) instead of the one fromAddress sets. */
-  opts: { demoData?: boolean; env?: Record<string, string>; smsFails?: boolean; realAddress?: boolean } = {},
+  opts: {
+    demoData?: boolean;
+    env?: Record<string, string>;
+    smsFails?: boolean;
+    realAddress?: boolean;
+    /** Logs at LOG_LEVEL into this instead of not at all. */
+    logTo?: { write(line: string): void };
+  } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'dalil-unit-'));
   const database = await createTestDatabase(process.env.DATABASE_URL ?? '', dir);
@@ -60,7 +67,14 @@ export async function buildTestApp(
       sms.push(m);
     },
   };
-  const app = await buildApp({ settings, db, clock, sms: sender, logger: false, uploads });
+  const app = await buildApp({
+    settings,
+    db,
+    clock,
+    sms: sender,
+    uploads,
+    ...(opts.logTo ? { logStream: opts.logTo } : { logger: false }),
+  });
   let ip = '10.0.0.1';
   if (!opts.realAddress) {
     app.addHook('onRequest', async (req) => {
