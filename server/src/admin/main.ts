@@ -8,6 +8,8 @@ import { readSettings, SettingsError } from '../settings.ts';
 import { UsageError } from './command.ts';
 import { runAdmin, USAGE } from './run.ts';
 
+const ADMIN_BUSY_TIMEOUT_MS = 60_000;
+
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
@@ -24,7 +26,9 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const db = openDatabase(settings.databaseUrl);
+  // SQLite's wait for a lock is no queue: against a server that keeps writing,
+  // a short wait can lose every time, and a person at a prompt can wait longer.
+  const db = openDatabase(settings.databaseUrl, { busyTimeoutMs: ADMIN_BUSY_TIMEOUT_MS });
   try {
     await migrate(db);
     const uploads = await openUploads(settings, { maxBytes: 20 * 1024 * 1024 });

@@ -170,14 +170,14 @@ function preparedOnce(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(path: string): BetterSqlite3.Database {
+export function openSqlite(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): BetterSqlite3.Database {
   mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS });
+  const sqlite = new BetterSqlite3(path, { timeout: busyTimeoutMs });
   sqlite.pragma('journal_mode = WAL');
   // Every acknowledged write survives a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return sqlite;
 }
 
@@ -198,7 +198,11 @@ export function openPostgresReader(url: string, max: number): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export function openDatabase(databaseUrl: string): Db {
+/**
+ * `busyTimeoutMs`: how long an SQLite write waits for another process's. The
+ * server keeps the default, as a wait holds its one thread.
+ */
+export function openDatabase(databaseUrl: string, opts: { busyTimeoutMs?: number } = {}): Db {
   const counter = { writes: 0 };
   const writesMade = () => counter.writes;
   if (isPostgresUrl(databaseUrl)) {
@@ -210,7 +214,7 @@ export function openDatabase(databaseUrl: string): Db {
     const db = new Kysely<Database>({ dialect: new CountingPostgresDialect(pool, counter) });
     return { db, engine: 'postgres', close: () => db.destroy(), writesMade, url: databaseUrl };
   }
-  const sqlite = openSqlite(databaseUrl);
+  const sqlite = openSqlite(databaseUrl, opts.busyTimeoutMs);
   const db = new Kysely<Database>({ dialect: new DurableSqliteDialect(preparedOnce(sqlite), counter) });
   const url = databaseUrl === ':memory:' || databaseUrl === '' ? undefined : databaseUrl;
   return { db, engine: 'sqlite', close: () => db.destroy(), writesMade, url };

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../database.ts';
 import type { Database } from '../schema.ts';
-import { createSearchIndex, dropSearchIndex } from '../search_index.ts';
+import { createSearchIndex, dropSearchIndex } from '../search_index_tables.ts';
 
 export function migration008(engine: Engine) {
   return {

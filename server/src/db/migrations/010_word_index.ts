@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../database.ts';
 import type { Database } from '../schema.ts';
-import { createWordIndex, dropWordIndex } from '../search_index.ts';
+import { createWordIndex, dropWordIndex } from '../search_index_tables.ts';
 
 export function migration010(engine: Engine) {
   return {
