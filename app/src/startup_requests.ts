@@ -105,11 +105,6 @@ export function signedInHomeKnown(): Promise<boolean> {
   return signedIn.homeKnown;
 }
 
-/** The shell this start draws first in place of the splash screen, or null. */
-export function signedInShell(): Promise<string | null> {
-  return signedIn.shell;
-}
-
 /** The screen this start draws first in place of the splash screen (a shell or the login), or null. */
 export function firstScreen(): Promise<string | null> {
   return signedIn.first;

@@ -16,7 +16,7 @@ export interface PageResultsProps {
 }
 
 /** About what a phone shows at once: the rest of a new answer is drawn right after its first frame. */
-export const FIRST_CARDS = 8;
+const FIRST_CARDS = 8;
 
 /**
  * How many of `hits` to draw: all of a list already drawn whole (a later
